@@ -1,0 +1,28 @@
+import type { AudioService } from './audio';
+import type { FileService } from './files';
+import type { ReverseGeocoder } from './geocoder';
+import type { HttpClient } from './http';
+import type { AppLifecycle } from './lifecycle';
+import type { LocationService } from './location';
+import type { PackageInfo } from './package_info';
+import type { PreferenceStore } from './preferences';
+import type { PushMessaging } from './push';
+import type { SecureStore } from './secure_store';
+import type { UrlLauncher } from './url_launcher';
+import type { WebSocketConnector } from './websocket';
+
+/** Every platform service the app uses; start-up picks the native or the web set once. */
+export interface Platform {
+  readonly http: HttpClient;
+  readonly location: LocationService;
+  readonly geocoder: ReverseGeocoder;
+  readonly push: PushMessaging;
+  readonly secureStore: SecureStore;
+  readonly preferences: PreferenceStore;
+  readonly urlLauncher: UrlLauncher;
+  readonly audio: AudioService;
+  readonly packageInfo: PackageInfo;
+  readonly files: FileService;
+  readonly lifecycle: AppLifecycle;
+  readonly webSocket: WebSocketConnector;
+}

@@ -1,0 +1,46 @@
+/** Settings fixed when the app is built (read from the environment in config.ts). */
+export interface AppSettings {
+  /** Scheme and host of the backend, without a trailing slash. */
+  readonly backendBaseUrl: string;
+  readonly loginBotName: string;
+  readonly telegramLinkBase: string;
+  readonly telegramLogoUrl: string;
+  readonly tileUrlTemplate: string;
+  /** Reverse geocoder of the browser build. */
+  readonly geocoderUrl: string;
+}
+
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOST.test(hostname);
+}
+
+/**
+ * The backend must be https; plain http is accepted only on a loopback host, for local runs
+ * and tests. Returns the URL without a trailing slash.
+ */
+export function checkBackendBaseUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`backend URL is not a valid URL: ${raw}`);
+  }
+  const secure = url.protocol === 'https:';
+  const localHttp = url.protocol === 'http:' && isLoopbackHost(url.hostname);
+  if (!secure && !localHttp) {
+    throw new Error(`backend URL must be https (http only on a loopback host): ${raw}`);
+  }
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '') {
+    throw new Error(`backend URL must be a scheme and host only: ${raw}`);
+  }
+  return `${url.protocol}//${url.host}`;
+}
+
+/** The live channel: the backend's host and port, wss (ws for loopback http), path "/ws". */
+export function liveChannelUrl(backendBaseUrl: string): string {
+  const url = new URL(backendBaseUrl);
+  const scheme = url.protocol === 'http:' ? 'ws:' : 'wss:';
+  return `${scheme}//${url.host}/ws`;
+}

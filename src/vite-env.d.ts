@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BACKEND_BASE_URL?: string;
+  readonly VITE_LOGIN_BOT_NAME?: string;
+  readonly VITE_TELEGRAM_LINK_BASE?: string;
+  readonly VITE_TELEGRAM_LOGO_URL?: string;
+  readonly VITE_TILE_URL_TEMPLATE?: string;
+  readonly VITE_GEOCODER_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+/** package.json's version, fixed at build time. */
+declare const __APP_VERSION__: string;
