@@ -1,0 +1,110 @@
+import { Geodesic } from 'geographiclib-geodesic';
+import { describe, expect, it } from 'vitest';
+import type { GeoPoint } from '../platform/geo_point';
+import { GeodesicDivergenceError, latitudeLowerBound, roundedDistance, vincentyDistance } from './geodesy';
+
+const oracle = Geodesic.WGS84;
+
+function oracleDistance(p: GeoPoint, q: GeoPoint): number {
+  const result = oracle.Inverse(p.latitude, p.longitude, q.latitude, q.longitude);
+  if (result.s12 === undefined) throw new Error('oracle gave no distance');
+  return result.s12;
+}
+
+/** The point `metres` away from `from` along `azimuth`, by the oracle. */
+function pointAt(from: GeoPoint, azimuth: number, metres: number): GeoPoint {
+  const r = oracle.Direct(from.latitude, from.longitude, azimuth, metres);
+  if (r.lat2 === undefined || r.lon2 === undefined) throw new Error('oracle gave no point');
+  return { latitude: r.lat2, longitude: r.lon2 };
+}
+
+/** A small seeded generator (mulberry32), so every run checks the same pairs. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function randomPoint(next: () => number): GeoPoint {
+  return { latitude: next() * 180 - 90, longitude: next() * 360 - 180 };
+}
+
+describe('vincentyDistance against an independent geodesic library', () => {
+  const next = seeded(20261219);
+  const near = Array.from({ length: 2000 }, () => {
+    const from = randomPoint(next);
+    return [from, pointAt(from, next() * 360 - 180, next() * 20_000)] as const;
+  });
+  const global = Array.from({ length: 2000 }, () => [randomPoint(next), randomPoint(next)] as const);
+
+  it.each([
+    ['near pairs within 20 km', near],
+    ['global pairs', global],
+  ])('%s agree to within 1 mm wherever the iteration converges', (_name, pairs) => {
+    let compared = 0;
+    for (const [p, q] of pairs) {
+      let ours: number;
+      try {
+        ours = vincentyDistance(p, q);
+      } catch (error) {
+        expect(error).toBeInstanceOf(GeodesicDivergenceError);
+        continue;
+      }
+      compared += 1;
+      const expected = oracleDistance(p, q);
+      if (Math.abs(ours - expected) > 0.001) {
+        throw new Error(`${JSON.stringify([p, q])}: ${ours} vs ${expected}`);
+      }
+    }
+    // Nearly every pair converges; only near-antipodal ones may not.
+    expect(compared).toBeGreaterThan(pairs.length * 0.99);
+  });
+
+  it('gives 0 for coincident points', () => {
+    const p = { latitude: 55.7558, longitude: 37.6173 };
+    expect(vincentyDistance(p, p)).toBe(0);
+  });
+
+  it('fails to converge for nearly antipodal points', () => {
+    expect(() => vincentyDistance({ latitude: 0, longitude: 0 }, { latitude: 0.5, longitude: 179.7 })).toThrow(
+      GeodesicDivergenceError,
+    );
+  });
+});
+
+describe('roundedDistance', () => {
+  const moscow = { latitude: 55.7558, longitude: 37.6173 };
+
+  it.each([
+    // A tenth of a millimetre past the half: the formula stops once longitude moves by at most
+    // 1e-12 rad, which leaves micrometres of error, so an exact half is a coin toss.
+    [500.4, 500],
+    [500.5001, 501],
+    [499.5001, 500],
+    [10_000.4, 10_000],
+  ])('a point %f m away is %i m', (metres, expected) => {
+    expect(roundedDistance(moscow, pointAt(moscow, 73, metres))).toBe(expected);
+  });
+});
+
+describe('latitudeLowerBound', () => {
+  it('never exceeds the true distance', () => {
+    const next = seeded(7);
+    for (let i = 0; i < 5000; i++) {
+      const from = randomPoint(next);
+      const to = i % 2 === 0 ? pointAt(from, next() * 360 - 180, next() * 50_000) : randomPoint(next);
+      expect(latitudeLowerBound(from, to)).toBeLessThanOrEqual(oracleDistance(from, to));
+    }
+  });
+
+  it('along a meridian it is within a fraction of a percent of the true distance', () => {
+    const from = { latitude: 0, longitude: 10 };
+    const to = { latitude: 0.1, longitude: 10 };
+    expect(latitudeLowerBound(from, to) / oracleDistance(from, to)).toBeGreaterThan(0.999);
+  });
+});

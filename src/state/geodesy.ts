@@ -1,0 +1,98 @@
+import type { GeoPoint } from '../platform/geo_point';
+
+// WGS-84
+const A = 6378137;
+const B = 6356752.314245;
+const F = 1 / 298.257223563;
+const DEG = Math.PI / 180;
+const MAX_ITERATIONS = 200;
+const LAMBDA_TOLERANCE = 1e-12;
+/** (a² − b²) / b² */
+const SECOND_ECCENTRICITY_SQ = (A * A - B * B) / (B * B);
+
+export class GeodesicDivergenceError extends Error {
+  constructor() {
+    super('Vincenty formula failed to converge');
+    this.name = 'GeodesicDivergenceError';
+  }
+}
+
+/**
+ * Geodesic distance in metres on WGS-84 by Vincenty's inverse formula, unrounded. Throws
+ * GeodesicDivergenceError when the iteration does not settle (nearly antipodal points).
+ */
+export function vincentyDistance(from: GeoPoint, to: GeoPoint): number {
+  const L = (to.longitude - from.longitude) * DEG;
+  const U1 = Math.atan((1 - F) * Math.tan(from.latitude * DEG));
+  const U2 = Math.atan((1 - F) * Math.tan(to.latitude * DEG));
+  const sinU1 = Math.sin(U1);
+  const cosU1 = Math.cos(U1);
+  const sinU2 = Math.sin(U2);
+  const cosU2 = Math.cos(U2);
+
+  let lambda = L;
+  let sinSigma = 0;
+  let cosSigma = 0;
+  let sigma = 0;
+  let cosSqAlpha = 0;
+  let cos2SigmaM = 0;
+  let converged = false;
+  for (let i = 0; i < MAX_ITERATIONS; i++) {
+    const sinLambda = Math.sin(lambda);
+    const cosLambda = Math.cos(lambda);
+    const t1 = cosU2 * sinLambda;
+    const t2 = cosU1 * sinU2 - sinU1 * cosU2 * cosLambda;
+    sinSigma = Math.sqrt(t1 * t1 + t2 * t2);
+    if (sinSigma === 0) return 0; // coincident points
+    cosSigma = sinU1 * sinU2 + cosU1 * cosU2 * cosLambda;
+    sigma = Math.atan2(sinSigma, cosSigma);
+    const sinAlpha = (cosU1 * cosU2 * sinLambda) / sinSigma;
+    cosSqAlpha = 1 - sinAlpha * sinAlpha;
+    // Both points on the equator: cos²α is 0 and the term drops out.
+    cos2SigmaM = cosSqAlpha !== 0 ? cosSigma - (2 * sinU1 * sinU2) / cosSqAlpha : 0;
+    const C = (F / 16) * cosSqAlpha * (4 + F * (4 - 3 * cosSqAlpha));
+    const previous = lambda;
+    lambda =
+      L +
+      (1 - C) *
+        F *
+        sinAlpha *
+        (sigma + C * sinSigma * (cos2SigmaM + C * cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM)));
+    if (Math.abs(lambda - previous) <= LAMBDA_TOLERANCE) {
+      converged = true;
+      break;
+    }
+  }
+  if (!converged) throw new GeodesicDivergenceError();
+
+  const uSq = cosSqAlpha * SECOND_ECCENTRICITY_SQ;
+  const bigA = 1 + (uSq / 16384) * (4096 + uSq * (-768 + uSq * (320 - 175 * uSq)));
+  const bigB = (uSq / 1024) * (256 + uSq * (-128 + uSq * (74 - 47 * uSq)));
+  const c2 = cos2SigmaM * cos2SigmaM;
+  const deltaSigma =
+    bigB *
+    sinSigma *
+    (cos2SigmaM +
+      (bigB / 4) *
+        (cosSigma * (-1 + 2 * c2) - (bigB / 6) * cos2SigmaM * (-3 + 4 * sinSigma * sinSigma) * (-3 + 4 * c2)));
+  return B * bigA * (sigma - deltaSigma);
+}
+
+/** Whole metres, halves away from zero; a non-finite result counts as 0. */
+export function roundedDistance(from: GeoPoint, to: GeoPoint): number {
+  const metres = vincentyDistance(from, to);
+  if (!Number.isFinite(metres)) return 0;
+  return Math.sign(metres) * Math.round(Math.abs(metres));
+}
+
+/**
+ * The shortest way between two parallels runs along a meridian, and the meridian's radius of
+ * curvature is never below a(1 − e²) (at the equator). So this is a lower bound of the geodesic
+ * distance, cheap enough to rule out far records before the full formula. Kept a little below
+ * the exact constant so rounding can never make it exceed the true distance.
+ */
+const MIN_METRES_PER_RADIAN_OF_LATITUDE = 6_335_000;
+
+export function latitudeLowerBound(from: GeoPoint, to: GeoPoint): number {
+  return Math.abs(to.latitude - from.latitude) * DEG * MIN_METRES_PER_RADIAN_OF_LATITUDE;
+}
