@@ -1,0 +1,416 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refusedBaseUrl, startTestServer, type ScriptedReply, type TestServer } from '../test/support/http_test_server';
+import { NodeHttpClient } from '../test/support/node_http_client';
+import { ApiService } from './api_service';
+import { AppError, errorText } from './errors';
+import { JsonShapeError } from './json';
+import { TOKEN_MASK } from './log';
+import type { PreferenceStore } from './platform/preferences';
+import type { SecureStore } from './platform/secure_store';
+import { ReplyDecodeError } from './reply_text';
+
+const TOKEN = 'tok-SECRET-4711';
+
+class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+class MemoryPreferences implements PreferenceStore {
+  readonly strings = new Map<string, string>();
+  async getString(key: string): Promise<string | null> {
+    return this.strings.get(key) ?? null;
+  }
+  async getStringList(): Promise<string[] | null> {
+    return null;
+  }
+  async setStringList(): Promise<void> {}
+  async remove(key: string): Promise<void> {
+    this.strings.delete(key);
+  }
+}
+
+let server: TestServer;
+let logs: string[];
+
+beforeEach(async () => {
+  server = await startTestServer();
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    logs.push(args.map(String).join(' '));
+  });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+  // Whatever a test did, the access token itself must never have reached the log.
+  expect(logs.filter((line) => line.includes(TOKEN))).toEqual([]);
+});
+
+function setup(opts: { token?: string | null; legacy?: string; baseUrl?: string } = {}) {
+  const secureStore = new MemorySecureStore();
+  const preferences = new MemoryPreferences();
+  const token = opts.token === undefined ? TOKEN : opts.token;
+  if (token !== null) secureStore.values.set('token', token);
+  if (opts.legacy !== undefined) preferences.strings.set('token', opts.legacy);
+  const api = new ApiService({
+    http: new NodeHttpClient(),
+    secureStore,
+    preferences,
+    backendBaseUrl: opts.baseUrl ?? server.baseUrl,
+  });
+  return { api, secureStore, preferences };
+}
+
+const json = (status: number, value: unknown): ScriptedReply => ({ status, body: JSON.stringify(value) });
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected the operation to fail');
+}
+
+const AUTH_NO_BODY = [
+  ['Authorization', `Bearer ${TOKEN}`],
+  ['Content-Type', 'application/json'],
+];
+const AUTH_WITH_BODY = [
+  ['Authorization', `Bearer ${TOKEN}`],
+  ['Content-Type', 'application/json; charset=utf-8'],
+];
+
+type Call = (api: ApiService) => Promise<unknown>;
+
+const AUTHORISED: Array<[string, Call, string, string, string]> = [
+  ['getNearbySOS', (api) => api.getNearbySOS(), 'GET', '/sos/all', ''],
+  ['getActiveSOS', (api) => api.getActiveSOS(), 'GET', '/sos/active', ''],
+  ['sendSOS', (api) => api.sendSOS(55.751244, 37.618423), 'POST', '/sos', '{"latitude":55.751244,"longitude":37.618423}'],
+  ['cancelSOS', (api) => api.cancelSOS(), 'DELETE', '/sos/cancel', ''],
+  [
+    'setSOSDescription',
+    (api) => api.setSOSDescription(42, 'Упал, нужна "помощь"'),
+    'POST',
+    '/sos/description',
+    '{"description":"Упал, нужна \\"помощь\\"","sos_id":42}',
+  ],
+  ['getProfile', (api) => api.getProfile(), 'GET', '/profile', ''],
+  [
+    'updateProfile',
+    (api) => api.updateProfile('Московская область', 'Химки', 55.5, -37.25),
+    'POST',
+    '/profile/update',
+    '{"region":"Московская область","city":"Химки","latitude":55.5,"longitude":-37.25}',
+  ],
+];
+
+describe('authorised requests', () => {
+  it.each(AUTHORISED)('%s sends its method, path, headers in order and body', async (_name, call, method, path, body) => {
+    server.reply((req) => (req.url === '/sos/all' ? json(200, []) : json(200, {})));
+    await call(setup().api);
+    expect(server.requests).toEqual([
+      { method, url: path, headers: body === '' ? AUTH_NO_BODY : AUTH_WITH_BODY, body },
+    ]);
+    expect(logs.slice(0, 2)).toEqual([
+      `GET TOKEN: ${TOKEN_MASK}`,
+      `HEADERS: {Authorization: Bearer ${TOKEN_MASK}, Content-Type: application/json}`,
+    ]);
+  });
+
+  it.each(AUTHORISED)('%s fails with "Нет токена" before any traffic', async (_name, call) => {
+    const error = await failure(call(setup({ token: null }).api));
+    expect(error).toBeInstanceOf(AppError);
+    expect(errorText(error)).toBe('Exception: Нет токена');
+    expect(server.requests).toEqual([]);
+    expect(logs).toEqual(['GET TOKEN: null']);
+  });
+
+  it('waits for a slow reply beyond 5 s: only the login requests have a time limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let release: (reply: ScriptedReply) => void = () => {};
+    server.reply(() => new Promise<ScriptedReply>((resolve) => (release = resolve)));
+    const result = setup().api.getNearbySOS();
+    await server.received();
+    vi.advanceTimersByTime(60_000);
+    release(json(200, [{ id: 1 }]));
+    await expect(result).resolves.toEqual([{ id: 1 }]);
+  });
+
+  it('passes a refused connection on to the caller', async () => {
+    const { api } = setup({ baseUrl: await refusedBaseUrl() });
+    await expect(api.getNearbySOS()).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+describe('getNearbySOS', () => {
+  const record = { id: 3, is_active: true, latitude: 55.7, longitude: 37.6, description: 'Нужна помощь', created_at: '2024-05-01T10:00:00Z' };
+
+  it.each([
+    ['401', json(401, [record]), []],
+    ['404', json(404, [record]), []],
+    ['500 with a non-JSON body', { status: 500, body: 'Internal error', contentType: 'text/plain' }, []],
+    ['200 with an empty array', json(200, []), []],
+    ['200 with records (UTF-8 Cyrillic survives)', json(200, [record, { id: 4 }]), [record, { id: 4 }]],
+  ])('%s', async (_name, reply, expected) => {
+    server.reply(reply);
+    await expect(setup().api.getNearbySOS()).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['an element that is not an object', json(200, [record, 5]), JsonShapeError],
+    ['an object instead of an array', json(200, { items: [] }), JsonShapeError],
+    ['JSON null', json(200, null), JsonShapeError],
+    ['a body that is not JSON', { status: 200, body: '[{"id":1}' }, SyntaxError],
+    ['bytes that are not UTF-8', { status: 200, body: new Uint8Array([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]) }, ReplyDecodeError],
+  ])('fails on %s', async (_name, reply, errorType) => {
+    server.reply(reply);
+    await expect(setup().api.getNearbySOS()).rejects.toBeInstanceOf(errorType);
+  });
+});
+
+describe('getActiveSOS', () => {
+  it('returns the reply object', async () => {
+    const active = { active: true, sos: { id: 9, latitude: 55.1, longitude: 37.2, description: null } };
+    server.reply(json(200, active));
+    await expect(setup().api.getActiveSOS()).resolves.toEqual(active);
+  });
+
+  it.each([401, 404, 500])('fails with "Ошибка получения SOS" on %i', async (status) => {
+    server.reply(json(status, { active: false }));
+    const error = await failure(setup().api.getActiveSOS());
+    expect(errorText(error)).toBe('Exception: Ошибка получения SOS');
+  });
+
+  it.each([
+    ['JSON null', json(200, null)],
+    ['an array', json(200, [])],
+  ])('fails on %s where an object is expected', async (_name, reply) => {
+    server.reply(reply);
+    await expect(setup().api.getActiveSOS()).rejects.toBeInstanceOf(JsonShapeError);
+  });
+});
+
+describe('sendSOS', () => {
+  it.each([
+    [200, '{"id":7}', { id: 7 }],
+    [201, '{"id":8}', { id: 8 }],
+    [200, 'null', null],
+    [202, '{"id":9}', null],
+    [400, '{"detail":"bad"}', null],
+    [500, 'Internal Server Error', null],
+  ])('status %i with %s → %j, status and body logged', async (status, body, expected) => {
+    server.reply({ status, body });
+    await expect(setup().api.sendSOS(55.5, 37.5)).resolves.toEqual(expected);
+    expect(logs.slice(-2)).toEqual([`SEND SOS STATUS: ${status}`, `BODY: ${body}`]);
+  });
+
+  it('logs the reply before failing on an array', async () => {
+    server.reply({ status: 201, body: '[]' });
+    await expect(setup().api.sendSOS(55.5, 37.5)).rejects.toBeInstanceOf(JsonShapeError);
+    expect(logs.slice(-2)).toEqual(['SEND SOS STATUS: 201', 'BODY: []']);
+  });
+});
+
+describe('cancelSOS', () => {
+  it('completes on 200', async () => {
+    server.reply({ status: 200, body: '' });
+    await expect(setup().api.cancelSOS()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['404 JSON, UTF-8', { status: 404, body: '{"detail":"Нет активного SOS"}' }, '{"detail":"Нет активного SOS"}'],
+    ['500 empty', { status: 500, body: '' }, ''],
+    // text/plain without a charset is Latin-1: each UTF-8 byte becomes its own character.
+    ['409 text/plain', { status: 409, body: 'Уже', contentType: 'text/plain' }, 'Ð£Ð¶Ðµ'],
+  ])('fails on %s with the reply body in the message', async (_name, reply, shown) => {
+    server.reply(reply);
+    const error = await failure(setup().api.cancelSOS());
+    expect(error).toBeInstanceOf(AppError);
+    expect(errorText(error)).toBe(`Exception: Ошибка отмены SOS: ${shown}`);
+  });
+});
+
+describe('setSOSDescription', () => {
+  it.each([200, 201, 204])('completes on %i', async (status) => {
+    server.reply({ status });
+    await expect(setup().api.setSOSDescription(1, 'текст')).resolves.toBeUndefined();
+  });
+
+  it.each([400, 403, 500])('fails with "Ошибка сохранения описания" on %i instead of passing for saved', async (status) => {
+    server.reply(json(status, { detail: 'no' }));
+    const error = await failure(setup().api.setSOSDescription(1, 'текст'));
+    expect(errorText(error)).toBe('Exception: Ошибка сохранения описания');
+  });
+});
+
+describe('getProfile', () => {
+  it.each([
+    ['an object', json(200, { region: 'Тверская', city: null, latitude: 56.8, longitude: null }), { region: 'Тверская', city: null, latitude: 56.8, longitude: null }],
+    ['JSON null', json(200, null), null],
+    ['status 404', json(404, { region: 'x' }), null],
+    ['status 500 with a non-JSON body', { status: 500, body: 'oops', contentType: 'text/plain' }, null],
+  ])('%s', async (_name, reply, expected) => {
+    server.reply(reply);
+    await expect(setup().api.getProfile()).resolves.toEqual(expected);
+  });
+
+  it('fails on an array where an object is expected', async () => {
+    server.reply(json(200, [{ region: 'x' }]));
+    await expect(setup().api.getProfile()).rejects.toBeInstanceOf(JsonShapeError);
+  });
+});
+
+describe('updateProfile', () => {
+  it('completes on 200', async () => {
+    server.reply(json(200, {}));
+    await expect(setup().api.updateProfile('r', 'c', 1.5, 2.5)).resolves.toBeUndefined();
+  });
+
+  it.each([201, 400, 500])('fails with "Ошибка при обновлении профиля" on %i', async (status) => {
+    server.reply(json(status, {}));
+    const error = await failure(setup().api.updateProfile('r', 'c', 1.5, 2.5));
+    expect(errorText(error)).toBe('Exception: Ошибка при обновлении профиля');
+  });
+});
+
+describe('token storage', () => {
+  it('carries a token found only in the preferences over to the secure store', async () => {
+    server.reply(json(200, []));
+    const { api, secureStore, preferences } = setup({ token: null, legacy: TOKEN });
+    await api.getNearbySOS();
+    expect(server.requests[0]?.headers[0]).toEqual(['Authorization', `Bearer ${TOKEN}`]);
+    expect(secureStore.values.get('token')).toBe(TOKEN);
+    expect(preferences.strings.has('token')).toBe(false);
+    expect(logs[0]).toBe(`GET TOKEN: ${TOKEN_MASK}`);
+  });
+
+  it('prefers the secure store and leaves the preferences alone when both hold a token', async () => {
+    const { api, preferences } = setup({ legacy: 'stale-token' });
+    await expect(api.getToken()).resolves.toBe(TOKEN);
+    expect(preferences.strings.get('token')).toBe('stale-token');
+  });
+
+  it('_saveToken writes "token" and logs the save masked', async () => {
+    const { api, secureStore } = setup({ token: null });
+    await api._saveToken(TOKEN);
+    expect(secureStore.values.get('token')).toBe(TOKEN);
+    expect(logs).toEqual([`TOKEN SAVED: ${TOKEN_MASK}`]);
+  });
+});
+
+describe('sendFcmToken', () => {
+  it('posts the push token and logs the whole exchange', async () => {
+    server.reply({ status: 500, body: 'рано', contentType: 'text/plain; charset=utf-8' });
+    await setup().api.sendFcmToken('push-1');
+    expect(server.requests).toEqual([{ method: 'POST', url: '/fcm-token', headers: AUTH_WITH_BODY, body: '{"fcm_token":"push-1"}' }]);
+    expect(logs).toEqual([
+      '🚀 CALL sendFcmToken: push-1',
+      `GET TOKEN: ${TOKEN_MASK}`,
+      `🔑 AUTH: ${TOKEN_MASK}`,
+      `📡 POST: ${server.baseUrl}/fcm-token`,
+      '📤 STATUS: 500',
+      '📤 BODY: рано',
+    ]);
+  });
+
+  it('sends nothing without an access token', async () => {
+    await setup({ token: null }).api.sendFcmToken('push-1');
+    expect(server.requests).toEqual([]);
+    expect(logs).toEqual(['🚀 CALL sendFcmToken: push-1', 'GET TOKEN: null', '🔑 AUTH: null', '❌ NO AUTH FOR FCM']);
+  });
+
+  it.each([
+    ['a refused connection', async () => refusedBaseUrl()],
+    ['an undecodable body', async () => {
+      server.reply({ status: 200, body: new Uint8Array([0xff]), contentType: 'application/json' });
+      return server.baseUrl;
+    }],
+  ])('logs %s as an HTTP error and completes', async (_name, prepare) => {
+    const { api } = setup({ baseUrl: await prepare() });
+    await expect(api.sendFcmToken('push-1')).resolves.toBeUndefined();
+    expect(logs).toHaveLength(5);
+    expect(logs[4]).toMatch(/^❌ HTTP ERROR: \S/);
+  });
+});
+
+describe('startTelegramLogin', () => {
+  it('posts with no headers and no body and returns the login token', async () => {
+    server.reply(json(200, { login_token: 'lt-1' }));
+    await expect(setup().api.startTelegramLogin()).resolves.toBe('lt-1');
+    expect(server.requests).toEqual([{ method: 'POST', url: '/auth/telegram/start', headers: [], body: '' }]);
+  });
+
+  it.each([
+    ['a non-string login_token', json(200, { login_token: 5 })],
+    ['no login_token', json(200, {})],
+    ['an array', json(200, ['lt-1'])],
+    ['status 500', json(500, { login_token: 'lt-1' })],
+    ['invalid JSON', { status: 200, body: '{login_token' }],
+  ])('returns null on %s', async (_name, reply) => {
+    server.reply(reply);
+    await expect(setup().api.startTelegramLogin()).resolves.toBeNull();
+  });
+
+  it('returns null on a refused connection', async () => {
+    await expect(setup({ baseUrl: await refusedBaseUrl() }).api.startTelegramLogin()).resolves.toBeNull();
+  });
+});
+
+describe('checkTelegramLogin', () => {
+  it('percent-encodes the login token, sends no headers, stores and returns the access token', async () => {
+    server.reply(json(200, { status: 'ok', access_token: TOKEN }));
+    const { api, secureStore } = setup({ token: null });
+    await expect(api.checkTelegramLogin('a&b=c+d e/ф')).resolves.toBe(TOKEN);
+    expect(server.requests).toEqual([
+      { method: 'GET', url: '/auth/telegram/check?token=a%26b%3Dc%2Bd%20e%2F%D1%84', headers: [], body: '' },
+    ]);
+    expect(secureStore.values.get('token')).toBe(TOKEN);
+    expect(logs).toEqual([`TOKEN SAVED: ${TOKEN_MASK}`]);
+  });
+
+  it.each([
+    ['"ok" without access_token', json(200, { status: 'ok' })],
+    ['"ok" with a non-string access_token', json(200, { status: 'ok', access_token: 12 })],
+    ['a status other than "ok"', json(200, { status: 'pending', access_token: TOKEN })],
+    ['status 500', json(500, { status: 'ok', access_token: TOKEN })],
+    ['invalid JSON', { status: 200, body: '{"status":"ok",' }],
+    ['an array', json(200, [{ status: 'ok', access_token: TOKEN }])],
+  ])('returns null and stores nothing on %s', async (_name, reply) => {
+    server.reply(reply);
+    const { api, secureStore } = setup({ token: null });
+    await expect(api.checkTelegramLogin('lt-1')).resolves.toBeNull();
+    expect(secureStore.values.size).toBe(0);
+    expect(logs).toEqual([]);
+  });
+
+  it('returns null on a refused connection', async () => {
+    await expect(setup({ baseUrl: await refusedBaseUrl() }).api.checkTelegramLogin('lt-1')).resolves.toBeNull();
+  });
+});
+
+describe('5 s limit of the login requests', () => {
+  it.each([
+    ['startTelegramLogin', (api: ApiService) => api.startTelegramLogin(), json(200, { login_token: 'lt-1' })],
+    ['checkTelegramLogin', (api: ApiService) => api.checkTelegramLogin('lt-1'), json(200, { status: 'ok', access_token: TOKEN })],
+  ])('%s gives up after 5 s even if a good reply follows', async (_name, call, lateReply) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let release: (reply: ScriptedReply) => void = () => {};
+    server.reply(() => new Promise<ScriptedReply>((resolve) => (release = resolve)));
+    const { api, secureStore } = setup({ token: null });
+    const result = call(api);
+    await server.received();
+    vi.advanceTimersByTime(4999);
+    release(lateReply);
+    vi.advanceTimersByTime(2);
+    await expect(result).resolves.toBeNull();
+    expect(secureStore.values.size).toBe(0);
+  });
+});

@@ -1,0 +1,198 @@
+import { AppError, errorText } from './errors';
+import { expectArrayOfObjects, expectObject, isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
+import { debugLog, maskToken } from './log';
+import type { HeaderList, HttpClient, HttpMethod, HttpResponse } from './platform/http';
+import type { PreferenceStore } from './platform/preferences';
+import type { SecureStore } from './platform/secure_store';
+import { decodeReplyText } from './reply_text';
+
+/** One signal as the backend sends it. */
+export type SignalRecord = JsonObject;
+
+export interface ApiDeps {
+  http: HttpClient;
+  secureStore: SecureStore;
+  /** Older builds kept the access token here; it is moved to the secure store on first read. */
+  preferences: PreferenceStore;
+  backendBaseUrl: string;
+}
+
+const TOKEN_KEY = 'token';
+const LOGIN_TIMEOUT_MS = 5000;
+const JSON_TYPE = 'application/json';
+const JSON_BODY_TYPE = 'application/json; charset=utf-8';
+
+/** The backend's REST interface. Holds no state of its own: instances are interchangeable. */
+export class ApiService {
+  private readonly http: HttpClient;
+  private readonly secureStore: SecureStore;
+  private readonly preferences: PreferenceStore;
+  private readonly baseUrl: string;
+
+  constructor(deps: ApiDeps) {
+    this.http = deps.http;
+    this.secureStore = deps.secureStore;
+    this.preferences = deps.preferences;
+    this.baseUrl = deps.backendBaseUrl;
+  }
+
+  async _getToken(): Promise<string | null> {
+    let token = await this.secureStore.read(TOKEN_KEY);
+    if (token === null) {
+      const legacy = await this.preferences.getString(TOKEN_KEY);
+      if (legacy !== null) {
+        await this.secureStore.write(TOKEN_KEY, legacy);
+        await this.preferences.remove(TOKEN_KEY);
+        token = legacy;
+      }
+    }
+    debugLog(`GET TOKEN: ${maskToken(token)}`);
+    return token;
+  }
+
+  getToken(): Promise<string | null> {
+    return this._getToken();
+  }
+
+  async _saveToken(token: string): Promise<void> {
+    await this.secureStore.write(TOKEN_KEY, token);
+    debugLog(`TOKEN SAVED: ${maskToken(token)}`);
+  }
+
+  async _authHeaders(): Promise<HeaderList> {
+    const token = await this._getToken();
+    if (token === null) throw new AppError('Нет токена');
+    debugLog(`HEADERS: {Authorization: Bearer ${maskToken(token)}, Content-Type: ${JSON_TYPE}}`);
+    return authorisedSet(token);
+  }
+
+  async getNearbySOS(): Promise<SignalRecord[]> {
+    const res = await this.authorised('GET', '/sos/all');
+    if (res.status !== 200) return [];
+    return expectArrayOfObjects(parseJson(decodeReplyText(res.headers, res.body)), '/sos/all');
+  }
+
+  async getActiveSOS(): Promise<JsonObject> {
+    const res = await this.authorised('GET', '/sos/active');
+    if (res.status !== 200) throw new AppError('Ошибка получения SOS');
+    return expectObject(parseJson(decodeReplyText(res.headers, res.body)), '/sos/active');
+  }
+
+  async sendSOS(latitude: number, longitude: number): Promise<JsonObject | null> {
+    const res = await this.authorised('POST', '/sos', JSON.stringify({ latitude, longitude }));
+    const text = decodeReplyText(res.headers, res.body);
+    debugLog(`SEND SOS STATUS: ${res.status}`);
+    debugLog(`BODY: ${text}`);
+    if (res.status !== 200 && res.status !== 201) return null;
+    return objectOrNull(parseJson(text), '/sos');
+  }
+
+  async cancelSOS(): Promise<void> {
+    const res = await this.authorised('DELETE', '/sos/cancel');
+    if (res.status !== 200) throw new AppError(`Ошибка отмены SOS: ${decodeReplyText(res.headers, res.body)}`);
+  }
+
+  async setSOSDescription(sosId: number, description: string): Promise<void> {
+    const res = await this.authorised('POST', '/sos/description', JSON.stringify({ description, sos_id: sosId }));
+    // A refused description must not pass for a saved one: the screen would report success.
+    if (res.status < 200 || res.status > 299) throw new AppError('Ошибка сохранения описания');
+  }
+
+  async getProfile(): Promise<JsonObject | null> {
+    const res = await this.authorised('GET', '/profile');
+    if (res.status !== 200) return null;
+    return objectOrNull(parseJson(decodeReplyText(res.headers, res.body)), '/profile');
+  }
+
+  async updateProfile(region: string, city: string, latitude: number, longitude: number): Promise<void> {
+    const body = JSON.stringify({ region, city, latitude, longitude });
+    const res = await this.authorised('POST', '/profile/update', body);
+    if (res.status !== 200) throw new AppError('Ошибка при обновлении профиля');
+  }
+
+  /** Registers a renewed push token; reports its own failures in the log and never rejects on them. */
+  async sendFcmToken(pushToken: string): Promise<void> {
+    debugLog(`🚀 CALL sendFcmToken: ${pushToken}`);
+    const token = await this.getToken();
+    debugLog(`🔑 AUTH: ${maskToken(token)}`);
+    if (token === null) {
+      debugLog('❌ NO AUTH FOR FCM');
+      return;
+    }
+    const url = `${this.baseUrl}/fcm-token`;
+    try {
+      debugLog(`📡 POST: ${url}`);
+      const res = await this.http.request({
+        method: 'POST',
+        url,
+        headers: withBodyType(authorisedSet(token)),
+        body: JSON.stringify({ fcm_token: pushToken }),
+      });
+      const text = decodeReplyText(res.headers, res.body);
+      debugLog(`📤 STATUS: ${res.status}`);
+      debugLog(`📤 BODY: ${text}`);
+    } catch (e) {
+      debugLog(`❌ HTTP ERROR: ${errorText(e)}`);
+    }
+  }
+
+  /** The one-time login token of a new handshake, or null on any failure. */
+  async startTelegramLogin(): Promise<string | null> {
+    try {
+      const res = await this.http.request({
+        method: 'POST',
+        url: `${this.baseUrl}/auth/telegram/start`,
+        timeoutMs: LOGIN_TIMEOUT_MS,
+      });
+      if (res.status !== 200) return null;
+      const reply = parseJson(decodeReplyText(res.headers, res.body));
+      const loginToken = isJsonObject(reply) ? reply['login_token'] : undefined;
+      return typeof loginToken === 'string' ? loginToken : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The access token once the bot has confirmed the login (stored as "token" first), else null. */
+  async checkTelegramLogin(loginToken: string): Promise<string | null> {
+    try {
+      const res = await this.http.request({
+        method: 'GET',
+        url: `${this.baseUrl}/auth/telegram/check?token=${encodeURIComponent(loginToken)}`,
+        timeoutMs: LOGIN_TIMEOUT_MS,
+      });
+      if (res.status !== 200) return null;
+      const reply = parseJson(decodeReplyText(res.headers, res.body));
+      if (!isJsonObject(reply) || reply['status'] !== 'ok') return null;
+      const accessToken = reply['access_token'];
+      if (typeof accessToken !== 'string') return null;
+      await this._saveToken(accessToken);
+      return accessToken;
+    } catch {
+      return null;
+    }
+  }
+
+  private async authorised(method: HttpMethod, path: string, body?: string): Promise<HttpResponse> {
+    const headers = await this._authHeaders();
+    const url = `${this.baseUrl}${path}`;
+    if (body === undefined) return this.http.request({ method, url, headers });
+    return this.http.request({ method, url, headers: withBodyType(headers), body });
+  }
+}
+
+function authorisedSet(token: string): HeaderList {
+  return [
+    ['Authorization', `Bearer ${token}`],
+    ['Content-Type', JSON_TYPE],
+  ];
+}
+
+/** A request with a body names its encoding; the header keeps its place in the set. */
+function withBodyType(headers: HeaderList): HeaderList {
+  return headers.map(([name, value]) => [name, name === 'Content-Type' ? JSON_BODY_TYPE : value] as const);
+}
+
+function objectOrNull(value: JsonValue, what: string): JsonObject | null {
+  return value === null ? null : expectObject(value, what);
+}

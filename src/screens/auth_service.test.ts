@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refusedBaseUrl, startTestServer, type ScriptedReply, type TestServer } from '../../test/support/http_test_server';
+import { NodeHttpClient } from '../../test/support/node_http_client';
+import type { SecureStore } from '../platform/secure_store';
+import { AuthService } from './auth_service';
+
+class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+});
+
+function makeAuth(baseUrl = server.baseUrl) {
+  const secureStore = new MemorySecureStore();
+  return { auth: new AuthService({ http: new NodeHttpClient(), secureStore, backendBaseUrl: baseUrl }), secureStore };
+}
+
+describe('AuthService token', () => {
+  it('keeps its copy under "auth_token" in the store it was given', async () => {
+    const { auth, secureStore } = makeAuth();
+    await expect(auth.getToken()).resolves.toBeNull();
+    await auth.saveToken('tok-1');
+    expect([...secureStore.values]).toEqual([['auth_token', 'tok-1']]);
+    await expect(auth.getToken()).resolves.toBe('tok-1');
+    expect(auth._storage).toBe(secureStore);
+  });
+});
+
+describe('validateToken', () => {
+  it('sends GET /me with only the bearer header', async () => {
+    await makeAuth().auth.validateToken('tok-1');
+    expect(server.requests).toEqual([{ method: 'GET', url: '/me', headers: [['Authorization', 'Bearer tok-1']], body: '' }]);
+  });
+
+  it.each([
+    [200, 'not even JSON', true],
+    [201, '{}', false],
+    [401, '{"detail":"expired"}', false],
+    [500, '', false],
+  ])('status %i with body %j → %s', async (status, body, valid) => {
+    server.reply({ status, body, contentType: 'text/plain' });
+    await expect(makeAuth().auth.validateToken('tok-1')).resolves.toBe(valid);
+  });
+
+  it('an empty token is still sent', async () => {
+    await makeAuth().auth.validateToken('');
+    expect(server.requests[0]?.headers).toEqual([['Authorization', 'Bearer ']]);
+  });
+
+  it('is false on a refused connection', async () => {
+    await expect(makeAuth(await refusedBaseUrl()).auth.validateToken('tok-1')).resolves.toBe(false);
+  });
+
+  it('is false when 200 comes only after 5 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let release: (reply: ScriptedReply) => void = () => {};
+    server.reply(() => new Promise<ScriptedReply>((resolve) => (release = resolve)));
+    const valid = makeAuth().auth.validateToken('tok-1');
+    await server.received();
+    vi.advanceTimersByTime(4999);
+    release({ status: 200, body: '{}' });
+    vi.advanceTimersByTime(2);
+    await expect(valid).resolves.toBe(false);
+  });
+});
