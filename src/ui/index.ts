@@ -1,0 +1,26 @@
+export { BackButtonHandler, type BackButtonHandlerProps } from './back_button_handler';
+export { MessageBarHost } from './message_bar_host';
+export {
+  DEFAULT_MESSAGE_BAR_MS,
+  MessageBarQueue,
+  ScreenMessageBars,
+  type MessageBarAction,
+  type MessageBarHandle,
+  type MessageBarOptions,
+  type MessageBars,
+  type ShownMessageBar,
+} from './message_bars';
+export { Navigator, type NavigatorProps } from './navigator';
+export { currentContext, navigatorKey } from './navigator_key';
+export {
+  PageContextProvider,
+  useIsShown,
+  usePageContext,
+  type DialogOptions,
+  type NavigatorHandle,
+  type PageContext,
+} from './page_context';
+export { PageStack, type DialogEntry, type PageEntry, type StackEntry } from './page_stack';
+export { appTheme } from './theme';
+export { useAfterFirstFrame } from './use_after_first_frame';
+export { useListenable } from './use_listenable';

@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageBarHost } from './message_bar_host';
+import { MessageBarQueue, ScreenMessageBars, type MessageBarHandle } from './message_bars';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function renderBars() {
+  const bars = new MessageBarQueue();
+  render(<MessageBarHost bars={bars} />);
+  const shown = () => screen.queryByRole('alert')?.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
+  const show = (...args: Parameters<MessageBarQueue['show']>) => {
+    let handle!: MessageBarHandle;
+    act(() => {
+      handle = bars.show(...args);
+    });
+    return handle;
+  };
+  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  return { bars, shown, show, advance };
+}
+
+describe('message bars', () => {
+  it('shows one at a time, in the order asked, each for 4 s from when it appears', () => {
+    const { shown, show, advance } = renderBars();
+    show({ text: 'first' });
+    show({ text: 'second' });
+    expect(shown()).toBe('first');
+    advance(3999);
+    expect(shown()).toBe('first');
+    advance(1);
+    expect(shown()).toBe('second');
+    advance(3999);
+    expect(shown()).toBe('second');
+    advance(1);
+    expect(shown()).toBeNull();
+  });
+
+  it('keeps a bar for its own duration', () => {
+    const { shown, show, advance } = renderBars();
+    show({ text: 'Доступна новая версия', durationMs: 1_800_000 });
+    advance(1_799_999);
+    expect(shown()).toBe('Доступна новая версия');
+    advance(1);
+    expect(shown()).toBeNull();
+  });
+
+  it('the action closes the bar, then runs, and the next bar follows', () => {
+    const { bars, shown, show } = renderBars();
+    const seenByAction: (string | undefined)[] = [];
+    const onPress = vi.fn(() => {
+      seenByAction.push(bars.current?.text);
+    });
+    show({ text: 'Доступна новая версия', action: { label: 'Обновить', onPress } });
+    show({ text: 'next' });
+    fireEvent.click(screen.getByRole('button', { name: 'Обновить' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    // The bar was gone before the action ran.
+    expect(seenByAction).toEqual(['next']);
+    expect(shown()).toBe('next');
+  });
+
+  it('a press that comes after its bar has gone does not act on the next one', () => {
+    const { bars, shown, show, advance } = renderBars();
+    const onPress = vi.fn();
+    show({ text: 'old', action: { label: 'Обновить', onPress } });
+    const oldId = bars.current?.id ?? -1;
+    show({ text: 'new', action: { label: 'Обновить', onPress } });
+    advance(4000);
+    act(() => bars.pressAction(oldId));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(shown()).toBe('new');
+  });
+
+  it.each([
+    ['its time is up', (ctx: { advance: (ms: number) => void }) => ctx.advance(3000)],
+    ['hideCurrent', (ctx: { bars: MessageBarQueue }) => act(() => ctx.bars.hideCurrent())],
+    ['its handle closes it', (ctx: { handle: MessageBarHandle }) => act(() => ctx.handle.close())],
+  ])('when the shown bar goes because %s, the next shows with a fresh 4 s', (_how, end) => {
+    const { bars, shown, show, advance } = renderBars();
+    const handle = show({ text: 'first' });
+    show({ text: 'second' });
+    advance(1000);
+    end({ advance, bars, handle });
+    expect(shown()).toBe('second');
+    advance(3999);
+    expect(shown()).toBe('second');
+    advance(1);
+    expect(shown()).toBeNull();
+  });
+
+  it('closing a waiting bar takes it out of the queue; closing a gone bar does nothing', () => {
+    const { shown, show, advance } = renderBars();
+    const first = show({ text: 'first' });
+    const second = show({ text: 'second' });
+    show({ text: 'third' });
+    act(() => second.close());
+    advance(4000);
+    expect(shown()).toBe('third');
+    act(() => first.close());
+    expect(shown()).toBe('third');
+  });
+
+  it('hideCurrent with nothing shown lets the next bar show normally', () => {
+    const { bars, shown, show } = renderBars();
+    act(() => bars.hideCurrent());
+    show({ text: 'only' });
+    expect(shown()).toBe('only');
+  });
+});
+
+describe('message bars of one screen', () => {
+  it('pass through while the screen is shown and are dropped after', () => {
+    const bars = new MessageBarQueue();
+    let shown = true;
+    const screenBars = new ScreenMessageBars(bars, () => shown);
+    screenBars.show({ text: 'first' });
+    expect(bars.current?.text).toBe('first');
+    shown = false;
+    screenBars.show({ text: 'late' }).close();
+    screenBars.hideCurrent();
+    expect(bars.current?.text).toBe('first');
+    vi.advanceTimersByTime(4000);
+    expect(bars.current).toBeNull();
+  });
+});

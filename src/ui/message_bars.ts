@@ -1,0 +1,117 @@
+import { ChangeNotifier } from '../state/change_notifier';
+
+export const DEFAULT_MESSAGE_BAR_MS = 4000;
+
+export interface MessageBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface MessageBarOptions {
+  readonly text: string;
+  readonly action?: MessageBarAction;
+  /** How long the bar stays once it is on screen; 4 s when not given. */
+  readonly durationMs?: number;
+}
+
+export interface MessageBarHandle {
+  /** Hides the bar if it is shown, or takes it out of the queue if it is still waiting. */
+  close(): void;
+}
+
+export interface MessageBars {
+  show(bar: MessageBarOptions): MessageBarHandle;
+  /** Hides the bar on screen now, whichever it is; the next queued one follows. */
+  hideCurrent(): void;
+}
+
+/** The bar on screen, as the host renders it. */
+export interface ShownMessageBar {
+  readonly id: number;
+  readonly text: string;
+  readonly action?: MessageBarAction;
+}
+
+interface QueuedBar extends ShownMessageBar {
+  readonly durationMs: number;
+}
+
+/**
+ * The app-wide message bars: one on screen at a time, the others wait in the order asked.
+ * The timer of a bar starts when it comes on screen. Timers are looked up on the global object at
+ * each use, so fake timers installed by a test apply.
+ */
+export class MessageBarQueue extends ChangeNotifier implements MessageBars {
+  private _nextId = 1;
+  private _waiting: QueuedBar[] = [];
+  private _current: QueuedBar | null = null;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  get current(): ShownMessageBar | null {
+    return this._current;
+  }
+
+  show(bar: MessageBarOptions): MessageBarHandle {
+    const queued: QueuedBar = {
+      id: this._nextId++,
+      text: bar.text,
+      action: bar.action,
+      durationMs: bar.durationMs ?? DEFAULT_MESSAGE_BAR_MS,
+    };
+    this._waiting.push(queued);
+    if (this._current === null) this._showNext();
+    return { close: () => this._close(queued.id) };
+  }
+
+  hideCurrent(): void {
+    if (this._current !== null) this._close(this._current.id);
+  }
+
+  /** The action of the bar `id` was pressed: the bar goes first, then the action runs. */
+  pressAction(id: number): void {
+    const bar = this._current;
+    // A late press on a bar that has already gone must not act on its successor.
+    if (bar?.id !== id || bar.action === undefined) return;
+    this._close(id);
+    bar.action.onPress();
+  }
+
+  private _close(id: number): void {
+    if (this._current?.id === id) {
+      clearTimeout(this._timer);
+      this._timer = undefined;
+      this._current = null;
+      this._showNext();
+      return;
+    }
+    this._waiting = this._waiting.filter((bar) => bar.id !== id);
+  }
+
+  private _showNext(): void {
+    const next = this._waiting.shift() ?? null;
+    this._current = next;
+    if (next !== null) this._timer = setTimeout(() => this._close(next.id), next.durationMs);
+    this.notifyListeners();
+  }
+}
+
+const droppedBar: MessageBarHandle = { close: () => undefined };
+
+/**
+ * Message bars of one screen: once the screen is gone, showing and hiding do nothing, so an action
+ * that completes late can call `show` after its await without checking first.
+ */
+export class ScreenMessageBars implements MessageBars {
+  constructor(
+    private readonly _bars: MessageBars,
+    private readonly _isShown: () => boolean,
+  ) {}
+
+  show(bar: MessageBarOptions): MessageBarHandle {
+    return this._isShown() ? this._bars.show(bar) : droppedBar;
+  }
+
+  hideCurrent(): void {
+    if (this._isShown()) this._bars.hideCurrent();
+  }
+}

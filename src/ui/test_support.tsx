@@ -1,0 +1,46 @@
+import { act, render } from '@testing-library/react';
+import { createRef, type ReactNode } from 'react';
+import { vi } from 'vitest';
+import type { AppLifecycle } from '../platform/lifecycle';
+import { BackButtonHandler } from './back_button_handler';
+import { MessageBarQueue } from './message_bars';
+import { Navigator } from './navigator';
+import type { NavigatorHandle } from './page_context';
+
+/** An AppLifecycle stand-in whose back action the test presses. */
+export function fakeBackButton() {
+  const listeners = new Set<() => void>();
+  const lifecycle: Pick<AppLifecycle, 'onBackButton' | 'exitApp'> = {
+    onBackButton: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    exitApp: vi.fn(),
+  };
+  return {
+    lifecycle,
+    listenerCount: () => listeners.size,
+    press: () =>
+      act(() => {
+        for (const listener of [...listeners]) listener();
+      }),
+  };
+}
+
+/** A root as the app builds it: navigator, message bars and back handling. */
+export function renderApp(initialPage: ReactNode) {
+  const ref = createRef<NavigatorHandle>();
+  const bars = new MessageBarQueue();
+  const back = fakeBackButton();
+  const view = render(
+    <>
+      <Navigator ref={ref} initialPage={initialPage} messageBars={bars} />
+      <BackButtonHandler lifecycle={back.lifecycle} navigatorRef={ref} />
+    </>,
+  );
+  const nav = (): NavigatorHandle => {
+    if (ref.current === null) throw new Error('navigator not mounted');
+    return ref.current;
+  };
+  return { ...view, nav, bars, back };
+}
