@@ -1,0 +1,21 @@
+// The build settings that point the browser app at a stand-in backend on a loopback port.
+// `npm start` and the e2e harness both build with these, so they cannot drift apart.
+
+/** The login bot's name in local builds; the stand-in serves its page under /tg/. */
+export const LOCAL_BOT_NAME = 'ulvarin_dev_bot';
+
+/**
+ * @param {number} port the stand-in's port on 127.0.0.1
+ * @returns {Record<string, string>} VITE_ variables for `vite build`
+ */
+export function localBuildEnv(port) {
+  const base = `http://127.0.0.1:${port}`;
+  return {
+    VITE_BACKEND_BASE_URL: base,
+    VITE_LOGIN_BOT_NAME: LOCAL_BOT_NAME,
+    VITE_TELEGRAM_LINK_BASE: `${base}/tg`,
+    VITE_TELEGRAM_LOGO_URL: `${base}/assets/telegram-logo.svg`,
+    VITE_TILE_URL_TEMPLATE: `${base}/tiles/{z}/{x}/{y}.png`,
+    VITE_GEOCODER_URL: `${base}/geocode/reverse`,
+  };
+}
