@@ -22,9 +22,14 @@ export class GeodesicDivergenceError extends Error {
  * GeodesicDivergenceError when the iteration does not settle (nearly antipodal points).
  */
 export function vincentyDistance(from: GeoPoint, to: GeoPoint): number {
-  const L = (to.longitude - from.longitude) * DEG;
-  const U1 = Math.atan((1 - F) * Math.tan(from.latitude * DEG));
-  const U2 = Math.atan((1 - F) * Math.tan(to.latitude * DEG));
+  return vincentyMetres(from.latitude, from.longitude, to.latitude, to.longitude);
+}
+
+/** vincentyDistance on plain degrees, for loops that should not allocate a point per record. */
+export function vincentyMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const L = (lon2 - lon1) * DEG;
+  const U1 = Math.atan((1 - F) * Math.tan(lat1 * DEG));
+  const U2 = Math.atan((1 - F) * Math.tan(lat2 * DEG));
   const sinU1 = Math.sin(U1);
   const cosU1 = Math.cos(U1);
   const sinU2 = Math.sin(U2);
@@ -80,7 +85,11 @@ export function vincentyDistance(from: GeoPoint, to: GeoPoint): number {
 
 /** Whole metres, halves away from zero; a non-finite result counts as 0. */
 export function roundedDistance(from: GeoPoint, to: GeoPoint): number {
-  const metres = vincentyDistance(from, to);
+  return roundedMetres(from.latitude, from.longitude, to.latitude, to.longitude);
+}
+
+export function roundedMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const metres = vincentyMetres(lat1, lon1, lat2, lon2);
   if (!Number.isFinite(metres)) return 0;
   return Math.sign(metres) * Math.round(Math.abs(metres));
 }
@@ -94,5 +103,9 @@ export function roundedDistance(from: GeoPoint, to: GeoPoint): number {
 const MIN_METRES_PER_RADIAN_OF_LATITUDE = 6_335_000;
 
 export function latitudeLowerBound(from: GeoPoint, to: GeoPoint): number {
-  return Math.abs(to.latitude - from.latitude) * DEG * MIN_METRES_PER_RADIAN_OF_LATITUDE;
+  return latitudeGapMetres(from.latitude, to.latitude);
+}
+
+export function latitudeGapMetres(lat1: number, lat2: number): number {
+  return Math.abs(lat2 - lat1) * DEG * MIN_METRES_PER_RADIAN_OF_LATITUDE;
 }

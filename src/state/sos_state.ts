@@ -1,0 +1,499 @@
+import type { ApiService } from '../api_service';
+import { debugLog } from '../log';
+import type { GeoPoint } from '../platform/geo_point';
+import type { ReverseGeocoder } from '../platform/geocoder';
+import type { LocationService } from '../platform/location';
+import type { PreferenceStore } from '../platform/preferences';
+import type { LiveSocket, WebSocketConnector } from '../platform/websocket';
+import { AppError, errorText } from '../errors';
+import { isJsonObject, type JsonObject, type JsonValue } from '../json';
+import type { MarkerDialogHost } from './app_context';
+import { ChangeNotifier } from './change_notifier';
+import { FeedRecordError, readCoordinate, readSignalId } from './feed_record';
+import { GeodesicDivergenceError, latitudeGapMetres, roundedDistance, roundedMetres } from './geodesy';
+import { MY_SOS_KEY, OwnSignalMarker, SignalMarker, type MapMarker } from './map_marker';
+
+export const FEED_REFRESH_PERIOD_MS = 10_000;
+export const NEW_SIGNAL_CHECK_PERIOD_MS = 60_000;
+
+/** A record of `sosList`: the feed's list record or a copy of a whole feed record. */
+export type SosListRecord = Readonly<Record<string, unknown>>;
+
+export interface SosStateDeps {
+  readonly api: ApiService;
+  readonly location: LocationService;
+  readonly geocoder: ReverseGeocoder;
+  readonly preferences: PreferenceStore;
+  readonly webSocket: WebSocketConnector;
+  /** Address of the backend's live channel. */
+  readonly liveChannelUrl: string;
+  /** Local time; injectable so tests can move it. */
+  readonly now?: () => Date;
+}
+
+/**
+ * The one shared, observable state of the app: nearby signals, the own signal, the device
+ * position, hidden signals, read/unread bookkeeping, and the timers and live channel that keep
+ * the feed fresh. Everything runs on the UI thread; timers and sockets start and stop only
+ * through this object's operations.
+ */
+export class SosState extends ChangeNotifier {
+  readonly readSosIds = new Set<number>();
+  readonly api: ApiService;
+  activeSosDescription: string | null = null;
+  descriptionAdded = false;
+  descriptionEdited = false;
+  appContext: MarkerDialogHost | null = null;
+  mySosLocation: GeoPoint | null = null;
+  activeSosId: number | null = null;
+  isActive = false;
+  initialLoadDone = false;
+  readonly sosList: SosListRecord[] = [];
+  readonly knownSosIds = new Set<number>();
+  hasNewSos = false;
+  hasUnreadSos = false;
+  isSending = false;
+  readonly hiddenUntil = new Map<number, Date>();
+  currentLocation: GeoPoint | null = null;
+  isInCity = true;
+  markers: MapMarker[] = [];
+  wsChannel: LiveSocket | null = null;
+  wsTimer: ReturnType<typeof setInterval> | null = null;
+  checkTimer: ReturnType<typeof setInterval> | null = null;
+
+  protected readonly deps: SosStateDeps;
+
+  constructor(deps: SosStateDeps) {
+    super();
+    this.deps = deps;
+    this.api = deps.api;
+  }
+
+  protected now(): Date {
+    return this.deps.now?.() ?? new Date();
+  }
+
+  /** Refreshes `currentLocation` and `isInCity`; never notifies. Location failures reach the caller. */
+  async updateLocation(): Promise<void> {
+    const location = this.deps.location;
+    if (!(await location.isServiceEnabled())) return;
+    let permission = await location.checkPermission();
+    if (permission === 'denied') {
+      permission = await location.requestPermission();
+      if (permission === 'denied') return;
+    }
+    if (permission === 'deniedForever') return;
+    const position = await location.getCurrentPosition();
+    this.currentLocation = { latitude: position.latitude, longitude: position.longitude };
+    await this._detectIfInCity();
+  }
+
+  /** Never fails: a geocoder failure counts as "in a city"; an empty answer changes nothing. */
+  async _detectIfInCity(): Promise<void> {
+    const here = this.currentLocation;
+    if (here === null) return;
+    try {
+      const places = await this.deps.geocoder.placesAt(here.latitude, here.longitude);
+      const first = places[0];
+      if (first === undefined) return;
+      if (typeof first.locality !== 'string') throw new TypeError('place without a locality');
+      this.isInCity = first.locality !== '';
+    } catch {
+      this.isInCity = true;
+    }
+  }
+
+  startPeriodicCheck(): void {
+    if (this.checkTimer !== null) return;
+    this.checkTimer = setInterval(() => {
+      void this._checkSOS();
+    }, NEW_SIGNAL_CHECK_PERIOD_MS);
+  }
+
+  stopPeriodicCheck(): void {
+    if (this.checkTimer !== null) clearInterval(this.checkTimer);
+    this.checkTimer = null;
+  }
+
+  /** Opens a new live connection on every call; the 10 s feed timer is started at most once. */
+  startListeningWS(): void {
+    this._connectWebSocket();
+    if (this.wsTimer !== null) return;
+    this.wsTimer = setInterval(() => {
+      void this.loadSOS();
+    }, FEED_REFRESH_PERIOD_MS);
+  }
+
+  /**
+   * Opens one connection and keeps it as `wsChannel`. An earlier connection is not closed: it
+   * keeps answering "new_sos" with its own feed reload. Nothing reconnects a closed channel.
+   */
+  _connectWebSocket(): void {
+    try {
+      this.wsChannel = this.deps.webSocket.connect(this.deps.liveChannelUrl, {
+        onMessage: (data) => {
+          // Errors here are deliberately not caught: a bad frame goes to the platform's
+          // uncaught-error handling and the connection keeps delivering later frames.
+          if (typeof data !== 'string') throw new TypeError('live channel frame is not text');
+          const message: unknown = JSON.parse(data);
+          if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+            throw new TypeError('live channel message is not a JSON object');
+          }
+          if ((message as Record<string, unknown>)['type'] === 'new_sos') void this.loadSOS();
+        },
+        onError: (error) => debugLog(`WS error: ${errorText(error)}`),
+        onClose: () => debugLog('WS closed'),
+      });
+    } catch (error) {
+      debugLog(`WS exception: ${errorText(error)}`);
+    }
+  }
+
+  /** Stops the feed timer and closes the latest connection only; `wsChannel` keeps its value. */
+  stopListeningWS(): void {
+    if (this.wsTimer !== null) clearInterval(this.wsTimer);
+    this.wsTimer = null;
+    this.wsChannel?.close();
+  }
+
+  clearUnreadSOS(): void {
+    this.hasUnreadSos = false;
+    for (const id of this.knownSosIds) this.readSosIds.add(id);
+    this.notifyListeners();
+  }
+
+  clearNewSOS(): void {
+    if (!this.hasNewSos) return;
+    this.hasNewSos = false;
+    this.notifyListeners();
+  }
+
+  /** Sends the own signal from the given position. Never fails; notifies at start and end. */
+  async activate(latitude: number, longitude: number): Promise<void> {
+    this.isSending = true;
+    this.notifyListeners();
+    try {
+      const answer = await this.api.sendSOS(latitude, longitude);
+      if (answer === null) {
+        // Refused: the server may already hold an active signal of ours; take it over.
+        await this.syncActiveSOS();
+      } else {
+        this.activeSosDescription = null;
+        this.descriptionAdded = false;
+        this.descriptionEdited = false;
+        this.isActive = true;
+        this.activeSosId = readOptionalId(answer['id']);
+        this.mySosLocation = { latitude, longitude };
+        this.markers.push(new OwnSignalMarker(this.mySosLocation, 'ownWarning'));
+      }
+    } catch (error) {
+      debugLog(`Ошибка активации SOS: ${errorText(error)}`);
+    }
+    this.isSending = false;
+    this.notifyListeners();
+  }
+
+  /** Reads back whether the user has an active signal. Never fails; notifies on success only. */
+  async syncActiveSOS(): Promise<void> {
+    try {
+      const answer = await this.api.getActiveSOS();
+      const active = answer['active'];
+      if (typeof active !== 'boolean') throw new AppError('"active" is not a bool');
+      this.isActive = active;
+      const sos = answer['sos'];
+      if (active && sos !== undefined && sos !== null) {
+        if (!isJsonObject(sos)) throw new AppError('"sos" is not an object');
+        this.activeSosId = readOptionalId(sos['id']);
+        const id = this.activeSosId ?? 0;
+        this.mySosLocation = {
+          latitude: readCoordinate(sos, 'latitude', id),
+          longitude: readCoordinate(sos, 'longitude', id),
+        };
+        const description = sos['description'];
+        if (description !== null && description !== undefined && typeof description !== 'string') {
+          throw new AppError('"description" is not a text');
+        }
+        this.activeSosDescription = description ?? null;
+        this.descriptionAdded = typeof description === 'string' && description !== '';
+      }
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`syncActiveSOS error: ${errorText(error)}`);
+    }
+  }
+
+  /** Cancels the own signal. Never fails; callers tell success from `isActive`. */
+  async deactivate(): Promise<void> {
+    if (!this.isActive) return;
+    try {
+      await this.api.cancelSOS();
+      this.isActive = false;
+      this.activeSosId = null;
+      this.mySosLocation = null;
+      this.activeSosDescription = null;
+      this.descriptionAdded = false;
+      this.descriptionEdited = false;
+      this.markers = this.markers.filter((marker) => marker.key !== MY_SOS_KEY);
+    } catch (error) {
+      debugLog(`Ошибка деактивации SOS: ${errorText(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Adds the description of the own signal, or uses its one change; later calls do nothing.
+   * A failed request reaches the caller with nothing changed.
+   */
+  async setDescription(text: string): Promise<void> {
+    if (this.descriptionAdded && this.descriptionEdited) return;
+    if (this.activeSosId === null) return;
+    await this.api.setSOSDescription(this.activeSosId, text);
+    if (this.descriptionAdded) this.descriptionEdited = true;
+    this.activeSosDescription = text;
+    this.descriptionAdded = true;
+    await this.loadSOS();
+    this.notifyListeners();
+  }
+
+  /** Hides a signal for 60 s; the ids are kept so the next load of the list hides it again. */
+  async hideSOS(id: number): Promise<void> {
+    this.hiddenUntil.set(id, new Date(this.now().getTime() + HIDE_FOR_MS));
+    await this._saveHiddenSOS();
+    this.notifyListeners();
+  }
+
+  async _saveHiddenSOS(): Promise<void> {
+    await this.deps.preferences.setStringList(
+      HIDDEN_IDS_KEY,
+      [...this.hiddenUntil.keys()].map((id) => String(id)),
+    );
+  }
+
+  /**
+   * Hides every stored id for 365 days. A text that is not an integer ends it with a format
+   * error; the ids read before it stay hidden.
+   */
+  async loadHiddenSOS(): Promise<void> {
+    const stored = (await this.deps.preferences.getStringList(HIDDEN_IDS_KEY)) ?? [];
+    this.hiddenUntil.clear();
+    for (const text of stored) {
+      this.hiddenUntil.set(parseStoredId(text), new Date(this.now().getTime() + KEEP_HIDDEN_MS));
+    }
+  }
+
+  /** Whole metres between two points; throws when the formula does not converge. */
+  _calculateDistance(from: GeoPoint, to: GeoPoint): number {
+    return roundedDistance(from, to);
+  }
+
+  /**
+   * Rebuilds `sosList` and `markers` from the feed: hidden signals, the own one and those beyond
+   * the radius are left out; unread ones raise the badge (and, after the first run, the alert).
+   * Never fails: a failed run is logged and changes nothing but `sosList`.
+   */
+  async loadSOS(): Promise<void> {
+    let feed: JsonObject[];
+    try {
+      feed = await this.api.getNearbySOS();
+    } catch (error) {
+      debugLog(`loadSOS error: ${errorText(error)}`);
+      return;
+    }
+    try {
+      this._takeInFeed(feed);
+    } catch (error) {
+      debugLog(`loadSOS error: ${errorText(error)}`);
+    }
+  }
+
+  private _takeInFeed(feed: readonly JsonObject[]): void {
+    debugLog(`📡 API SOS: ${feedText(feed)}`);
+    debugLog(`📍 MY SOS: ${pointText(this.mySosLocation)}`);
+    debugLog(`📍 CURRENT: ${pointText(this.currentLocation)}`);
+    debugLog(`KNOWN SOS BEFORE: ${idsText(this.knownSosIds)}`);
+
+    const radius = this.isInCity ? CITY_RADIUS_M : OUT_OF_CITY_RADIUS_M;
+    const own = this.mySosLocation;
+    const here = this.currentLocation;
+    const newMarkers: MapMarker[] = [];
+    const keptIds: number[] = [];
+    this.sosList.length = 0;
+    const dialogHost = (): MarkerDialogHost | null => this.appContext;
+
+    for (const record of feed) {
+      let id: number;
+      let latitude: number;
+      let longitude: number;
+      try {
+        id = readSignalId(record);
+        if (this.hiddenUntil.has(id)) continue;
+        latitude = readCoordinate(record, 'latitude', id);
+        longitude = readCoordinate(record, 'longitude', id);
+      } catch (error) {
+        // One bad record must not blank the feed for everyone.
+        if (!(error instanceof FeedRecordError)) throw error;
+        debugLog(`loadSOS error: ${errorText(error)}`);
+        continue;
+      }
+      if (
+        own !== null &&
+        Math.abs(latitude - own.latitude) < OWN_SIGNAL_TOLERANCE_DEG &&
+        Math.abs(longitude - own.longitude) < OWN_SIGNAL_TOLERANCE_DEG
+      ) {
+        continue;
+      }
+      if (here === null) throw new AppError('current location is unknown');
+      if (!isWithin(here, latitude, longitude, radius)) continue;
+
+      keptIds.push(id);
+      const raw = record['description'];
+      const description = typeof raw === 'string' ? raw : '';
+      this.sosList.push({
+        id,
+        latitude,
+        longitude,
+        description,
+        created_at: record['created_at'] ?? null,
+      });
+      newMarkers.push(new SignalMarker(id, latitude, longitude, description, dialogHost));
+    }
+
+    let unread = false;
+    for (const id of keptIds) if (!this.readSosIds.has(id)) unread = true;
+    if (unread) {
+      this.hasUnreadSos = true;
+      if (this.initialLoadDone) this.hasNewSos = true;
+    }
+    replaceContents(this.knownSosIds, keptIds);
+    this.initialLoadDone = true;
+    if (own !== null) newMarkers.push(new OwnSignalMarker(own, 'ownPin'));
+    this.markers = newMarkers;
+    this.notifyListeners();
+  }
+
+  /**
+   * The 60 s check of the whole feed: refills `sosList` with the active signals that are not
+   * hidden or the own one, prunes the read ids, and notifies when something is unread or gone.
+   * With a known position it keeps to the same radius as the feed, so it never alerts about
+   * signals the user cannot see or mark read.
+   */
+  async _checkSOS(): Promise<void> {
+    let feed: JsonObject[];
+    try {
+      feed = await this.api.getNearbySOS();
+    } catch (error) {
+      debugLog(`SosState checkSOS error: ${errorText(error)}`);
+      return;
+    }
+    this._cleanHidden();
+    const radius = this.isInCity ? CITY_RADIUS_M : OUT_OF_CITY_RADIUS_M;
+    const here = this.currentLocation;
+    const currentIds = new Set<number>();
+    this.sosList.length = 0;
+
+    for (const record of feed) {
+      if (record['is_active'] === false) continue;
+      let id: number;
+      try {
+        id = readSignalId(record);
+        if (this.hiddenUntil.has(id) || id === this.activeSosId) continue;
+        if (
+          here !== null &&
+          !isWithin(here, readCoordinate(record, 'latitude', id), readCoordinate(record, 'longitude', id), radius)
+        ) {
+          continue;
+        }
+      } catch (error) {
+        // One bad record must not blank the list for everyone.
+        debugLog(`SosState checkSOS error: ${errorText(error)}`);
+        continue;
+      }
+      currentIds.add(id);
+      this.sosList.push({ ...record });
+    }
+
+    for (const id of this.readSosIds) {
+      if (!currentIds.has(id)) this.readSosIds.delete(id);
+    }
+    let unread = false;
+    for (const id of currentIds) if (!this.readSosIds.has(id)) unread = true;
+    let gone = false;
+    for (const id of this.knownSosIds) if (!currentIds.has(id) && !this.hiddenUntil.has(id)) gone = true;
+    if (unread) {
+      this.hasNewSos = true;
+      this.hasUnreadSos = true;
+    }
+    // Listeners see the known ids of before this run.
+    if (unread || gone) this.notifyListeners();
+    replaceContents(this.knownSosIds, currentIds);
+  }
+
+  /** Drops hidden entries whose moment has passed; the stored ids are left for the next save. */
+  _cleanHidden(): void {
+    const now = this.now().getTime();
+    for (const [id, until] of this.hiddenUntil) {
+      if (until.getTime() < now) this.hiddenUntil.delete(id);
+    }
+  }
+}
+
+const HIDDEN_IDS_KEY = 'hidden_sos_ids';
+const HIDE_FOR_MS = 60_000;
+const KEEP_HIDDEN_MS = 365 * 24 * 60 * 60 * 1000;
+
+const CITY_RADIUS_M = 500;
+const OUT_OF_CITY_RADIUS_M = 10_000;
+/** Degrees in both coordinates within which a feed record is taken for the own signal. */
+const OWN_SIGNAL_TOLERANCE_DEG = 0.0001;
+/** Feeds up to this size go to the log whole; larger ones as a count, to keep the log usable. */
+const FEED_LOG_LIMIT = 20;
+
+/**
+ * Whether the rounded distance is within the radius. A cheap lower bound rules out far records
+ * first; it keeps a metre of margin, so its verdicts equal the full formula's. A distance that
+ * does not converge (nearly antipodal) counts as farther than any radius.
+ */
+function isWithin(here: GeoPoint, latitude: number, longitude: number, radius: number): boolean {
+  if (latitudeGapMetres(here.latitude, latitude) > radius + 1) return false;
+  try {
+    return roundedMetres(here.latitude, here.longitude, latitude, longitude) <= radius;
+  } catch (error) {
+    if (error instanceof GeodesicDivergenceError) return false;
+    throw error;
+  }
+}
+
+/** The id of an answer: a safe integer, or none when absent or null. */
+function readOptionalId(value: JsonValue | undefined): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new AppError(`"id" is not an integer: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+export class HiddenIdFormatError extends AppError {}
+
+/** A stored id: a decimal integer, as written by the save (an optional minus sign, digits). */
+function parseStoredId(text: string): number {
+  const id = /^-?\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(id)) throw new HiddenIdFormatError(`Invalid stored signal id: "${text}"`);
+  return id;
+}
+
+function replaceContents(set: Set<number>, ids: Iterable<number>): void {
+  set.clear();
+  for (const id of ids) set.add(id);
+}
+
+function feedText(feed: readonly JsonObject[]): string {
+  return feed.length <= FEED_LOG_LIMIT ? JSON.stringify(feed) : `[${feed.length} records]`;
+}
+
+function pointText(point: GeoPoint | null): string {
+  return point === null ? 'null' : `LatLng(${point.latitude}, ${point.longitude})`;
+}
+
+function idsText(ids: ReadonlySet<number>): string {
+  return `{${[...ids].join(', ')}}`;
+}

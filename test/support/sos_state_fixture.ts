@@ -1,0 +1,90 @@
+import { vi } from 'vitest';
+import { ApiService } from '../../src/api_service';
+import type { HttpRequest, HttpResponse } from '../../src/platform/http';
+import { createFakePlatform, jsonResponse, textResponse } from '../../src/platform/fakes';
+import { SosState } from '../../src/state/sos_state';
+
+export const BASE_URL = 'https://backend.test';
+export const LIVE_URL = 'wss://backend.test/ws';
+export const HERE = { latitude: 55.7558, longitude: 37.6173 };
+
+/**
+ * A scripted backend behind FakeHttp: the feed, the active-signal answer and the statuses of
+ * send, cancel and description. Replies go through the real ApiService, so the state sees
+ * exactly what the wire gives.
+ */
+export class ScriptedBackend {
+  feed: unknown = [];
+  feedStatus = 200;
+  /** Text body for "/sos/all" instead of `feed`. */
+  feedText: string | null = null;
+  sendStatus = 201;
+  sendAnswer: unknown = { id: 7 };
+  active: unknown = { active: false, sos: null };
+  activeStatus = 200;
+  cancelStatus = 200;
+  descriptionStatus = 200;
+  /** Holds the next "/sos/all" replies until released. */
+  private held: Array<() => void> = [];
+  holdFeed = false;
+
+  handle = async (req: HttpRequest): Promise<HttpResponse> => {
+    const path = new URL(req.url).pathname;
+    switch (`${req.method} ${path}`) {
+      case 'GET /sos/all':
+        if (this.holdFeed) await new Promise<void>((resolve) => this.held.push(resolve));
+        return this.feedText !== null
+          ? textResponse(this.feedStatus, this.feedText, { 'content-type': 'application/json' })
+          : jsonResponse(this.feedStatus, this.feed);
+      case 'POST /sos':
+        return jsonResponse(this.sendStatus, this.sendAnswer);
+      case 'GET /sos/active':
+        return jsonResponse(this.activeStatus, this.active);
+      case 'DELETE /sos/cancel':
+        return textResponse(this.cancelStatus, this.cancelStatus === 200 ? '' : 'no active sos');
+      case 'POST /sos/description':
+        return textResponse(this.descriptionStatus, '');
+      default:
+        return textResponse(404, 'not found');
+    }
+  };
+
+  releaseFeed(): void {
+    for (const release of this.held.splice(0)) release();
+  }
+}
+
+/** A SosState on fakes and a scripted backend, logged in unless `loggedIn` is false. */
+export function makeState(options: { loggedIn?: boolean; now?: () => Date } = {}) {
+  const backend = new ScriptedBackend();
+  const platform = createFakePlatform();
+  platform.http.handler = backend.handle;
+  if (options.loggedIn !== false) platform.secureStore.entries.set('token', 'secret-access-token');
+  const api = new ApiService({
+    http: platform.http,
+    secureStore: platform.secureStore,
+    preferences: platform.preferences,
+    backendBaseUrl: BASE_URL,
+  });
+  const state = new SosState({
+    api,
+    location: platform.location,
+    geocoder: platform.geocoder,
+    preferences: platform.preferences,
+    webSocket: platform.webSocket,
+    liveChannelUrl: LIVE_URL,
+    ...(options.now === undefined ? {} : { now: options.now }),
+  });
+  const notified = vi.fn();
+  state.subscribe(notified);
+  return { state, platform, backend, notified };
+}
+
+/** The debug log lines written while a test runs. */
+export function captureLog(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+  return lines;
+}
