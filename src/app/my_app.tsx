@@ -1,0 +1,31 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useCallback } from 'react';
+import type { AppEnv } from '../app_env';
+import { BackButtonHandler, currentContext, Navigator, navigatorKey, useAfterFirstFrame, type PageContext } from '../ui';
+import { appTheme } from '../ui/theme';
+import { AppEnvProvider } from './env_context';
+import { SplashScreen } from './splash_screen';
+
+export interface MyAppProps {
+  env: AppEnv;
+  /** Runs once, after the first frame, with the root navigator's context (the version check). */
+  afterFirstFrame: (context: PageContext) => void;
+}
+
+/** The root view: the app's one page stack, opening on the splash screen. */
+export function MyApp({ env, afterFirstFrame }: MyAppProps) {
+  const runAfterFirstFrame = useCallback(() => {
+    const context = currentContext();
+    if (context !== null) afterFirstFrame(context);
+  }, [afterFirstFrame]);
+  useAfterFirstFrame(runAfterFirstFrame);
+  return (
+    <AppEnvProvider env={env}>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <Navigator ref={navigatorKey} initialPage={<SplashScreen />} />
+        <BackButtonHandler lifecycle={env.platform.lifecycle} />
+      </ThemeProvider>
+    </AppEnvProvider>
+  );
+}
