@@ -1,0 +1,62 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** A handle on the stand-in backend's test controls. */
+export class StandIn {
+  constructor(readonly url: string) {}
+
+  async control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(`${this.url}/__control/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? null : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`stand-in control ${method} ${path}: ${response.status}`);
+    const text = await response.text();
+    return text === '' ? null : (JSON.parse(text) as unknown);
+  }
+
+  reset(): Promise<unknown> {
+    return this.control('POST', 'reset', { demo: false });
+  }
+
+  /** Requests the app made since the last reset. */
+  async calls(): Promise<Array<{ method: string; path: string }>> {
+    return (await this.control('GET', 'calls')) as Array<{ method: string; path: string }>;
+  }
+
+  /** Makes an access token valid without a login. */
+  allowToken(accessToken: string): Promise<unknown> {
+    return this.control('POST', 'tokens', { access_token: accessToken });
+  }
+}
+
+/** The app's debug log lines, as the page wrote them. */
+export type AppLog = string[];
+
+export const test = base.extend<{ standIn: StandIn; appLog: AppLog }>({
+  standIn: async ({ baseURL }, use) => {
+    if (baseURL === undefined) throw new Error('baseURL is not set');
+    const standIn = new StandIn(baseURL);
+    await standIn.reset();
+    await use(standIn);
+  },
+  appLog: async ({ page }, use) => {
+    const lines: AppLog = [];
+    page.on('console', (message) => {
+      if (message.type() === 'log') lines.push(message.text());
+    });
+    await use(lines);
+  },
+});
+
+export { expect };
+
+/** Stores an access token where the browser build's secure store keeps it, before the app loads. */
+export async function storeTokenBeforeLoad(page: Page, storageKey: string, token: string): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => {
+      window.localStorage.setItem(key, value);
+    },
+    [storageKey, token] as const,
+  );
+}
