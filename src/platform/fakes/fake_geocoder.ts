@@ -1,0 +1,15 @@
+import type { Place, ReverseGeocoder } from '../geocoder';
+
+/** A scriptable reverse geocoder: `places` is the answer unless `error` is set. */
+export class FakeGeocoder implements ReverseGeocoder {
+  places: Place[] | ((latitude: number, longitude: number) => Place[] | Promise<Place[]>) = [{ locality: 'Москва' }];
+  error: unknown = null;
+  readonly calls: Array<{ latitude: number; longitude: number }> = [];
+
+  async placesAt(latitude: number, longitude: number): Promise<Place[]> {
+    this.calls.push({ latitude, longitude });
+    if (this.error !== null) throw this.error;
+    const places = typeof this.places === 'function' ? await this.places(latitude, longitude) : this.places;
+    return places.map((place) => ({ ...place }));
+  }
+}

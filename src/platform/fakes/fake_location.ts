@@ -1,0 +1,52 @@
+import type { GeoPoint } from '../geo_point';
+import type { LocationPermission, LocationService } from '../location';
+
+export type FakeLocationCall = 'isServiceEnabled' | 'checkPermission' | 'requestPermission' | 'getCurrentPosition';
+
+/**
+ * A scriptable location service. `permission` is what a check reads; a request answers
+ * `requestAnswer` and from then on the check reads that too. Set an `…Error` to make that
+ * call reject with it.
+ */
+export class FakeLocation implements LocationService {
+  serviceEnabled = true;
+  permission: LocationPermission = 'granted';
+  requestAnswer: LocationPermission = 'granted';
+  /** A point, or a function giving one (a promise lets a test hold the answer back). */
+  position: GeoPoint | (() => GeoPoint | Promise<GeoPoint>) = { latitude: 55.7558, longitude: 37.6173 };
+  serviceError: unknown = null;
+  checkError: unknown = null;
+  requestError: unknown = null;
+  positionError: unknown = null;
+  readonly calls: FakeLocationCall[] = [];
+
+  async isServiceEnabled(): Promise<boolean> {
+    this.calls.push('isServiceEnabled');
+    if (this.serviceError !== null) throw this.serviceError;
+    return this.serviceEnabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    this.calls.push('checkPermission');
+    if (this.checkError !== null) throw this.checkError;
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.calls.push('requestPermission');
+    if (this.requestError !== null) throw this.requestError;
+    this.permission = this.requestAnswer;
+    return this.requestAnswer;
+  }
+
+  async getCurrentPosition(): Promise<GeoPoint> {
+    this.calls.push('getCurrentPosition');
+    if (this.positionError !== null) throw this.positionError;
+    const point = typeof this.position === 'function' ? await this.position() : this.position;
+    return { latitude: point.latitude, longitude: point.longitude };
+  }
+
+  callCount(call: FakeLocationCall): number {
+    return this.calls.filter((c) => c === call).length;
+  }
+}

@@ -1,0 +1,58 @@
+import type { AudioPlayer, AudioService } from '../audio';
+import type { PackageInfo } from '../package_info';
+import type { UrlLauncher } from '../url_launcher';
+
+/** Records opened links; `result` is the answer unless `error` is set. */
+export class FakeUrlLauncher implements UrlLauncher {
+  result = true;
+  error: unknown = null;
+  readonly urls: string[] = [];
+
+  async open(url: string): Promise<boolean> {
+    this.urls.push(url);
+    if (this.error !== null) throw this.error;
+    return this.result;
+  }
+}
+
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly plays: string[] = [];
+  disposed = false;
+
+  constructor(private readonly service: FakeAudio) {}
+
+  async play(assetPath: string): Promise<void> {
+    this.plays.push(assetPath);
+    this.service.plays.push(assetPath);
+    if (this.service.playError !== null) throw this.service.playError;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** Records every player made and every play on any of them. */
+export class FakeAudio implements AudioService {
+  readonly players: FakeAudioPlayer[] = [];
+  readonly plays: string[] = [];
+  playError: unknown = null;
+
+  createPlayer(): FakeAudioPlayer {
+    const player = new FakeAudioPlayer(this);
+    this.players.push(player);
+    return player;
+  }
+}
+
+export class FakePackageInfo implements PackageInfo {
+  version = '1.0.0';
+  error: unknown = null;
+  calls = 0;
+
+  async versionName(): Promise<string> {
+    this.calls += 1;
+    if (this.error !== null) throw this.error;
+    return this.version;
+  }
+}

@@ -1,0 +1,60 @@
+import type { Platform } from '../platform';
+import { FakeFiles } from './fake_files';
+import { FakeGeocoder } from './fake_geocoder';
+import { FakeHttp } from './fake_http';
+import { FakeLifecycle } from './fake_lifecycle';
+import { FakeLocation } from './fake_location';
+import { FakePush } from './fake_push';
+import { FakeAudio, FakePackageInfo, FakeUrlLauncher } from './fake_small';
+import { FakePreferences, FakeSecureStore } from './fake_stores';
+import { FakeWebSocketConnector } from './fake_websocket';
+
+export { FakeDownload, FakeFiles } from './fake_files';
+export { FakeGeocoder } from './fake_geocoder';
+export { FakeHttp, jsonResponse, textResponse, type FakeHttpHandler } from './fake_http';
+export { FakeLifecycle } from './fake_lifecycle';
+export { FakeLocation, type FakeLocationCall } from './fake_location';
+export { FakePush } from './fake_push';
+export { FakeAudio, FakeAudioPlayer, FakePackageInfo, FakeUrlLauncher } from './fake_small';
+export { FakePreferences, FakeSecureStore } from './fake_stores';
+export { FakeLiveConnection, FakeWebSocketConnector } from './fake_websocket';
+
+/** A Platform made of fakes, typed so tests reach each fake's controls. */
+export interface FakePlatform extends Platform {
+  readonly http: FakeHttp;
+  readonly location: FakeLocation;
+  readonly geocoder: FakeGeocoder;
+  readonly push: FakePush;
+  readonly secureStore: FakeSecureStore;
+  readonly preferences: FakePreferences;
+  readonly urlLauncher: FakeUrlLauncher;
+  readonly audio: FakeAudio;
+  readonly packageInfo: FakePackageInfo;
+  readonly files: FakeFiles;
+  readonly lifecycle: FakeLifecycle;
+  readonly webSocket: FakeWebSocketConnector;
+}
+
+/**
+ * Fresh fakes for every part; `overrides` replace parts (and keep their own types), e.g.
+ * `createFakePlatform({ http: new FakeHttp(handler) })`.
+ */
+export function createFakePlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides?: O,
+): Omit<FakePlatform, keyof O> & O {
+  const fakes: FakePlatform = {
+    http: new FakeHttp(),
+    location: new FakeLocation(),
+    geocoder: new FakeGeocoder(),
+    push: new FakePush(),
+    secureStore: new FakeSecureStore(),
+    preferences: new FakePreferences(),
+    urlLauncher: new FakeUrlLauncher(),
+    audio: new FakeAudio(),
+    packageInfo: new FakePackageInfo(),
+    files: new FakeFiles(),
+    lifecycle: new FakeLifecycle(),
+    webSocket: new FakeWebSocketConnector(),
+  };
+  return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
+}

@@ -1,0 +1,37 @@
+import { registerPlugin } from '@capacitor/core';
+
+// The app's own small plugins, written in android/app/src/main/java/ru/ulvarin/app/ and
+// registered in MainActivity; keep the names and methods in sync with those classes.
+
+export interface TextScalePlugin {
+  /** The user's font scale (Resources.getConfiguration().fontScale). */
+  getFontScale(): Promise<{ value: number }>;
+}
+
+export interface FirebaseConfigPlugin {
+  /** Whether the build carries a Firebase configuration (google-services.json). */
+  isConfigured(): Promise<{ value: boolean }>;
+}
+
+export const TextScale = registerPlugin<TextScalePlugin>('TextScale');
+export const FirebaseConfig = registerPlugin<FirebaseConfigPlugin>('FirebaseConfig');
+
+/** The font scale, or 1 when the plugin is missing or answers nonsense. */
+export async function readFontScale(): Promise<number> {
+  try {
+    const { value } = await TextScale.getFontScale();
+    return Number.isFinite(value) && value > 0 ? value : 1;
+  } catch {
+    return 1;
+  }
+}
+
+/** False only when the plugin says so; a missing plugin leaves the decision to Firebase. */
+export async function readFirebaseConfigured(): Promise<boolean> {
+  try {
+    const { value } = await FirebaseConfig.isConfigured();
+    return value;
+  } catch {
+    return true;
+  }
+}

@@ -1,0 +1,39 @@
+import type { Platform } from '../platform';
+import type { AppSettings } from '../../settings';
+import { createWebAudioService } from '../web/audio';
+import { createBrowserWebSocketConnector } from '../web/websocket';
+import { readFirebaseConfigured, readFontScale } from './app_plugins';
+import { createNativeFileService } from './files';
+import { createNativeGeocoder } from './geocoder';
+import { createNativeHttpClient } from './http';
+import { createNativeLifecycle } from './lifecycle';
+import { createNativeLocationService } from './location';
+import { createNativePackageInfo } from './package_info';
+import { createNativePreferenceStore } from './preferences';
+import { createNativePushMessaging } from './push';
+import { createNativeSecureStore } from './secure_store';
+import { createNativeUrlLauncher } from './url_launcher';
+
+/**
+ * The Android app's platform services. Asynchronous because a few answers are read once at
+ * start-up (the font scale, whether Firebase is configured) so later calls can be synchronous.
+ */
+export async function createNativePlatform(_settings: AppSettings): Promise<Platform> {
+  const [fontScale, firebaseConfigured] = await Promise.all([readFontScale(), readFirebaseConfigured()]);
+  return {
+    http: createNativeHttpClient(),
+    location: createNativeLocationService(),
+    geocoder: createNativeGeocoder(),
+    push: createNativePushMessaging(firebaseConfigured),
+    secureStore: createNativeSecureStore(),
+    preferences: createNativePreferenceStore(),
+    urlLauncher: createNativeUrlLauncher(),
+    // The WebView plays the bundled assets like any browser.
+    audio: createWebAudioService(),
+    packageInfo: createNativePackageInfo(),
+    files: createNativeFileService(),
+    lifecycle: createNativeLifecycle(fontScale),
+    // The WebView's own WebSocket; the live channel needs nothing native.
+    webSocket: createBrowserWebSocketConnector(),
+  };
+}

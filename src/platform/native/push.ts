@@ -1,0 +1,76 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { PushNotifications } from '@capacitor/push-notifications';
+import type { PushMessaging } from '../push';
+
+/**
+ * Push messaging through @capacitor/push-notifications (Firebase initialises itself from the
+ * build's google-services configuration). The plugin reports every token on one event,
+ * "registration": the answer to register() and each later renewal alike. An event that comes
+ * while getToken waits answers it; any other one is a renewal.
+ *
+ * Without a Firebase configuration the plugin's register() would end the process (Firebase is
+ * not initialised), so then there is no token and no renewals.
+ */
+export function createNativePushMessaging(firebaseConfigured: boolean) {
+  const renewalListeners = new Set<(token: string) => void>();
+  let listening: Promise<PluginListenerHandle[]> | null = null;
+  let pending: { promise: Promise<string | null>; resolve: (token: string | null) => void } | null = null;
+
+  function answerPending(token: string | null): boolean {
+    if (pending === null) return false;
+    const { resolve } = pending;
+    pending = null;
+    resolve(token);
+    return true;
+  }
+
+  function listen(): Promise<PluginListenerHandle[]> {
+    listening ??= Promise.all([
+      PushNotifications.addListener('registration', ({ value }) => {
+        if (answerPending(value)) return;
+        for (const listener of [...renewalListeners]) listener(value);
+      }),
+      PushNotifications.addListener('registrationError', () => {
+        answerPending(null);
+      }),
+    ]);
+    return listening;
+  }
+
+  return {
+    async init(): Promise<void> {
+      if (firebaseConfigured) await listen();
+    },
+
+    async requestPermission(): Promise<void> {
+      // Android asks for notifications as a whole (POST_NOTIFICATIONS); the answer is not used.
+      await PushNotifications.requestPermissions();
+    },
+
+    async getToken(): Promise<string | null> {
+      if (!firebaseConfigured) return null;
+      await listen();
+      if (pending !== null) return pending.promise;
+      let resolve: (token: string | null) => void = () => {};
+      const promise = new Promise<string | null>((done) => {
+        resolve = done;
+      });
+      pending = { promise, resolve };
+      try {
+        await PushNotifications.register();
+      } catch {
+        answerPending(null);
+      }
+      return promise;
+    },
+
+    onTokenRefresh(listener: (token: string) => void): () => void {
+      const entry = (token: string): void => listener(token);
+      renewalListeners.add(entry);
+      if (firebaseConfigured) void listen();
+      return () => {
+        renewalListeners.delete(entry);
+      };
+    },
+  } satisfies PushMessaging;
+}

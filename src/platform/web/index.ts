@@ -1,0 +1,33 @@
+import type { Platform } from '../platform';
+import type { AppSettings } from '../../settings';
+import { createWebAudioService } from './audio';
+import { createWebFileService } from './files';
+import { createNominatimGeocoder } from './geocoder';
+import { createFetchHttpClient } from './http';
+import { createWebLifecycle } from './lifecycle';
+import { createWebLocationService } from './location';
+import { createWebPackageInfo } from './package_info';
+import { createLocalStoragePreferenceStore } from './preferences';
+import { createWebPushMessaging } from './push';
+import { createLocalStorageSecureStore } from './secure_store';
+import { createWebUrlLauncher } from './url_launcher';
+import { createBrowserWebSocketConnector } from './websocket';
+
+/** The browser build's platform services. */
+export function createWebPlatform(settings: AppSettings): Platform {
+  const http = createFetchHttpClient();
+  return {
+    http,
+    location: createWebLocationService(),
+    geocoder: createNominatimGeocoder(settings.geocoderUrl, http),
+    push: createWebPushMessaging(),
+    secureStore: createLocalStorageSecureStore(),
+    preferences: createLocalStoragePreferenceStore(),
+    urlLauncher: createWebUrlLauncher(),
+    audio: createWebAudioService(),
+    packageInfo: createWebPackageInfo(),
+    files: createWebFileService(),
+    lifecycle: createWebLifecycle(),
+    webSocket: createBrowserWebSocketConnector(),
+  };
+}
