@@ -63,12 +63,29 @@
 import { createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { WebSocketServer } from 'ws';
-import { BOT_PAGE_CSP, botPage, confirmedPage, TELEGRAM_LOGO_SVG } from './bot_page.mjs';
+import { botPage, confirmedPage, TELEGRAM_LOGO_SVG } from './bot_page.mjs';
+import { handleControl } from './controls.mjs';
 import { neighbourSignal } from './demo.mjs';
+import {
+  decodePathPart,
+  firstValues,
+  formField,
+  HttpError,
+  isCoordinate,
+  isCoordinateOrNull,
+  isTextOrNull,
+  jsonObject,
+  LOOPBACK,
+  readBody,
+  sendHtml,
+  sendJson,
+  sendText,
+  setCors,
+} from './http_util.mjs';
 import { serveStatic } from './static_files.mjs';
-import { GEOCODER_MODES, geocoderReply, isRecord, LOCAL_USER_ID, StandInState } from './state.mjs';
+import { LOCAL_USER_ID, StandInState } from './state.mjs';
 import { parseTilePath, TileCache } from './tiles.mjs';
-import { RawJson, wireJson } from './wire_json.mjs';
+import { wireJson } from './wire_json.mjs';
 
 export { DEFAULT_POSITION } from './demo.mjs';
 export { LOCAL_USER_ID } from './state.mjs';
@@ -76,7 +93,6 @@ export { LOCAL_USER_ID } from './state.mjs';
 /** @typedef {import('node:http').IncomingMessage} Request */
 /** @typedef {import('node:http').ServerResponse} Response */
 /** @typedef {import('./state.mjs').Fault} Fault */
-/** @typedef {import('./state.mjs').WireRecord} WireRecord */
 /**
  * @typedef {object} StandInOptions
  * @property {string} [host] a loopback address; default 127.0.0.1
@@ -95,10 +111,8 @@ export { LOCAL_USER_ID } from './state.mjs';
  * @property {() => Promise<void>} close
  */
 
-const MAX_BODY_BYTES = 1024 * 1024;
 const PACKAGE_SIZE = 384 * 1024;
 const PACKAGE_CHUNK = 64 * 1024;
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[?::1\]?)$/i;
 
 const API_PATHS = new Set(['/sos', '/me', '/profile', '/fcm-token', '/app-config', '/ws']);
 const API_PREFIXES = ['/sos/', '/profile/', '/auth/', '/geocode/', '/downloads/', '/tg/'];
@@ -106,17 +120,6 @@ const API_PREFIXES = ['/sos/', '/profile/', '/auth/', '/geocode/', '/downloads/'
 /** @param {string} path */
 function isApiPath(path) {
   return API_PATHS.has(path) || API_PREFIXES.some((prefix) => path.startsWith(prefix));
-}
-
-class HttpError extends Error {
-  /**
-   * @param {number} status
-   * @param {string} message
-   */
-  constructor(status, message) {
-    super(message);
-    this.status = status;
-  }
 }
 
 /**
@@ -159,6 +162,22 @@ export async function startStandIn(options = {}) {
     }
     return sent;
   }
+
+  /** @type {import('./controls.mjs').ControlContext} */
+  const controlContext = {
+    state,
+    url,
+    demo,
+    live: {
+      connections: () => [...wss.clients].filter((client) => client.readyState === client.OPEN).length,
+      send: broadcast,
+      closeAll: () => {
+        const open = [...wss.clients];
+        for (const client of open) client.close(1000, 'closed by test');
+        return open.length;
+      },
+    },
+  };
 
   /**
    * A pause that close() cuts short (the waiting request is dropped with its socket).
@@ -354,147 +373,6 @@ export async function startStandIn(options = {}) {
     res.end();
   }
 
-  // ---- test controls -----------------------------------------------------------------
-
-  /**
-   * @param {Request} req
-   * @param {Response} res
-   * @param {string} path
-   * @param {Buffer} body
-   */
-  function control(req, res, path, body) {
-    const origin = req.headers.origin;
-    const hostName = (req.headers.host ?? '').replace(/:\d+$/, '');
-    if ((origin !== undefined && origin !== url) || !LOOPBACK.test(hostName)) {
-      throw new HttpError(403, 'controls are for local tests only');
-    }
-    const method = req.method ?? 'GET';
-    const input = method === 'POST' ? jsonObject(body) : {};
-    switch (`${method} ${path}`) {
-      case 'POST /__control/reset':
-        state.reset(typeof input.demo === 'boolean' ? input.demo : demo);
-        return sendJson(res, 200, { ok: true });
-      case 'GET /__control/feed':
-        return sendJson(res, 200, state.rawFeed !== null ? { raw: state.rawFeed } : { signals: state.signals });
-      case 'POST /__control/feed': {
-        if (typeof input.raw === 'string') {
-          state.rawFeed = input.raw;
-          return sendJson(res, 200, { ok: true });
-        }
-        if (!Array.isArray(input.signals)) throw new HttpError(400, 'give signals (an array) or raw (a string)');
-        state.replaceFeed(
-          input.signals.map((entry) => {
-            if (isRecord(entry) && typeof entry.raw === 'string' && Object.keys(entry).length === 1) return new RawJson(entry.raw);
-            if (!isRecord(entry)) return new RawJson(wireJson(entry));
-            return entry;
-          }),
-        );
-        return sendJson(res, 200, { ok: true });
-      }
-      case 'POST /__control/signals': {
-        if (!isCoordinate(input.latitude) || !isCoordinate(input.longitude)) {
-          throw new HttpError(400, 'latitude and longitude must be numbers');
-        }
-        if (input.description !== undefined && !isTextOrNull(input.description)) throw new HttpError(400, 'description must be a string or null');
-        let userId = Number.isInteger(input.user_id) ? /** @type {number} */ (input.user_id) : null;
-        if (typeof input.access_token === 'string') {
-          userId = state.tokens.get(input.access_token) ?? null;
-          if (userId === null) throw new HttpError(404, 'unknown access_token');
-        }
-        const createdAt = typeof input.created_at === 'string' ? new Date(input.created_at) : new Date();
-        if (Number.isNaN(createdAt.getTime())) throw new HttpError(400, 'created_at must be an ISO-8601 time');
-        const record = state.addSignal({
-          userId: userId ?? state.newUserId(),
-          latitude: input.latitude,
-          longitude: input.longitude,
-          description: input.description ?? null,
-          createdAt,
-        });
-        return sendJson(res, 200, record);
-      }
-      case 'POST /__control/end-own-signal': {
-        const token = typeof input.access_token === 'string' ? input.access_token : state.lastAccessToken;
-        const userId = token === null ? undefined : state.tokens.get(token);
-        if (userId === undefined) throw new HttpError(404, 'no such access token');
-        const sos = state.activeSignalOf(userId);
-        if (sos) state.endSignal(sos);
-        return sendJson(res, 200, { ended: sos ?? null });
-      }
-      case 'GET /__control/live':
-        return sendJson(res, 200, { connections: [...wss.clients].filter((client) => client.readyState === client.OPEN).length });
-      case 'POST /__control/live': {
-        if (input.close === true) {
-          const open = [...wss.clients];
-          for (const client of open) client.close(1000, 'closed by test');
-          return sendJson(res, 200, { sent: open.length });
-        }
-        if (typeof input.text !== 'string') throw new HttpError(400, 'text must be a string');
-        return sendJson(res, 200, { sent: broadcast(input.text) });
-      }
-      case 'POST /__control/tokens': {
-        if (typeof input.access_token !== 'string' || input.access_token === '') throw new HttpError(400, 'access_token must be a non-empty string');
-        const userId = Number.isInteger(input.user_id) ? /** @type {number} */ (input.user_id) : LOCAL_USER_ID;
-        state.acceptToken(input.access_token, userId);
-        return sendJson(res, 200, { access_token: input.access_token, user_id: userId });
-      }
-      case 'POST /__control/login/confirm': {
-        const loginToken = typeof input.login_token === 'string' ? input.login_token : state.latestPendingLogin();
-        const userId = Number.isInteger(input.user_id) ? /** @type {number} */ (input.user_id) : LOCAL_USER_ID;
-        const accessToken = loginToken === undefined ? null : state.confirmLogin(loginToken, userId);
-        if (accessToken === null) throw new HttpError(404, 'no such pending login');
-        return sendJson(res, 200, { login_token: loginToken, access_token: accessToken });
-      }
-      case 'POST /__control/fault':
-        state.faults.push(parseFault(input));
-        return sendJson(res, 200, { faults: state.faults.length });
-      case 'DELETE /__control/fault':
-        state.faults = [];
-        return sendJson(res, 200, { ok: true });
-      case 'GET /__control/app-config':
-        return sendJson(res, 200, state.appConfig);
-      case 'POST /__control/app-config':
-        if ('doc' in input) {
-          state.appConfig = input.doc;
-        } else if (isRecord(input.patch) && isRecord(state.appConfig)) {
-          state.appConfig = { ...state.appConfig, ...input.patch };
-        } else {
-          throw new HttpError(400, 'give doc, or patch (an object) over an object document');
-        }
-        return sendJson(res, 200, state.appConfig);
-      case 'POST /__control/geocoder': {
-        if ('reply' in input) {
-          state.geocoder = { status: Number.isInteger(input.status) ? /** @type {number} */ (input.status) : 200, body: input.reply };
-        } else {
-          const mode = GEOCODER_MODES.find((candidate) => candidate === input.mode);
-          if (!mode) throw new HttpError(400, `mode must be one of ${GEOCODER_MODES.join(', ')}`);
-          state.geocoder = geocoderReply(mode, {
-            ...(typeof input.name === 'string' ? { name: input.name } : {}),
-            ...(Number.isInteger(input.status) ? { status: /** @type {number} */ (input.status) } : {}),
-          });
-        }
-        return sendJson(res, 200, state.geocoder);
-      }
-      case 'POST /__control/package': {
-        const modes = /** @type {const} */ (['normal', 'no-length', 'gzip', 'status']);
-        const mode = modes.find((candidate) => candidate === input.mode);
-        if (!mode) throw new HttpError(400, `mode must be one of ${modes.join(', ')}`);
-        state.packageMode = {
-          mode,
-          status: Number.isInteger(input.status) ? /** @type {number} */ (input.status) : 404,
-          chunkDelayMs: typeof input.chunkDelayMs === 'number' && input.chunkDelayMs > 0 ? input.chunkDelayMs : 0,
-        };
-        return sendJson(res, 200, state.packageMode);
-      }
-      case 'GET /__control/calls':
-        return sendJson(res, 200, state.calls);
-      case 'DELETE /__control/calls':
-        state.calls = [];
-        return sendJson(res, 200, { ok: true });
-      default:
-        throw new HttpError(404, `no control ${method} ${path}`);
-    }
-  }
-
   // ---- request plumbing --------------------------------------------------------------
 
   /**
@@ -516,11 +394,6 @@ export async function startStandIn(options = {}) {
       headers,
       body: body.toString('utf8'),
     });
-  }
-
-  /** @param {string} path */
-  function isRecorded(path) {
-    return isApiPath(path);
   }
 
   /**
@@ -559,10 +432,10 @@ export async function startStandIn(options = {}) {
     const method = req.method ?? 'GET';
     if (log) res.on('finish', () => log(`${method} ${req.url ?? ''} -> ${res.statusCode}`));
     const body = await readBody(req);
-    if (path.startsWith('/__control/')) return control(req, res, path, body);
+    if (path.startsWith('/__control/')) return handleControl(controlContext, req, res, path, body);
 
     setCors(res);
-    if (isRecorded(path)) record(req, target, body);
+    if (isApiPath(path)) record(req, target, body);
     const fault = state.takeFault(method, path);
     if (method === 'OPTIONS' && !fault) {
       res.writeHead(204, { 'Access-Control-Max-Age': '600' });
@@ -633,8 +506,8 @@ export async function startStandIn(options = {}) {
 }
 
 /**
- * The demo neighbour: raises one signal near the default position and, once it has more
- * than two standing, ends its oldest, so a local run keeps seeing alerts come and go.
+ * The demo neighbour: raises one signal near the default position and, once more than
+ * three of its own stand, ends the oldest, so a local run keeps seeing alerts come and go.
  * @param {StandInState} state
  */
 export function neighbourTick(state) {
@@ -645,172 +518,4 @@ export function neighbourTick(state) {
     const oldest = state.signalById(state.neighbourSignalIds.shift());
     if (oldest) state.endSignal(oldest);
   }
-}
-
-// ---- helpers -------------------------------------------------------------------------
-
-/**
- * @param {URLSearchParams} params
- * @returns {Record<string, string>}
- */
-function firstValues(params) {
-  // No prototype, so a key such as "__proto__" is just a key.
-  /** @type {Record<string, string>} */
-  const values = Object.create(null);
-  for (const [key, value] of params) {
-    if (!(key in values)) values[key] = value;
-  }
-  return values;
-}
-
-/** @param {string} part */
-function decodePathPart(part) {
-  try {
-    return decodeURIComponent(part);
-  } catch {
-    throw new HttpError(400, 'bad path');
-  }
-}
-
-/** @param {Response} res */
-function setCors(res) {
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-}
-
-/**
- * @param {Request} req
- * @returns {Promise<Buffer>}
- */
-function readBody(req) {
-  return new Promise((resolve, reject) => {
-    /** @type {Buffer[]} */
-    const chunks = [];
-    let size = 0;
-    req.on('data', (/** @type {Buffer} */ chunk) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, 'body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
-/**
- * @param {Buffer} body
- * @returns {Record<string, unknown>}
- */
-function jsonObject(body) {
-  /** @type {unknown} */
-  let value;
-  try {
-    value = body.length === 0 ? {} : JSON.parse(body.toString('utf8'));
-  } catch {
-    throw new HttpError(422, 'body is not JSON');
-  }
-  if (!isRecord(value)) throw new HttpError(422, 'body is not a JSON object');
-  return value;
-}
-
-/**
- * A field of a form post (or of a JSON body).
- * @param {Request} req
- * @param {Buffer} body
- * @param {string} name
- * @returns {string | null}
- */
-function formField(req, body, name) {
-  if ((req.headers['content-type'] ?? '').startsWith('application/json')) {
-    const value = jsonObject(body)[name];
-    return typeof value === 'string' ? value : null;
-  }
-  return new URLSearchParams(body.toString('utf8')).get(name);
-}
-
-/**
- * @param {unknown} value
- * @returns {value is number}
- */
-function isCoordinate(value) {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-/**
- * @param {unknown} value
- * @returns {value is number | null}
- */
-function isCoordinateOrNull(value) {
-  return value === null || isCoordinate(value);
-}
-
-/**
- * @param {unknown} value
- * @returns {value is string | null}
- */
-function isTextOrNull(value) {
-  return value === null || typeof value === 'string';
-}
-
-/**
- * @param {Response} res
- * @param {number} status
- * @param {unknown} value
- */
-function sendJson(res, status, value) {
-  sendText(res, status, wireJson(value), 'application/json');
-}
-
-/**
- * @param {Response} res
- * @param {number} status
- * @param {string} html
- */
-function sendHtml(res, status, html) {
-  res.setHeader('Content-Security-Policy', BOT_PAGE_CSP);
-  sendText(res, status, html, 'text/html; charset=utf-8');
-}
-
-/**
- * @param {Response} res
- * @param {number} status
- * @param {string} text
- * @param {string} contentType
- */
-function sendText(res, status, text, contentType) {
-  const bytes = Buffer.from(text, 'utf8');
-  res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': bytes.length });
-  res.end(bytes);
-}
-
-/**
- * @param {Record<string, unknown>} input
- * @returns {Fault}
- */
-function parseFault(input) {
-  if (typeof input.path !== 'string' || !input.path.startsWith('/')) throw new HttpError(400, 'path must start with "/"');
-  const status = input.status === undefined ? undefined : Number(input.status);
-  if (status !== undefined && !(Number.isInteger(status) && status >= 100 && status <= 599)) throw new HttpError(400, 'status must be an HTTP status');
-  const delayMs = typeof input.delayMs === 'number' && input.delayMs > 0 ? input.delayMs : 0;
-  const hang = input.hang === true;
-  const drop = input.drop === true;
-  if (status === undefined && delayMs === 0 && !hang && !drop) throw new HttpError(400, 'a fault needs status, delayMs, hang or drop');
-  const times = typeof input.times === 'number' && input.times >= 1 ? Math.floor(input.times) : Infinity;
-  return {
-    method: typeof input.method === 'string' ? input.method.toUpperCase() : undefined,
-    path: input.path,
-    status,
-    body: input.body,
-    bodyBase64: typeof input.bodyBase64 === 'string' ? input.bodyBase64 : undefined,
-    contentType: typeof input.contentType === 'string' ? input.contentType : 'application/json',
-    delayMs,
-    hang,
-    drop,
-    times,
-  };
 }
