@@ -110,8 +110,8 @@ describe('MyApp', () => {
   });
 
   it('runs the after-first-frame task once, with the navigator context, however long start-up takes', async () => {
-    const { env } = setUp('never');
-    env.platform.secureStore.entries.set('auth_token', 'stored');
+    const { env, platform } = setUp('never');
+    platform.secureStore.entries.set('auth_token', 'stored');
     const afterFirstFrame = vi.fn();
     const view = render(<MyApp env={env} afterFirstFrame={afterFirstFrame} />);
     await vi.waitFor(() => expect(afterFirstFrame).toHaveBeenCalledTimes(1));

@@ -59,7 +59,9 @@ describe('validateToken', () => {
 
   it('an empty token is still sent', async () => {
     await makeAuth().auth.validateToken('');
-    expect(server.requests[0]?.headers).toEqual([['Authorization', 'Bearer ']]);
+    // HTTP parsers drop the trailing space of a header value, so the server sees "Bearer".
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]?.headers).toEqual([['Authorization', 'Bearer']]);
   });
 
   it('is false on a refused connection', async () => {
