@@ -1,0 +1,89 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIn } from '../devserver/server.mjs';
+import { ApiService } from '../src/api_service';
+import { FakeGeocoder, FakeLocation, FakePreferences, FakeSecureStore } from '../src/platform/fakes';
+import { liveChannelUrl } from '../src/settings';
+import { SosState } from '../src/state/sos_state';
+import { NodeHttpClient } from './support/node_http_client';
+import { NodeWebSocketConnector } from './support/node_websocket';
+
+const HERE = { latitude: 55.7558, longitude: 37.6173 };
+
+let standIn: Awaited<ReturnType<typeof startStandIn>>;
+const connector = new NodeWebSocketConnector();
+
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0, demo: false });
+});
+afterEach(() => connector.terminateAll());
+afterAll(() => standIn.close());
+
+async function control(path: string, body: unknown): Promise<unknown> {
+  const response = await fetch(`${standIn.url}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+async function loggedInState(): Promise<SosState> {
+  await control('reset', { demo: false });
+  await control('tokens', { access_token: 'wire-token' });
+  const secureStore = new FakeSecureStore();
+  secureStore.entries.set('token', 'wire-token');
+  const state = new SosState({
+    api: new ApiService({ http: new NodeHttpClient(), secureStore, preferences: new FakePreferences(), backendBaseUrl: standIn.url }),
+    location: new FakeLocation(),
+    geocoder: new FakeGeocoder(),
+    preferences: new FakePreferences(),
+    webSocket: connector,
+    liveChannelUrl: liveChannelUrl(standIn.url),
+  });
+  state.currentLocation = HERE;
+  return state;
+}
+
+async function liveConnections(): Promise<number> {
+  const response = await fetch(`${standIn.url}/__control/live`);
+  return ((await response.json()) as { connections: number }).connections;
+}
+
+describe('the state against a real backend over HTTP and WebSocket', () => {
+  it('a new signal nearby reaches the list through the live channel, once per open connection', async () => {
+    const state = await loggedInState();
+    let notifications = 0;
+    state.subscribe(() => (notifications += 1));
+    state.startListeningWS();
+    state.startListeningWS();
+    await expect.poll(liveConnections).toBe(2);
+
+    await control('signals', { latitude: HERE.latitude + 0.001, longitude: HERE.longitude, description: 'Рядом' });
+    await expect.poll(() => notifications).toBe(2);
+    expect(state.sosList.map((r) => r['description'])).toEqual(['Рядом']);
+
+    // A stop closes only the latest connection; the earlier one still answers.
+    state.stopListeningWS();
+    await expect.poll(liveConnections).toBe(1);
+    await control('signals', { latitude: HERE.latitude, longitude: HERE.longitude + 0.001 });
+    await expect.poll(() => notifications).toBe(3);
+    expect(state.sosList).toHaveLength(2);
+  });
+
+  it('integer coordinates on the wire are positions like any other', async () => {
+    const state = await loggedInState();
+    await control('feed', { raw: '[{"id":1,"latitude":55,"longitude":37,"description":null,"created_at":"x"}]' });
+    state.currentLocation = { latitude: 55.001, longitude: 37 };
+    await state.loadSOS();
+    expect(state.sosList.map((r) => r['id'])).toEqual([1]);
+  });
+
+  it('sends and cancels the own signal', async () => {
+    const state = await loggedInState();
+    await state.activate(HERE.latitude, HERE.longitude);
+    expect(state.isActive).toBe(true);
+    expect(typeof state.activeSosId).toBe('number');
+    await state.deactivate();
+    expect(state.isActive).toBe(false);
+  });
+});
