@@ -1,7 +1,7 @@
 import { Geodesic } from 'geographiclib-geodesic';
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../platform/geo_point';
-import { GeodesicDivergenceError, latitudeLowerBound, roundedDistance, vincentyDistance } from './geodesy';
+import { GeodesicDivergenceError, latitudeLowerBound, roundedDistance, roundedMetres, vincentyDistance, withinRadius } from './geodesy';
 
 const oracle = Geodesic.WGS84;
 
@@ -106,5 +106,24 @@ describe('latitudeLowerBound', () => {
     const from = { latitude: 0, longitude: 10 };
     const to = { latitude: 0.1, longitude: 10 };
     expect(latitudeLowerBound(from, to) / oracleDistance(from, to)).toBeGreaterThan(0.999);
+  });
+});
+
+describe('withinRadius', () => {
+  it.each([500, 10_000])('gives the same verdict as the full formula for every point around %i m', (radius) => {
+    const next = seeded(radius);
+    const here = { latitude: 55.7558, longitude: 37.6173 };
+    for (let i = 0; i < 20_000; i++) {
+      // Points from well inside to well beyond the radius, many right at its edge, in all directions.
+      const metres = i % 4 === 0 ? radius + (next() - 0.5) * 2 : next() * radius * 3;
+      const p = pointAt(here, next() * 360 - 180, metres);
+      expect(withinRadius(here, p.latitude, p.longitude, radius)).toBe(
+        roundedMetres(here.latitude, here.longitude, p.latitude, p.longitude) <= radius,
+      );
+    }
+  });
+
+  it('counts a distance that does not converge as beyond any radius', () => {
+    expect(withinRadius({ latitude: 0, longitude: 0 }, 0.5, 179.7, 1e9)).toBe(false);
   });
 });

@@ -109,3 +109,19 @@ export function latitudeLowerBound(from: GeoPoint, to: GeoPoint): number {
 export function latitudeGapMetres(lat1: number, lat2: number): number {
   return Math.abs(lat2 - lat1) * DEG * MIN_METRES_PER_RADIAN_OF_LATITUDE;
 }
+
+/**
+ * Whether the rounded distance is within the radius (a distance equal to it passes). The cheap
+ * latitude bound rules out far records first; with a metre of margin its verdicts equal the
+ * full formula's. A distance that does not converge (nearly antipodal) counts as farther than
+ * any radius.
+ */
+export function withinRadius(here: GeoPoint, latitude: number, longitude: number, radius: number): boolean {
+  if (latitudeGapMetres(here.latitude, latitude) > radius + 1) return false;
+  try {
+    return roundedMetres(here.latitude, here.longitude, latitude, longitude) <= radius;
+  } catch (error) {
+    if (error instanceof GeodesicDivergenceError) return false;
+    throw error;
+  }
+}

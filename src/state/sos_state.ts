@@ -10,7 +10,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../json';
 import type { MarkerDialogHost } from './app_context';
 import { ChangeNotifier } from './change_notifier';
 import { FeedRecordError, readCoordinate, readSignalId } from './feed_record';
-import { GeodesicDivergenceError, latitudeGapMetres, roundedDistance, roundedMetres } from './geodesy';
+import { roundedDistance, withinRadius } from './geodesy';
 import { MY_SOS_KEY, OwnSignalMarker, SignalMarker, type MapMarker } from './map_marker';
 
 export const FEED_REFRESH_PERIOD_MS = 10_000;
@@ -343,7 +343,7 @@ export class SosState extends ChangeNotifier {
         continue;
       }
       if (here === null) throw new AppError('current location is unknown');
-      if (!isWithin(here, latitude, longitude, radius)) continue;
+      if (!withinRadius(here, latitude, longitude, radius)) continue;
 
       keptIds.push(id);
       const raw = record['description'];
@@ -399,7 +399,7 @@ export class SosState extends ChangeNotifier {
         if (this.hiddenUntil.has(id) || id === this.activeSosId) continue;
         if (
           here !== null &&
-          !isWithin(here, readCoordinate(record, 'latitude', id), readCoordinate(record, 'longitude', id), radius)
+          !withinRadius(here, readCoordinate(record, 'latitude', id), readCoordinate(record, 'longitude', id), radius)
         ) {
           continue;
         }
@@ -447,21 +447,6 @@ const OUT_OF_CITY_RADIUS_M = 10_000;
 const OWN_SIGNAL_TOLERANCE_DEG = 0.0001;
 /** Feeds up to this size go to the log whole; larger ones as a count, to keep the log usable. */
 const FEED_LOG_LIMIT = 20;
-
-/**
- * Whether the rounded distance is within the radius. A cheap lower bound rules out far records
- * first; it keeps a metre of margin, so its verdicts equal the full formula's. A distance that
- * does not converge (nearly antipodal) counts as farther than any radius.
- */
-function isWithin(here: GeoPoint, latitude: number, longitude: number, radius: number): boolean {
-  if (latitudeGapMetres(here.latitude, latitude) > radius + 1) return false;
-  try {
-    return roundedMetres(here.latitude, here.longitude, latitude, longitude) <= radius;
-  } catch (error) {
-    if (error instanceof GeodesicDivergenceError) return false;
-    throw error;
-  }
-}
 
 /** The id of an answer: a safe integer, or none when absent or null. */
 function readOptionalId(value: JsonValue | undefined): number | null {

@@ -1,0 +1,78 @@
+import { it } from 'vitest';
+import type { ApiService } from '../src/api_service';
+import { expectArrayOfObjects, parseJson } from '../src/json';
+import { createFakePlatform } from '../src/platform/fakes';
+import { SosState } from '../src/state/sos_state';
+import { formatNs, measurePair, seeded } from './harness';
+
+const HERE = { latitude: 55.7558, longitude: 37.6173 };
+
+/**
+ * A feed as the whole service might send it: a few signals near the device, some in the
+ * region, most far away across the country.
+ */
+function feedText(count: number): string {
+  const next = seeded(count);
+  const records = [];
+  for (let id = 1; id <= count; id++) {
+    const roll = next();
+    const spread = roll < 0.01 ? 0.004 : roll < 0.05 ? 0.2 : 15;
+    records.push({
+      id,
+      user_id: 1000 + id,
+      latitude: HERE.latitude + (next() * 2 - 1) * spread,
+      longitude: HERE.longitude + (next() * 2 - 1) * spread * 2,
+      description: roll < 0.5 ? null : `Нужна помощь, подъезд ${id % 9}`,
+      created_at: '2026-12-19T10:00:00.000Z',
+      is_active: true,
+    });
+  }
+  return JSON.stringify(records);
+}
+
+function stateFor(text: string): SosState {
+  const platform = createFakePlatform();
+  // The feed request's own work after the reply text arrived: parse and shape check.
+  const api = { getNearbySOS: async () => expectArrayOfObjects(parseJson(text), '/sos/all') } as unknown as ApiService;
+  const state = new SosState({
+    api,
+    location: platform.location,
+    geocoder: platform.geocoder,
+    preferences: platform.preferences,
+    webSocket: platform.webSocket,
+    liveChannelUrl: 'wss://backend.test/ws',
+  });
+  state.currentLocation = HERE;
+  state.subscribe(() => {});
+  return state;
+}
+
+it('feed refresh: loadSOS from the reply text to the notification, against JSON.parse alone', async () => {
+  const log = console.log;
+  const lines: string[] = [];
+  for (const [count, batch, samples] of [
+    [1_000, 40, 25],
+    [10_000, 5, 25],
+    [100_000, 1, 11],
+  ] as const) {
+    const text = feedText(count);
+    const state = stateFor(text);
+    console.log = () => {};
+    let result;
+    try {
+      result = await measurePair(
+        { name: 'JSON.parse', run: () => JSON.parse(text) },
+        { name: 'loadSOS', run: () => state.loadSOS() },
+        { batch, samples },
+      );
+    } finally {
+      console.log = log;
+    }
+    lines.push(
+      `${String(count).padStart(7)} records: JSON.parse ${formatNs(result.a).padStart(9)}, ` +
+        `loadSOS ${formatNs(result.b).padStart(9)}, ratio ${result.ratio.toFixed(2)}x` +
+        ` (kept ${state.sosList.length})`,
+    );
+  }
+  console.log(['feed refresh (goal at 10,000 records: at most 1.30x)', ...lines].join('\n'));
+});
