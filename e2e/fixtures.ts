@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 /** A handle on the stand-in backend's test controls. */
 export class StandIn {
@@ -59,4 +59,33 @@ export async function storeTokenBeforeLoad(page: Page, storageKey: string, token
     },
     [storageKey, token] as const,
   );
+}
+
+/** Where the browser build's secure store keeps an entry. */
+export function secureStoreKey(entry: 'token' | 'auth_token'): string {
+  return `ulvarin.secure.${entry}`;
+}
+
+/**
+ * Starts the app as a logged-in user: the stand-in accepts the token, and both stored copies
+ * hold it before the app loads. Call before `page.goto`.
+ */
+export async function logIn(page: Page, standIn: StandIn, token = 'e2e-access-token'): Promise<string> {
+  await standIn.allowToken(token);
+  await page.addInitScript(
+    ([keys, value]) => {
+      for (const key of keys) window.localStorage.setItem(key, value);
+    },
+    [[secureStoreKey('token'), secureStoreKey('auth_token')], token] as const,
+  );
+  return token;
+}
+
+/** The demo position near which the stand-in seeds its signals. */
+export const DEMO_POSITION = { latitude: 55.7558, longitude: 37.6173 };
+
+/** Grants geolocation and puts the device at the given point. */
+export async function locateAt(context: BrowserContext, point = DEMO_POSITION): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: point.latitude, longitude: point.longitude, accuracy: 5 });
 }

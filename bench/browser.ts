@@ -1,0 +1,63 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startStandIn } from '../devserver/server.mjs';
+
+/** What scripts/bench.mjs prepared: a build for this port, and the Chromium to drive. */
+export function benchSetup(): { port: number; staticDir: string; executablePath: string } {
+  const port = Number(process.env['BENCH_PORT']);
+  const staticDir = process.env['BENCH_STATIC_DIR'];
+  const executablePath = process.env['CHROMIUM_PATH'];
+  if (!Number.isInteger(port) || port <= 0 || staticDir === undefined || executablePath === undefined) {
+    throw new Error('Run the benchmarks with `npm run bench`, which builds the app first.');
+  }
+  return { port, staticDir, executablePath };
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--enable-unsafe-swiftshader',
+];
+
+export interface BrowserBench {
+  standInUrl: string;
+  browser: Browser;
+  /** A fresh context (360x800) and page; the CPU throttled by `cpuSlowdown` (4 unless told). */
+  newPage(options?: { cpuSlowdown?: number }): Promise<{ context: BrowserContext; page: Page }>;
+  /** POSTs a stand-in test control. */
+  control(path: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** The stand-in serving the bench build, and a headless Chromium. */
+export async function openBrowserBench(): Promise<BrowserBench> {
+  const { port, staticDir, executablePath } = benchSetup();
+  const standIn = await startStandIn({ port, staticDir, demo: false });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  return {
+    standInUrl: standIn.url,
+    browser,
+    async newPage(options = {}) {
+      const context = await browser.newContext({ viewport: { width: 360, height: 800 }, baseURL: standIn.url });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown ?? 4 });
+      return { context, page };
+    },
+    async control(path, body) {
+      const response = await fetch(`${standIn.url}/__control/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      });
+      const text = await response.text();
+      return text === '' ? null : (JSON.parse(text) as unknown);
+    },
+    async close() {
+      await browser.close();
+      await standIn.close();
+    },
+  };
+}
