@@ -8,7 +8,7 @@ const browserOnly = ['fetch', 'localStorage', 'sessionStorage', 'WebSocket', 'na
 );
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'android/', 'node_modules/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['dist/', 'dist-e2e/', 'dist-bench/', 'android/', 'node_modules/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
