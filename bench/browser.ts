@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startStandIn } from '../devserver/server.mjs';
+import { CHROMIUM_ARGS } from '../scripts/find_chromium.mjs';
 
 /** What scripts/bench.mjs prepared: a build for this port, and the Chromium to drive. */
 export function benchSetup(): { port: number; staticDir: string; executablePath: string } {
@@ -11,15 +12,6 @@ export function benchSetup(): { port: number; staticDir: string; executablePath:
   }
   return { port, staticDir, executablePath };
 }
-
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--enable-unsafe-swiftshader',
-];
 
 export interface BrowserBench {
   standInUrl: string;

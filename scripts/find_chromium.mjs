@@ -31,3 +31,14 @@ function isExecutable(path) {
     return false;
   }
 }
+
+/** Flags every Chromium we start gets: no background traffic on a machine without a network. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  // MapLibre needs WebGL; headless Chromium has it only as software.
+  '--enable-unsafe-swiftshader',
+];

@@ -1,5 +1,6 @@
 import { Geodesic } from 'geographiclib-geodesic';
 import { describe, expect, it } from 'vitest';
+import { seeded } from '../../test/support/seeded';
 import type { GeoPoint } from '../platform/geo_point';
 import { GeodesicDivergenceError, latitudeLowerBound, roundedDistance, roundedMetres, vincentyDistance, withinRadius } from './geodesy';
 
@@ -16,18 +17,6 @@ function pointAt(from: GeoPoint, azimuth: number, metres: number): GeoPoint {
   const r = oracle.Direct(from.latitude, from.longitude, azimuth, metres);
   if (r.lat2 === undefined || r.lon2 === undefined) throw new Error('oracle gave no point');
   return { latitude: r.lat2, longitude: r.lon2 };
-}
-
-/** A small seeded generator (mulberry32), so every run checks the same pairs. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function randomPoint(next: () => number): GeoPoint {
