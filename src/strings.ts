@@ -35,6 +35,69 @@ export const strings = {
     /** Put before the device's push token ("null" when it has none). */
     pushTokenPrefix: 'FCM: ',
   },
+  helpMap: {
+    titleInCity: 'Помощь рядом • Город',
+    titleOutOfCity: 'Помощь рядом • Вне города',
+    bannerInCity: 'Вы находитесь в зоне города',
+    bannerOutOfCity: 'Вы вне городской зоны',
+    ownSignalDialogTitle: 'Ваш SOS',
+    /** Accessible names of the two map buttons (icons only on screen). */
+    refreshButton: 'Обновить',
+    listButton: 'Список SOS',
+    tileAttribution: '© OpenStreetMap contributors',
+  },
+  sosList: {
+    title: 'Список SOS',
+    empty: 'Нет сигналов',
+    rowTitle: 'SOS сигнал',
+    coordinatesPrefix: '📍 ',
+    agePrefix: '🕒 ',
+    hideButton: 'Скрыть сигнал',
+    hideDialogTitle: 'Скрыть сигнал',
+    hideDialogText: 'Убрать этот SOS со своей карты?',
+    hideDialogCancel: 'Отмена',
+    hideDialogConfirm: 'Скрыть',
+    justNow: 'только что',
+    minutesAgo: ' мин назад',
+    hoursAgo: ' ч назад',
+    daysAgo: ' дн назад',
+  },
+  profile: {
+    title: 'Добавьте описание к сигналу',
+    descriptionHintActive: 'Опишите, какая помощь нужна...',
+    descriptionHintInactive: 'Отправьте SOS, чтобы добавить описание',
+    /** Put after the description's length in the counter. */
+    counterSuffix: ' / 150',
+    addButton: 'Добавить к SOS',
+    editButton: 'Изменить описание',
+    editCaption: 'Доступно одно редактирование',
+    cancelButton: 'Отменить SOS',
+    dataCard: 'Данные',
+    region: 'Регион',
+    city: 'Город',
+    locateButton: 'Определить геолокацию',
+    saveButton: 'Сохранить профиль',
+    instructionCard: 'Инструкция',
+    instruction:
+      '1\uFE0F\u20E3 Нажмите «Помогите» на главной, если вам требуется помощь.\n\n' +
+      '2\uFE0F\u20E3 Добавьте пояснение, чтобы другие пользователи понимали, как вам помочь. ' +
+      'Пользователи поблизости увидят вас.\n\n' +
+      '3\uFE0F\u20E3 Вы можете отредактировать описание только один раз. Когда помощь не нужна — ' +
+      'нажмите «Отменить SOS».\n\n' +
+      '4\uFE0F\u20E3 В разделе «Нужна помощь» — все сигналы рядом.',
+    descriptionAdded: 'Описание добавлено',
+    descriptionUpdated: 'Описание обновлено',
+    sosCancelled: 'SOS успешно отменён',
+    /** Shown when the server refused the cancel and the signal is still active. */
+    cancelRefused: 'Ошибка отмены SOS',
+    /** Put before the error's text when the cancel failed. */
+    cancelFailedPrefix: 'Ошибка отмены SOS: ',
+    locationDenied: 'Разрешите доступ к геолокации',
+    regionAndCityRequired: 'Введите регион и город',
+    profileSaved: '✅ Профиль обновлён',
+    /** Put before the error's text when the profile could not be loaded. */
+    loadFailedPrefix: 'Ошибка загрузки профиля: ',
+  },
 } as const;
 
 /** "Ошибка: " followed by the error's text, as message bars show failures. */
