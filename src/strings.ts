@@ -98,6 +98,13 @@ export const strings = {
     /** Put before the error's text when the profile could not be loaded. */
     loadFailedPrefix: 'Ошибка загрузки профиля: ',
   },
+  updates: {
+    requiredTitle: 'Требуется обновление',
+    /** The prompts' text when the app-config names none. */
+    defaultMessage: 'Доступна новая версия',
+    updateButton: 'Обновить',
+    downloadTitle: 'Обновление',
+  },
 } as const;
 
 /** "Ошибка: " followed by the error's text, as message bars show failures. */
