@@ -41,6 +41,8 @@ export const strings = {
     bannerInCity: 'Вы находитесь в зоне города',
     bannerOutOfCity: 'Вы вне городской зоны',
     ownSignalDialogTitle: 'Ваш SOS',
+    /** On a signal marker that has a description. */
+    detailsLabel: 'Подробности',
     /** Accessible names of the two map buttons (icons only on screen). */
     refreshButton: 'Обновить',
     listButton: 'Список SOS',
