@@ -1,9 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
-import { createAppEnv } from './app_env';
+import { createAppEnv, type AppEnv } from './app_env';
 import { readSettings } from './config';
 import { selectPlatform } from './platform/select_platform';
+import { VersionCheckService } from './screens/version_check';
 import { preparePushMessaging } from './startup';
+import type { PageContext } from './ui';
 
 /**
  * Entry: bind to the platform, prepare push messaging, then show the root view. The shared
@@ -16,12 +18,15 @@ async function main(): Promise<void> {
   await preparePushMessaging(platform.push, env.newApi);
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root element');
-  createRoot(root).render(<MyApp env={env} afterFirstFrame={startAfterFirstFrame} />);
+  createRoot(root).render(<MyApp env={env} afterFirstFrame={(context) => startAfterFirstFrame(env, context)} />);
 }
 
-/** Runs once, after the root's first frame, with the navigator's page context. */
-function startAfterFirstFrame(): void {
-  // The periodic version check starts here.
+/**
+ * Runs once, after the root's first frame, with the navigator's own context, which stays shown
+ * for the whole run: the update prompts open over whatever page is on top.
+ */
+function startAfterFirstFrame(env: AppEnv, context: PageContext): void {
+  VersionCheckService.forApp(env).startPolling(context);
 }
 
 void main();

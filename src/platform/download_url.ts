@@ -1,0 +1,22 @@
+import { AppError } from '../errors';
+import { isLoopbackHost } from '../settings';
+
+/**
+ * A downloaded package goes to the system installer, so it must come over TLS: https, or plain
+ * http to a loopback host for local runs and tests. Every hop of a redirect chain is held to
+ * the same rule, so a redirect cannot downgrade the transfer. Returns the parsed URL.
+ */
+export function checkDownloadUrl(raw: string): URL {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new AppError(`package URL is not a valid URL: ${raw}`);
+  }
+  const secure = url.protocol === 'https:';
+  const localHttp = url.protocol === 'http:' && isLoopbackHost(url.hostname);
+  if (!secure && !localHttp) {
+    throw new AppError(`package URL must be https (http only on a loopback host): ${raw}`);
+  }
+  return url;
+}
