@@ -50,6 +50,8 @@ export const strings = {
   },
   sosList: {
     title: 'Список SOS',
+    /** Accessible name of the title bar's back button. */
+    back: 'Назад',
     empty: 'Нет сигналов',
     rowTitle: 'SOS сигнал',
     coordinatesPrefix: '📍 ',
