@@ -1,18 +1,80 @@
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import { useSosState } from '../app/env_context';
+import { AppBar, Box, CircularProgress, Toolbar, Typography } from '@mui/material';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { useAppEnv, useSosState } from '../app/env_context';
+import { strings } from '../strings';
+import { useListenable, usePageContext } from '../ui';
+import { startHome, tabBarHeight } from './home_startup';
+import { HomeTabBar } from './home_tabs';
+import { ProfileScreen } from './profile_screen';
+import { createSendSOS } from './send_sos';
+import { SosPage } from './sos_page';
+import { SwipePages } from './swipe_pages';
+import { TabController } from './tab_controller';
 
-/** The home screen of a logged-in user; its tabs and SOS button come with the home screen work. */
+// The map library comes with this tab only, so start-up does not load it.
+const HelpScreen = lazy(() => import('./help_screen').then((m) => ({ default: m.HelpScreen })));
+
+/** Light grey, so the white card and the white tab plate stand out. */
+export const HOME_BACKGROUND = '#F2F3F5';
+
+/** The main screen of a logged-in user: the tabs "СОС", "Профиль", "Помочь". */
 export function HomeScreen() {
-  useSosState();
+  const env = useAppEnv();
+  const state = useSosState();
+  const context = usePageContext();
+  const [tabs] = useState(() => new TabController(3));
+  useListenable(tabs);
+  const [sendSOS] = useState(() =>
+    createSendSOS({ location: env.platform.location, state: env.sosState.lookUp(), messages: context.messages }),
+  );
+
+  useEffect(
+    () =>
+      startHome({
+        push: env.platform.push,
+        audio: env.platform.audio,
+        state: env.sosState.lookUp(),
+        tabs,
+        messages: context.messages,
+      }),
+    [env, tabs, context],
+  );
+
+  let page;
+  switch (tabs.index) {
+    case 0:
+      page = <SosPage isActive={state.isActive} isSending={state.isSending} onSend={() => void sendSOS()} />;
+      break;
+    case 1:
+      page = <ProfileScreen />;
+      break;
+    default:
+      page = (
+        <Suspense fallback={<PageProgress />}>
+          <HelpScreen />
+        </Suspense>
+      );
+  }
+
   return (
-    <Box data-testid="home-screen" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+    <Box data-testid="home-screen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: HOME_BACKGROUND }}>
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar sx={{ justifyContent: 'center' }}>
-          <Typography variant="h6" sx={{ fontWeight: 600 }}>
-            СОС система
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
+            {strings.home.title}
           </Typography>
         </Toolbar>
+        <HomeTabBar controller={tabs} height={tabBarHeight(env.platform.lifecycle.textScaleFactor())} unread={state.hasUnreadSos} />
       </AppBar>
+      <SwipePages controller={tabs}>{page}</SwipePages>
+    </Box>
+  );
+}
+
+function PageProgress() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress size={32} />
     </Box>
   );
 }

@@ -1,12 +1,68 @@
 import { Box, Button } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { useAppEnv } from '../app/env_context';
+import type { AppEnv } from '../app_env';
+import { strings } from '../strings';
+import { usePageContext, type PageContext } from '../ui';
+import { HomeScreen } from './home_screen';
+import { loginPageHost, TelegramLogin } from './telegram_login';
 
-/** The login screen; the Telegram handshake behind its button comes with the login flow. */
+export const TELEGRAM_BLUE = '#229ED9';
+
+/** Shown without a valid stored login: one button that runs the Telegram handshake. */
 export function LoginScreen() {
+  const env = useAppEnv();
+  const context = usePageContext();
+  const [login] = useState(() => createLogin(env, context));
+  const [logoFailed, setLogoFailed] = useState(false);
+
+  useEffect(() => env.platform.lifecycle.onResume(() => login.onResume()), [env, login]);
+
   return (
-    <Box data-testid="login-screen" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <Button variant="contained" disabled>
-        Войти через Telegram
+    <Box data-testid="login-screen" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={() => void login._telegramAutoLogin()}
+        startIcon={
+          <Box
+            component="img"
+            src={env.settings.telegramLogoUrl}
+            alt=""
+            onError={() => setLogoFailed(true)}
+            // A logo that cannot be loaded leaves its place empty rather than a broken-image mark.
+            sx={{ width: 20, height: 20, display: 'block', visibility: logoFailed ? 'hidden' : 'visible' }}
+          />
+        }
+        sx={{
+          bgcolor: TELEGRAM_BLUE,
+          color: '#fff',
+          borderRadius: '12px',
+          px: '20px',
+          py: '12px',
+          fontSize: 16,
+          lineHeight: 1.25,
+          textTransform: 'none',
+          '&:hover': { bgcolor: TELEGRAM_BLUE },
+          '& .MuiButton-startIcon': { ml: 0 },
+        }}
+      >
+        {strings.login.button}
       </Button>
     </Box>
   );
+}
+
+function createLogin(env: AppEnv, context: PageContext): TelegramLogin {
+  return new TelegramLogin({
+    api: env.newApi(),
+    auth: env.auth,
+    urlLauncher: env.platform.urlLauncher,
+    settings: env.settings,
+    host: loginPageHost(
+      context,
+      () => env.sosState.lookUp(),
+      () => context.navigator.replace(<HomeScreen />),
+    ),
+  });
 }

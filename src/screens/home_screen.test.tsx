@@ -1,0 +1,103 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderScreens } from './screen_test_env';
+import { swipeTarget } from './swipe_pages';
+
+// The map tab's own screen needs WebGL; here only its coming and going matters.
+vi.mock('./help_screen', () => ({ HelpScreen: () => <div data-testid="help-screen" /> }));
+
+const near = (id: number) => ({ id, latitude: 55.7568, longitude: 37.6173, description: null, created_at: null });
+
+afterEach(() => {
+  cleanup();
+});
+
+async function openHome(setUp?: (app: ReturnType<typeof renderScreens>) => void) {
+  const app = renderScreens({ loggedIn: true });
+  setUp?.(app);
+  await screen.findByTestId('home-screen');
+  return app;
+}
+
+describe('HomeScreen', () => {
+  it('has the title and the three tabs in order, and mounts only the shown page', async () => {
+    await openHome();
+    expect(screen.getByRole('heading', { name: 'СОС система' })).toBeTruthy();
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['СОС', 'Профиль', 'Помочь']);
+    expect(screen.getByTestId('sos-button')).toBeTruthy();
+    expect(screen.queryByTestId('profile-screen')).toBeNull();
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Профиль' }));
+    expect(screen.getByTestId('profile-screen')).toBeTruthy();
+    expect(screen.queryByTestId('sos-button')).toBeNull();
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Помочь' }));
+    expect(await screen.findByTestId('help-screen')).toBeTruthy();
+    expect(screen.queryByTestId('profile-screen')).toBeNull();
+  });
+
+  it('marks "Помочь" with the red dot while signals are unread, until that tab is reached', async () => {
+    const { platform } = await openHome(({ backend }) => {
+      backend.feed = [near(1)];
+    });
+    const help = screen.getByRole('tab', { name: 'Помочь' });
+    await vi.waitFor(() => expect(within(help).queryByTestId('unread-dot')).not.toBeNull());
+    expect(within(screen.getByRole('tab', { name: 'СОС' })).queryByTestId('unread-dot')).toBeNull();
+    fireEvent.click(help);
+    await vi.waitFor(() => expect(within(help).queryByTestId('unread-dot')).toBeNull());
+    expect(platform.http.requestsTo('/sos/all').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['not active', false, '🚨 Отправить СОС', 'Мы отправим вашу геолокацию', false],
+    ['active', true, 'СОС активен', 'Сигнал уже отправлен', true],
+  ])('with the own signal %s: the button reads its label and the caption follows', async (_case, active, label, caption, disabled) => {
+    await openHome(({ backend }) => {
+      backend.active = active ? { active: true, sos: { id: 1, latitude: 55.75, longitude: 37.61, description: null } } : { active: false, sos: null };
+    });
+    await screen.findByText(caption);
+    const button = screen.getByTestId('sos-button') as HTMLButtonElement;
+    expect(button.textContent).toBe(label);
+    expect(button.disabled).toBe(disabled);
+  });
+
+  it('keeps the red face but does not react while sending', async () => {
+    const { env } = await openHome();
+    const state = env.sosState.lookUp();
+    act(() => {
+      state.isSending = true;
+      state.clearUnreadSOS();
+    });
+    const button = screen.getByTestId('sos-button') as HTMLButtonElement;
+    expect(button.textContent).toBe('🚨 Отправить СОС');
+    expect(button.disabled).toBe(true);
+  });
+
+  it('sizes the tab bar from the text scale factor', async () => {
+    await openHome(({ platform }) => {
+      platform.lifecycle.scale = 1.5;
+    });
+    expect(getComputedStyle(screen.getByRole('tablist').closest('.MuiTabs-root') as Element).height).toBe('74px');
+  });
+
+  it('releases its audio player when it is removed', async () => {
+    const { platform, view } = await openHome();
+    expect(platform.audio.players).toHaveLength(1);
+    view.unmount();
+    expect(platform.audio.players[0]?.disposed).toBe(true);
+  });
+});
+
+describe('swipeTarget', () => {
+  it.each([
+    ['a long leftward swipe goes to the next page', 0, -80, 10, 1],
+    ['a long rightward swipe goes to the previous page', 2, 80, 0, 1],
+    ['a short move is no swipe', 0, -40, 0, null],
+    ['a mostly vertical move is no swipe', 0, -80, 70, null],
+    ['nothing lies past the last page', 2, -120, 0, null],
+    ['nothing lies before the first page', 0, 120, 0, null],
+  ])('%s', (_case, index, dx, dy, target) => {
+    expect(swipeTarget(index, 3, dx, dy)).toBe(target);
+  });
+});

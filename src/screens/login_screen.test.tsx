@@ -1,0 +1,41 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderScreens } from './screen_test_env';
+
+vi.mock('./help_screen', () => ({ HelpScreen: () => <div data-testid="help-screen" /> }));
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('LoginScreen', () => {
+  it('shows the Telegram button with its logo, logs in through the bot, and home replaces it', async () => {
+    const { platform, backend, env } = renderScreens({ loggedIn: false });
+    const button = await screen.findByRole('button', { name: 'Войти через Telegram' });
+    expect(button.querySelector('img')?.getAttribute('src')).toBe('https://backend.test/logo.svg');
+
+    fireEvent.click(button);
+    await vi.waitFor(() => expect(platform.urlLauncher.urls).toEqual(['https://t.me/ulvarin_bot?start=login-1']));
+    backend.confirmedAccessToken = 'access-1';
+    // The user comes back from Telegram.
+    act(() => platform.lifecycle.fireResume());
+
+    await screen.findByTestId('home-screen');
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+    expect(env.sosState.created).toBe(true);
+    expect(platform.secureStore.writes.map(([key]) => key)).toEqual(['token', 'auth_token']);
+    expect(platform.lifecycle.resumeListenerCount).toBe(0);
+
+    // The login page took the splash page's place: back leaves the app.
+    act(() => platform.lifecycle.fireBack());
+    expect(platform.lifecycle.exitCount).toBe(1);
+  });
+
+  it('shows the failure of opening the link in a message bar', async () => {
+    const { platform } = renderScreens({ loggedIn: false });
+    platform.urlLauncher.result = false;
+    fireEvent.click(await screen.findByRole('button', { name: 'Войти через Telegram' }));
+    expect(await screen.findByText('Ошибка: Exception: Не удалось открыть Telegram')).toBeTruthy();
+  });
+});

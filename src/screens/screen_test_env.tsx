@@ -1,0 +1,58 @@
+import { render } from '@testing-library/react';
+import { MyApp } from '../app/my_app';
+import { createAppEnv } from '../app_env';
+import type { HttpRequest, HttpResponse } from '../platform/http';
+import { createFakePlatform, jsonResponse, textResponse } from '../platform/fakes';
+import type { AppSettings } from '../settings';
+
+export const TEST_SETTINGS: AppSettings = {
+  backendBaseUrl: 'https://backend.test',
+  loginBotName: 'ulvarin_bot',
+  telegramLinkBase: 'https://t.me',
+  telegramLogoUrl: 'https://backend.test/logo.svg',
+  tileUrlTemplate: 'https://tiles.test/{z}/{x}/{y}.png',
+  geocoderUrl: 'https://geo.test/reverse',
+};
+
+/** A backend for the screens' component tests: a login that the test confirms, the feed, the own signal. */
+export class ScreensBackend {
+  meStatus = 200;
+  confirmedAccessToken: string | null = null;
+  feed: unknown[] = [];
+  active: unknown = { active: false, sos: null };
+
+  handle = (req: HttpRequest): HttpResponse => {
+    const url = new URL(req.url);
+    switch (`${req.method} ${url.pathname}`) {
+      case 'GET /me':
+        return textResponse(this.meStatus, '');
+      case 'POST /auth/telegram/start':
+        return jsonResponse(200, { login_token: 'login-1' });
+      case 'GET /auth/telegram/check':
+        return jsonResponse(
+          200,
+          this.confirmedAccessToken === null ? { status: 'pending' } : { status: 'ok', access_token: this.confirmedAccessToken },
+        );
+      case 'GET /sos/active':
+        return jsonResponse(200, this.active);
+      case 'GET /sos/all':
+        return jsonResponse(200, this.feed);
+      default:
+        return textResponse(404, 'not found');
+    }
+  };
+}
+
+/** The whole app on fakes, logged in (a stored token "/me" accepts) unless told otherwise. */
+export function renderScreens(options: { loggedIn: boolean }) {
+  const backend = new ScreensBackend();
+  const platform = createFakePlatform();
+  platform.http.handler = backend.handle;
+  if (options.loggedIn) {
+    platform.secureStore.entries.set('auth_token', 'access-0');
+    platform.secureStore.entries.set('token', 'access-0');
+  }
+  const env = createAppEnv(platform, TEST_SETTINGS);
+  const view = render(<MyApp env={env} afterFirstFrame={() => {}} />);
+  return { backend, platform, env, view };
+}

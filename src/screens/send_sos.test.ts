@@ -1,0 +1,120 @@
+import { describe, expect, it, vi } from 'vitest';
+import { captureLog, makeState } from '../../test/support/sos_state_fixture';
+import type { GeoPoint } from '../platform/geo_point';
+import type { LocationPermission } from '../platform/location';
+import type { MessageBars } from '../ui';
+import { _sendSOS, coordinateText, createSendSOS } from './send_sos';
+
+function setUp() {
+  const { state, platform, backend } = makeState();
+  const messages: string[] = [];
+  const bars: MessageBars = {
+    show: ({ text }) => {
+      messages.push(text);
+      return { close: () => {} };
+    },
+    hideCurrent: () => {},
+  };
+  const deps = { location: platform.location, state, messages: bars };
+  const sent = () => platform.http.requests.filter((req) => req.method === 'POST' && req.url.endsWith('/sos'));
+  return { state, platform, backend, messages, deps, sent };
+}
+
+describe('_sendSOS: the permission flow', () => {
+  it.each<[string, LocationPermission, LocationPermission, boolean, string | null]>([
+    ['granted', 'granted', 'granted', false, '✅ SOS отправлено'],
+    ['denied, then granted on request', 'denied', 'granted', true, '✅ SOS отправлено'],
+    ['denied, and denied again', 'denied', 'denied', true, 'Разрешение на геолокацию отклонено'],
+    ['denied, then denied forever on request', 'denied', 'deniedForever', true, 'Разрешение на геолокацию навсегда отклонено. Включите в настройках.'],
+    ['denied forever from the start', 'deniedForever', 'granted', false, 'Разрешение на геолокацию навсегда отклонено. Включите в настройках.'],
+  ])('%s', async (_case, check, answer, requested, message) => {
+    const { deps, platform, messages, sent } = setUp();
+    platform.location.permission = check;
+    platform.location.requestAnswer = answer;
+    await _sendSOS(deps);
+    expect(platform.location.callCount('requestPermission')).toBe(requested ? 1 : 0);
+    expect(messages).toEqual([message]);
+    const sends = message === '✅ SOS отправлено' ? 1 : 0;
+    expect(sent()).toHaveLength(sends);
+    expect(platform.location.callCount('getCurrentPosition')).toBe(sends);
+  });
+
+  it('sends a fresh position, not the known one, and logs it first', async () => {
+    const log = captureLog();
+    const { deps, state, platform, sent } = setUp();
+    state.currentLocation = { latitude: 1.5, longitude: 2.5 };
+    platform.location.position = { latitude: 55, longitude: 37.6173 };
+    await _sendSOS(deps);
+    expect(log).toContain('SEND SOS: 55.0, 37.6173');
+    expect(JSON.parse(String(sent()[0]?.body))).toEqual({ latitude: 55, longitude: 37.6173 });
+    expect(state.isActive).toBe(true);
+  });
+
+  it.each([
+    ['the position fails', (l: ReturnType<typeof setUp>['platform']['location']) => (l.positionError = new Error('Location services are disabled')), 'Ошибка: Error: Location services are disabled'],
+    ['the permission check fails', (l: ReturnType<typeof setUp>['platform']['location']) => (l.checkError = new Error('plugin gone')), 'Ошибка: Error: plugin gone'],
+  ])('when %s: "Ошибка: " with the error, nothing sent', async (_case, breakIt, text) => {
+    const { deps, platform, messages, sent } = setUp();
+    breakIt(platform.location);
+    await _sendSOS(deps);
+    expect(messages).toEqual([text]);
+    expect(sent()).toEqual([]);
+  });
+
+  // activate never fails, so its result is read from isActive: a refused send is no success.
+  it('a send the server refuses, with no active signal found: the failure message, not "sent"', async () => {
+    const log = captureLog();
+    const { deps, state, backend, messages } = setUp();
+    backend.sendStatus = 500;
+    backend.active = { active: false, sos: null };
+    await _sendSOS(deps);
+    expect(messages).toEqual(['❌ Не удалось отправить SOS. Попробуйте ещё раз.']);
+    expect(state.isActive).toBe(false);
+    expect(state.isSending).toBe(false);
+    expect(log.some((line) => line.startsWith('SEND SOS: '))).toBe(true);
+  });
+
+  it('a refused send that finds the own signal already active counts as sent', async () => {
+    const { deps, state, backend, messages } = setUp();
+    backend.sendStatus = 409;
+    backend.active = { active: true, sos: { id: 3, latitude: 55.1, longitude: 37.2, description: null } };
+    await _sendSOS(deps);
+    expect(messages).toEqual(['✅ SOS отправлено']);
+    expect(state.activeSosId).toBe(3);
+  });
+});
+
+describe('the SOS button', () => {
+  it('ignores a press while the previous one still waits for its position', async () => {
+    const { deps, platform, sent } = setUp();
+    let release: (point: GeoPoint) => void = () => {};
+    platform.location.position = () => new Promise<GeoPoint>((resolve) => (release = resolve));
+    const press = createSendSOS(deps);
+    const first = press();
+    await vi.waitFor(() => expect(platform.location.callCount('getCurrentPosition')).toBe(1));
+    await press();
+    release({ latitude: 55.75, longitude: 37.61 });
+    await first;
+    expect(sent()).toHaveLength(1);
+    // Once it has finished, the button sends again.
+    platform.location.position = { latitude: 55.75, longitude: 37.61 };
+    await press();
+    expect(platform.location.callCount('getCurrentPosition')).toBe(2);
+  });
+});
+
+describe('coordinateText', () => {
+  it.each([
+    [55, '55.0'],
+    [0, '0.0'],
+    [55.7558, '55.7558'],
+    [-37.5, '-37.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e-7, '0.0000001'],
+    [-1.5e-7, '-0.00000015'],
+    [1e21, '1000000000000000000000.0'],
+  ])('%s → %s', (value, text) => {
+    expect(coordinateText(value)).toBe(text);
+    expect(Number(text)).toBe(value);
+  });
+});

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { captureLog, HERE, makeState } from '../../test/support/sos_state_fixture';
+import type { MessageBars } from '../ui';
+import { SosAlerts } from './sos_alerts';
+
+const NEW_SIGNAL = '🚨 Появился новый сигнал SOS поблизости!';
+const CANCELLED = '✅ Вы отменили сигнал SOS';
+
+function near(id: number) {
+  return { id, latitude: HERE.latitude + 0.001, longitude: HERE.longitude, description: null, created_at: '2025-01-01T10:00:00' };
+}
+
+/** A real SosState with SosAlerts listening, as the home screen wires them. */
+function setUp() {
+  const { state, platform, backend } = makeState();
+  state.currentLocation = HERE;
+  const messages: string[] = [];
+  const bars: MessageBars = {
+    show: ({ text }) => {
+      messages.push(text);
+      return { close: () => {} };
+    },
+    hideCurrent: () => {},
+  };
+  const player = platform.audio.createPlayer();
+  const alerts = new SosAlerts({ state, player, messages: bars });
+  state.subscribe(alerts._handleSosStateChange);
+  return { state, platform, backend, messages, player };
+}
+
+describe('_handleSosStateChange: a new signal nearby', () => {
+  it('plays the sound, shows the alert and lowers hasNewSos; the first load does not alert', async () => {
+    const { state, backend, messages, player } = setUp();
+    backend.feed = [near(1)];
+    await state.loadSOS();
+    expect(messages).toEqual([]);
+    backend.feed = [near(1), near(2)];
+    await state.loadSOS();
+    expect(player.plays).toEqual(['sounds/alert.mp3']);
+    expect(messages).toEqual([NEW_SIGNAL]);
+    expect(state.hasNewSos).toBe(false);
+    // The badge stays until the map tab is reached.
+    expect(state.hasUnreadSos).toBe(true);
+  });
+
+  it('a sound that fails is logged, and the alert still comes', async () => {
+    const log = captureLog();
+    const { state, platform, backend, messages } = setUp();
+    platform.audio.playError = new Error('NotAllowedError');
+    await state.loadSOS();
+    backend.feed = [near(1)];
+    await state.loadSOS();
+    await Promise.resolve();
+    expect(messages).toEqual([NEW_SIGNAL]);
+    expect(log).toContain('Ошибка воспроизведения звука: Error: NotAllowedError');
+  });
+});
+
+describe('_handleSosStateChange: the own signal ends', () => {
+  const active = { active: true, sos: { id: 4, latitude: 55.7, longitude: 37.6, description: null } };
+
+  it.each([
+    ['the user cancels it', async (s: ReturnType<typeof setUp>) => s.state.deactivate()],
+    [
+      'a sync finds none on the server',
+      async (s: ReturnType<typeof setUp>) => {
+        s.backend.active = { active: false, sos: null };
+        await s.state.syncActiveSOS();
+      },
+    ],
+  ])('when %s: "✅ Вы отменили сигнал SOS" once', async (_case, end) => {
+    const setup = setUp();
+    setup.backend.active = active;
+    await setup.state.syncActiveSOS();
+    expect(setup.messages).toEqual([]);
+    await end(setup);
+    // Later notifications with the signal still inactive say nothing more.
+    setup.state.clearUnreadSOS();
+    await setup.state.syncActiveSOS();
+    expect(setup.messages).toEqual([CANCELLED]);
+  });
+
+  it('an ending that comes with a new-signal alert is announced once, despite the nested call', () => {
+    const { state, messages } = setUp();
+    state.isActive = true;
+    state.clearUnreadSOS();
+    state.isActive = false;
+    state.hasNewSos = true;
+    state.clearUnreadSOS();
+    expect(messages).toEqual([NEW_SIGNAL, CANCELLED]);
+  });
+
+  it('a signal found active at start is no ending', async () => {
+    const { state, backend, messages } = setUp();
+    backend.active = active;
+    await state.syncActiveSOS();
+    await state.syncActiveSOS();
+    expect(state.isActive).toBe(true);
+    expect(messages).toEqual([]);
+  });
+});

@@ -1,0 +1,111 @@
+import type { ApiService } from '../api_service';
+import { AppError, errorText } from '../errors';
+import { debugLog } from '../log';
+import type { AppSettings } from '../settings';
+import { errorMessage, strings } from '../strings';
+import type { UrlLauncher } from '../platform/url_launcher';
+import type { PageContext } from '../ui';
+import type { AuthService } from './auth_service';
+
+export const LOGIN_ATTEMPTS = 20;
+export const LOGIN_ATTEMPT_PAUSE_MS = 2000;
+
+/** What the login flow needs of the screen that runs it. */
+export interface LoginScreenHost {
+  isShown(): boolean;
+  showMessage(text: string): void;
+  /** Looks up the shared SosState through the screen; fails once the screen is gone. */
+  lookUpState(): void;
+  /** Replaces the login page by the home page. */
+  openHome(): void;
+}
+
+/**
+ * The host for a login page: the state is reached through the page, so a series that gets its
+ * token after the page has gone fails there (and logs) instead of opening anything.
+ */
+export function loginPageHost(context: PageContext, lookUpState: () => void, openHome: () => void): LoginScreenHost {
+  return {
+    isShown: () => context.isShown(),
+    showMessage: (text) => void context.messages.show({ text }),
+    lookUpState: () => {
+      if (!context.isShown()) throw new AppError('the login screen is gone');
+      lookUpState();
+    },
+    openHome,
+  };
+}
+
+export interface TelegramLoginDeps {
+  readonly api: Pick<ApiService, 'startTelegramLogin' | 'checkTelegramLogin'>;
+  readonly auth: Pick<AuthService, 'saveToken'>;
+  readonly urlLauncher: UrlLauncher;
+  readonly settings: Pick<AppSettings, 'telegramLinkBase' | 'loginBotName'>;
+  readonly host: LoginScreenHost;
+}
+
+/** The bot's deep link; the login token travels percent-encoded in the start parameter. */
+export function telegramDeepLink(settings: TelegramLoginDeps['settings'], loginToken: string): string {
+  return `${settings.telegramLinkBase}/${settings.loginBotName}?start=${encodeURIComponent(loginToken)}`;
+}
+
+/**
+ * The login screen's side of the Telegram handshake. Every press and every return to the
+ * foreground starts its own series of attempts; series run side by side and the first that
+ * gets the access token while the screen is shown opens the home screen.
+ */
+export class TelegramLogin {
+  /** The login token of the latest press; kept for the series started on a return. */
+  pendingLoginToken: string | null = null;
+
+  constructor(private readonly deps: TelegramLoginDeps) {}
+
+  /** A press of the button. */
+  async _telegramAutoLogin(): Promise<void> {
+    const { api, urlLauncher, settings, host } = this.deps;
+    const loginToken = await api.startTelegramLogin();
+    if (loginToken === null) {
+      host.showMessage(strings.login.noLoginToken);
+      return;
+    }
+    this.pendingLoginToken = loginToken;
+    try {
+      const opened = await urlLauncher.open(telegramDeepLink(settings, loginToken));
+      if (!opened) throw new AppError(strings.login.linkNotOpened);
+    } catch (error) {
+      host.showMessage(errorMessage(errorText(error)));
+    }
+    // The user may still confirm from another device or a link opened by hand.
+    void this._waitForTelegramAuth(loginToken);
+  }
+
+  /** The app came back to the foreground: poll again with the latest login token. */
+  onResume(): void {
+    if (this.pendingLoginToken !== null) void this._waitForTelegramAuth(this.pendingLoginToken);
+  }
+
+  /** One series: up to 20 checks with a 2 s pause after each unanswered one. */
+  async _waitForTelegramAuth(loginToken: string): Promise<void> {
+    const { api, auth, host } = this.deps;
+    try {
+      for (let attempt = 0; attempt < LOGIN_ATTEMPTS; attempt++) {
+        // checkTelegramLogin keeps to 5 s and has written "token" when it returns one.
+        const accessToken = await api.checkTelegramLogin(loginToken);
+        if (accessToken !== null) {
+          await auth.saveToken(accessToken);
+          host.lookUpState();
+          if (host.isShown()) host.openHome();
+          return;
+        }
+        await pause(LOGIN_ATTEMPT_PAUSE_MS);
+      }
+      if (host.isShown()) host.showMessage(strings.login.loginFailed);
+    } catch (error) {
+      debugLog(`Telegram login error: ${errorText(error)}`);
+    }
+  }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
