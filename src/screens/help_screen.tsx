@@ -1,6 +1,156 @@
-import { Box } from '@mui/material';
+import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useAppEnv, useSosState } from '../app/env_context';
+import { errorText } from '../errors';
+import { debugLog } from '../log';
+import type { MarkerDialogHost } from '../state/app_context';
+import { strings } from '../strings';
+import { usePageContext, type NavigatorHandle } from '../ui';
+import { _initSOS, applyListResult, MAP_START_ZOOM } from './help_logic';
+import { benchHook } from './map/bench_hook';
+import { HelpMap, type HelpMapController } from './map/help_map';
+import { _MapButton } from './map/map_button';
+import { layerMarkers } from './map/marker_entries';
+import { SOSListScreen } from './sos_list_screen';
+import type { SosListResult } from './sos_list_result';
 
-/** The help map tab; the map, markers and list come with the map work. */
+/**
+ * The "Помочь" tab: the street map with the device, the own signal and the nearby signals, the
+ * city banner, and the refresh and list buttons. Created each time the tab is entered; its
+ * removal stops the feed timer, the periodic check and the latest live connection.
+ */
 export function HelpScreen() {
-  return <Box data-testid="help-screen" sx={{ flex: 1 }} />;
+  const env = useAppEnv();
+  const state = useSosState();
+  const context = usePageContext();
+  const _mapController = useRef<HelpMapController>(null);
+
+  useEffect(() => {
+    const shared = env.sosState.lookUp();
+    shared.appContext = textDialogHost(context.navigator);
+    const hook = benchHook();
+    if (hook !== null) hook.state = shared;
+    let removed = false;
+    _initSOS(shared, () => removed).catch((error: unknown) => debugLog(`_initSOS error: ${errorText(error)}`));
+    return () => {
+      removed = true;
+      shared.stopListeningWS();
+      shared.stopPeriodicCheck();
+    };
+  }, [env, context]);
+
+  // Reads the description at the moment of the tap, not of the last render.
+  const openOwnSignal = useCallback(() => {
+    const description = env.sosState.lookUp().activeSosDescription;
+    if (description === null || description === '') return;
+    openTextDialog(context.navigator, strings.helpMap.ownSignalDialogTitle, description);
+  }, [env, context]);
+
+  const device = state.currentLocation;
+  const ownSignal = state.mySosLocation;
+  const stateMarkers = state.markers;
+  const markers = useMemo(
+    () => (device === null ? [] : layerMarkers({ device, ownSignal, markers: stateMarkers }, openOwnSignal)),
+    [device, ownSignal, stateMarkers, openOwnSignal],
+  );
+
+  const _openSOSList = async () => {
+    const result = await context.navigator.push<SosListResult>(<SOSListScreen />);
+    try {
+      await applyListResult(result, env.sosState.lookUp(), _mapController.current);
+    } catch (error) {
+      debugLog(`hideSOS error: ${errorText(error)}`);
+    }
+  };
+
+  if (device === null) {
+    return (
+      <Box
+        data-testid="help-screen"
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'grey.50' }}
+      >
+        <CircularProgress />
+      </Box>
+    );
+  }
+
+  const inCity = state.isInCity;
+  return (
+    <Box data-testid="help-screen" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar sx={{ justifyContent: 'center' }}>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
+            {inCity ? strings.helpMap.titleInCity : strings.helpMap.titleOutOfCity}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+        <HelpMap
+          ref={_mapController}
+          initialCenter={device}
+          initialZoom={MAP_START_ZOOM}
+          tileUrlTemplate={env.settings.tileUrlTemplate}
+          markers={markers}
+        />
+        <Box
+          data-testid="city-banner"
+          sx={{
+            position: 'absolute',
+            top: 16,
+            left: 16,
+            right: 16,
+            zIndex: 2,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1.5,
+            py: 1,
+            borderRadius: '14px',
+            bgcolor: 'rgba(255, 255, 255, 0.9)',
+          }}
+        >
+          <InfoOutlinedIcon sx={{ fontSize: 18 }} />
+          <Typography sx={{ fontSize: 13 }}>
+            {inCity ? strings.helpMap.bannerInCity : strings.helpMap.bannerOutOfCity}
+          </Typography>
+        </Box>
+        <Stack spacing="12px" sx={{ position: 'absolute', right: 16, bottom: 30, zIndex: 2 }}>
+          <_MapButton
+            icon={<RefreshIcon />}
+            label={strings.helpMap.refreshButton}
+            onTap={() => void env.sosState.lookUp().loadSOS()}
+          />
+          <_MapButton icon={<FormatListBulletedIcon />} label={strings.helpMap.listButton} onTap={() => void _openSOSList()} />
+        </Stack>
+      </Box>
+    </Box>
+  );
+}
+
+/** Where the state's marker taps open their dialogs: over whatever this navigator shows. */
+function textDialogHost(navigator: NavigatorHandle): MarkerDialogHost {
+  return { openTextDialog: (title, text) => openTextDialog(navigator, title, text) };
+}
+
+/** A dialog without buttons; a tap outside it or the back action closes it. */
+function openTextDialog(navigator: NavigatorHandle, title: string, text: string): void {
+  void navigator.showDialog(() => (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</DialogContentText>
+      </DialogContent>
+    </>
+  ));
 }

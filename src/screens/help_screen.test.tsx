@@ -1,0 +1,227 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { HERE } from '../../test/support/sos_state_fixture';
+import type { AppEnv } from '../app_env';
+import { HelpScreen } from './help_screen';
+import { fakeMapViews } from './map/fake_map_view';
+import { MapViewFactoryContext } from './map/map_view_context';
+import { renderScreen, screenEnv, stopBackgroundWork } from './screen_test_support';
+
+const HOSTILE = '<img src=x onerror=alert(1)>';
+const near = (id: number, description: string | null, north = 0.001) => ({
+  id,
+  latitude: HERE.latitude + north,
+  longitude: HERE.longitude,
+  description,
+  created_at: '2026-03-10T10:00:00Z',
+});
+
+let current: AppEnv | null = null;
+
+afterEach(() => {
+  cleanup();
+  if (current !== null) stopBackgroundWork(current);
+  current = null;
+});
+
+/** The help screen over a map without WebGL, after the home screen's start-up has run. */
+async function openHelp(options: { feed?: unknown[]; positionKnown?: boolean } = {}) {
+  const setup = screenEnv();
+  current = setup.env;
+  setup.backend.feed = options.feed ?? [];
+  if (options.positionKnown === false) setup.platform.location.serviceEnabled = false;
+  const state = setup.state();
+  await state.updateLocation();
+  await state.loadSOS();
+  const maps = fakeMapViews();
+  const wrap = (node: ReactNode) => (
+    <MapViewFactoryContext.Provider value={maps.factory}>{node}</MapViewFactoryContext.Provider>
+  );
+  const view = renderScreen(setup.env, <HelpScreen />, wrap);
+  await act(async () => {});
+  return { ...setup, state, maps, view };
+}
+
+const markerEl = (key: string | number) => document.querySelector<HTMLElement>(`[data-marker-key="${key}"]`);
+const allMarkerKeys = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-marker-key]')].map((el) => el.dataset['markerKey']);
+
+describe('HelpScreen', () => {
+  it('shows only a progress indicator until the position is known, then the map centred on it at zoom 14', async () => {
+    const { state, maps, platform } = await openHelp({ positionKnown: false });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(maps.views).toHaveLength(0);
+
+    platform.location.serviceEnabled = true;
+    await act(() => state.updateLocation());
+    // updateLocation does not notify: the map waits for the next notification.
+    expect(maps.views).toHaveLength(0);
+    await act(() => state.loadSOS());
+    expect(maps.views[0]?.options).toMatchObject({ center: HERE, zoom: 14, tileUrlTemplate: 'https://tiles.test/{z}/{x}/{y}.png' });
+    expect(allMarkerKeys()).toEqual(['me']);
+  });
+
+  it.each([
+    [true, 'Помощь рядом • Город', 'Вы находитесь в зоне города'],
+    [false, 'Помощь рядом • Вне города', 'Вы вне городской зоны'],
+  ])('in a city: %s shows %j and %j', async (inCity, title, banner) => {
+    const { state } = await openHelp();
+    state.isInCity = inCity;
+    await act(() => state.loadSOS());
+    expect(screen.getByRole('heading').textContent).toBe(title);
+    expect(screen.getByTestId('city-banner').textContent).toBe(banner);
+  });
+
+  it('draws the device, one own pin and every signal; a described one has the label and opens its dialog', async () => {
+    const { state } = await openHelp({ feed: [near(1, 'Нужна вода'), near(2, null, 0.002)] });
+    await act(() => state.activate(HERE.latitude - 0.001, HERE.longitude));
+    // activate adds its own "my_sos" marker; the map draws its own pin in its place, once.
+    expect(state.markers.some((marker) => marker.key === 'my_sos')).toBe(true);
+    expect(allMarkerKeys()).toEqual(['me', 'my_sos', '1', '2']);
+    await act(() => state.loadSOS());
+    expect(allMarkerKeys()).toEqual(['me', 'my_sos', '1', '2']);
+    expect(markerEl('my_sos')?.querySelector('.ulv-own-pin')).not.toBeNull();
+
+    expect(markerEl(1)?.textContent).toBe('Подробности');
+    expect(markerEl(2)?.querySelector('.ulv-details')).toBeNull();
+
+    fireEvent.click(markerEl(2) as HTMLElement);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(markerEl(1) as HTMLElement);
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('SOS')).toBeTruthy();
+    expect(within(dialog).getByText('Нужна вода')).toBeTruthy();
+    expect(within(dialog).queryByRole('button')).toBeNull();
+  });
+
+  it('a hostile description is text on the dialog and nowhere markup', async () => {
+    await openHelp({ feed: [near(1, HOSTILE)] });
+    fireEvent.click(markerEl(1) as HTMLElement);
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText(HOSTILE)).toBeTruthy();
+    expect(document.querySelector('img')).toBeNull();
+  });
+
+  it('the own pin opens "Ваш SOS" with the description it has at the tap, and nothing without one', async () => {
+    const { state } = await openHelp();
+    await act(() => state.activate(HERE.latitude, HERE.longitude));
+    fireEvent.click(markerEl('my_sos') as HTMLElement);
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    state.activeSosDescription = 'Подъезд 3';
+    fireEvent.click(markerEl('my_sos') as HTMLElement);
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Ваш SOS')).toBeTruthy();
+    expect(within(dialog).getByText('Подъезд 3')).toBeTruthy();
+  });
+
+  it('a refresh keeps the elements of unchanged signals and moves the device marker, not the map', async () => {
+    const { state, backend, maps } = await openHelp({ feed: [near(1, null), near(2, 'a')] });
+    const one = markerEl(1);
+    const me = markerEl('me');
+    const meAt = me?.style.transform;
+    backend.feed = [near(1, null), near(3, null)];
+    state.currentLocation = { latitude: HERE.latitude + 0.0005, longitude: HERE.longitude };
+    await act(() => state.loadSOS());
+    expect(markerEl(1)).toBe(one);
+    expect(markerEl(2)).toBeNull();
+    expect(markerEl(3)).not.toBeNull();
+    expect(markerEl('me')).toBe(me);
+    expect(me?.style.transform).not.toBe(meAt);
+    expect(maps.views).toHaveLength(1);
+    expect(maps.views[0]?.jumps).toEqual([]);
+  });
+
+  it('the refresh button loads the feed', async () => {
+    const { platform } = await openHelp();
+    const before = platform.http.requestsTo('/sos/all').length;
+    fireEvent.click(screen.getByRole('button', { name: 'Обновить' }));
+    await waitFor(() => expect(platform.http.requestsTo('/sos/all')).toHaveLength(before + 1));
+  });
+
+  it('a row chosen in the list centres the map on that signal at zoom 16', async () => {
+    const { maps } = await openHelp({ feed: [near(1, null), near(2, null, 0.002)] });
+    fireEvent.click(screen.getByRole('button', { name: 'Список SOS' }));
+    const rows = await screen.findAllByTestId('sos-row');
+    fireEvent.click(rows[1] as HTMLElement);
+    await waitFor(() =>
+      expect(maps.views[0]?.jumps).toEqual([{ center: { latitude: HERE.latitude + 0.002, longitude: HERE.longitude }, zoom: 16 }]),
+    );
+    expect(screen.queryByTestId('sos-list-screen')).toBeNull();
+  });
+
+  it('a signal hidden in the list is stored as hidden and leaves the map with the next load', async () => {
+    const { state, maps, platform } = await openHelp({ feed: [near(1, null), near(2, null, 0.002)] });
+    fireEvent.click(screen.getByRole('button', { name: 'Список SOS' }));
+    const hideButtons = await screen.findAllByRole('button', { name: 'Скрыть сигнал' });
+    fireEvent.click(hideButtons[0] as HTMLElement);
+    fireEvent.click(await screen.findByRole('button', { name: 'Скрыть' }));
+    await waitFor(() => expect(state.hiddenUntil.has(1)).toBe(true));
+    expect(await platform.preferences.getStringList('hidden_sos_ids')).toEqual(['1']);
+    expect(maps.views[0]?.jumps).toEqual([]);
+    expect(markerEl(1)).not.toBeNull();
+    await act(() => state.loadSOS());
+    expect(markerEl(1)).toBeNull();
+  });
+
+  it('back from the list leaves the map as it was', async () => {
+    const { maps, view, state } = await openHelp({ feed: [near(1, null)] });
+    fireEvent.click(screen.getByRole('button', { name: 'Список SOS' }));
+    await screen.findByTestId('sos-list-screen');
+    view.back.press();
+    await waitFor(() => expect(screen.queryByTestId('sos-list-screen')).toBeNull());
+    expect(maps.views[0]?.jumps).toEqual([]);
+    expect(state.hiddenUntil.size).toBe(0);
+  });
+
+  it('starts the channel and the check once shown, and its removal stops both, closes the latest connection and the map', async () => {
+    const { state, platform, maps, view } = await openHelp();
+    await waitFor(() => expect(platform.webSocket.connections.length).toBeGreaterThanOrEqual(2));
+    expect(state.wsTimer).not.toBeNull();
+    expect(state.checkTimer).not.toBeNull();
+    expect(state.appContext).not.toBeNull();
+    const latest = platform.webSocket.lastConnection;
+
+    view.setShown(false);
+    expect(state.wsTimer).toBeNull();
+    expect(state.checkTimer).toBeNull();
+    expect(latest?.closed).toBe(true);
+    expect(maps.views[0]?.removed).toBe(true);
+    expect(document.querySelector('[data-marker-key]')).toBeNull();
+
+    // Entering again makes a new map, centred on the position at zoom 14 again.
+    maps.views[0]?.jumpTo({ latitude: 1, longitude: 2 }, 18);
+    view.setShown(true);
+    expect(maps.views).toHaveLength(2);
+    expect(maps.views[1]?.options).toMatchObject({ center: HERE, zoom: 14 });
+  });
+
+  it('removed while waiting for the position, it starts neither the channel nor the check', async () => {
+    const setup = screenEnv();
+    current = setup.env;
+    const state = setup.state();
+    await state.updateLocation();
+    await state.loadSOS();
+    stopBackgroundWork(setup.env);
+    const connectionsBefore = setup.platform.webSocket.connections.length;
+    let release: () => void = () => {};
+    setup.platform.location.position = () =>
+      new Promise((resolve) => {
+        release = () => resolve(HERE);
+      });
+    const maps = fakeMapViews();
+    const view = renderScreen(setup.env, <HelpScreen />, (node) => (
+      <MapViewFactoryContext.Provider value={maps.factory}>{node}</MapViewFactoryContext.Provider>
+    ));
+    await waitFor(() => expect(setup.platform.location.callCount('getCurrentPosition')).toBeGreaterThan(1));
+    view.setShown(false);
+    await act(async () => release());
+    expect(state.wsTimer).toBeNull();
+    expect(state.checkTimer).toBeNull();
+    expect(setup.platform.webSocket.connections).toHaveLength(connectionsBefore);
+  });
+});

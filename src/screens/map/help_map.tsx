@@ -1,0 +1,56 @@
+import Box from '@mui/material/Box';
+import { useContext, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import type { GeoPoint } from '../../platform/geo_point';
+import { benchHook } from './bench_hook';
+import { KeyedMarkerLayer, type LayerMarker } from './keyed_marker_layer';
+import type { MapView } from './map_view';
+import { MapViewFactoryContext } from './map_view_context';
+
+/** The map controller of the help screen. */
+export interface HelpMapController {
+  jumpTo(center: GeoPoint, zoom: number): void;
+}
+
+export interface HelpMapProps {
+  /** Read once, when the map is created; later values do not move the map. */
+  initialCenter: GeoPoint;
+  initialZoom: number;
+  tileUrlTemplate: string;
+  markers: readonly LayerMarker[];
+  ref?: Ref<HelpMapController>;
+}
+
+/**
+ * The street map filling its parent, with the keyed marker layer. The map is created when the
+ * component mounts and removed when it unmounts, which frees its WebGL context and listeners.
+ */
+export function HelpMap({ initialCenter, initialZoom, tileUrlTemplate, markers, ref }: HelpMapProps) {
+  const createView = useContext(MapViewFactoryContext);
+  const container = useRef<HTMLDivElement>(null);
+  const shown = useRef<{ view: MapView; layer: KeyedMarkerLayer } | null>(null);
+  const [start] = useState(() => ({ center: initialCenter, zoom: initialZoom }));
+
+  useEffect(() => {
+    const element = container.current;
+    if (element === null) return;
+    const view = createView(element, { center: start.center, zoom: start.zoom, tileUrlTemplate });
+    const layer = new KeyedMarkerLayer(view.surface);
+    shown.current = { view, layer };
+    const hook = benchHook();
+    if (hook !== null) hook.layer = layer;
+    return () => {
+      shown.current = null;
+      if (hook !== null && hook.layer === layer) hook.layer = undefined;
+      layer.destroy();
+      view.remove();
+    };
+  }, [createView, start, tileUrlTemplate]);
+
+  useEffect(() => {
+    shown.current?.layer.update(markers);
+  }, [markers]);
+
+  useImperativeHandle(ref, () => ({ jumpTo: (center, zoom) => shown.current?.view.jumpTo(center, zoom) }), []);
+
+  return <Box ref={container} data-testid="help-map" sx={{ position: 'absolute', inset: 0 }} />;
+}

@@ -1,0 +1,178 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloseIcon from '@mui/icons-material/Close';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { useSosState } from '../app/env_context';
+import type { SosListRecord } from '../state/sos_state';
+import { strings } from '../strings';
+import { usePageContext, type NavigatorHandle } from '../ui';
+import { coordinateText } from './coordinate_text';
+import { formatTimeAgo } from './format_time_ago';
+import type { SosListResult } from './sos_list_result';
+
+/** Rows are built this many at a time, as the end of the built ones scrolls into view. */
+const ROWS_PER_BATCH = 30;
+
+/**
+ * The nearby signals of the shared state, in its order. Re-renders on every notification, so a
+ * refresh while it is open changes the rows. Closes with the open or hide result of a row, or
+ * with nothing by the back action.
+ */
+export function SOSListScreen() {
+  const state = useSosState();
+  const context = usePageContext();
+  const records = state.sosList;
+  // Without IntersectionObserver (an old WebView) every row is built at once.
+  const [built, setBuilt] = useState(() =>
+    typeof IntersectionObserver === 'undefined' ? Number.MAX_SAFE_INTEGER : ROWS_PER_BATCH,
+  );
+  const end = useRef<HTMLDivElement>(null);
+  const more = records.length > built;
+
+  useEffect(() => {
+    const sentinel = end.current;
+    if (!more || sentinel === null) return;
+    const observer = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((entry) => entry.isIntersecting)) setBuilt((count) => count + ROWS_PER_BATCH);
+      },
+      { rootMargin: '400px' },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [more, built]);
+
+  return (
+    <Box data-testid="sos-list-screen" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <AppBar position="static" color="default" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label={strings.sosList.back} onClick={() => context.navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
+            {strings.sosList.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {records.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography>{strings.sosList.empty}</Typography>
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, overflowY: 'auto' }}>
+          <List>
+            {records.slice(0, built).map((record, index) => (
+              <SignalRow key={rowKey(record, index)} record={record} navigator={context.navigator} isShown={context.isShown} />
+            ))}
+          </List>
+          {more && <div ref={end} style={{ height: 1 }} />}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function rowKey(record: SosListRecord, index: number): string {
+  const id = record['id'];
+  return typeof id === 'number' ? `id:${id}` : `at:${index}`;
+}
+
+interface SignalRowProps {
+  record: SosListRecord;
+  navigator: NavigatorHandle;
+  isShown: () => boolean;
+}
+
+function SignalRow({ record, navigator, isShown }: SignalRowProps) {
+  const createdAt = record['created_at'];
+  const description = record['description'];
+
+  const open = () => navigator.pop<SosListResult>({ action: 'open', sos: record });
+  const askToHide = async () => {
+    const answer = await navigator.showDialog<boolean>((close) => <HideDialog close={close} />);
+    const id = record['id'];
+    if (answer !== true || typeof id !== 'number' || !isShown()) return;
+    navigator.pop<SosListResult>({ action: 'hide', id });
+  };
+
+  return (
+    <ListItem
+      disablePadding
+      divider
+      secondaryAction={
+        <IconButton edge="end" aria-label={strings.sosList.hideButton} onClick={() => void askToHide()} sx={{ color: 'error.main' }}>
+          <CloseIcon />
+        </IconButton>
+      }
+    >
+      <ListItemButton onClick={open} data-testid="sos-row">
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="subtitle1">{strings.sosList.rowTitle}</Typography>
+          <Typography variant="body2">
+            {strings.sosList.coordinatesPrefix}
+            {coordinateLine(record)}
+          </Typography>
+          {createdAt !== undefined && createdAt !== null && (
+            <Typography sx={{ fontSize: 12, color: 'grey.600' }}>
+              {strings.sosList.agePrefix}
+              {formatTimeAgo(createdAt)}
+            </Typography>
+          )}
+          {typeof description === 'string' && description !== '' && (
+            <Typography
+              data-testid="sos-row-description"
+              sx={{
+                mt: '4px',
+                fontSize: 13,
+                color: 'rgba(0, 0, 0, 0.87)',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {description}
+            </Typography>
+          )}
+        </Box>
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+function coordinateLine(record: SosListRecord): string {
+  return `${coordinate(record['latitude'])}, ${coordinate(record['longitude'])}`;
+}
+
+function coordinate(value: unknown): string {
+  return typeof value === 'number' ? coordinateText(value) : String(value);
+}
+
+function HideDialog({ close }: { close: (answer: boolean) => void }) {
+  return (
+    <>
+      <DialogTitle>{strings.sosList.hideDialogTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{strings.sosList.hideDialogText}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{strings.sosList.hideDialogCancel}</Button>
+        <Button onClick={() => close(true)}>{strings.sosList.hideDialogConfirm}</Button>
+      </DialogActions>
+    </>
+  );
+}
