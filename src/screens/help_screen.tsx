@@ -20,7 +20,7 @@ import { usePageContext, type NavigatorHandle } from '../ui';
 import { _initSOS, applyListResult, MAP_START_ZOOM } from './help_logic';
 import { benchHook } from './map/bench_hook';
 import { HelpMap, type HelpMapController } from './map/help_map';
-import { _MapButton } from './map/map_button';
+import { MapButton } from './map/map_button';
 import { layerMarkers } from './map/marker_entries';
 import { SOSListScreen } from './sos_list_screen';
 import type { SosListResult } from './sos_list_result';
@@ -126,12 +126,12 @@ export function HelpScreen() {
           </Typography>
         </Box>
         <Stack spacing="12px" sx={{ position: 'absolute', right: 16, bottom: 30, zIndex: 2 }}>
-          <_MapButton
+          <MapButton
             icon={<RefreshIcon />}
             label={strings.helpMap.refreshButton}
             onTap={() => void env.sosState.lookUp().loadSOS()}
           />
-          <_MapButton icon={<FormatListBulletedIcon />} label={strings.helpMap.listButton} onTap={() => void _openSOSList()} />
+          <MapButton icon={<FormatListBulletedIcon />} label={strings.helpMap.listButton} onTap={() => void _openSOSList()} />
         </Stack>
       </Box>
     </Box>

@@ -1,6 +1,210 @@
-import { Box } from '@mui/material';
+import CancelIcon from '@mui/icons-material/Cancel';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import Stack from '@mui/material/Stack';
+import type { SxProps, Theme } from '@mui/material/styles';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useAppEnv, useSosState } from '../app/env_context';
+import { strings } from '../strings';
+import { useListenable, usePageContext } from '../ui';
+import { ProfileController } from './profile_logic';
 
-/** The profile tab; its cards and the description editor come with the profile work. */
+/**
+ * The "Профиль" tab: the own signal's description (one add, one edit) and its cancel, the
+ * profile (region, city, position) and the instructions. Created anew each time its tab shows.
+ */
 export function ProfileScreen() {
-  return <Box data-testid="profile-screen" sx={{ flex: 1 }} />;
+  const env = useAppEnv();
+  // Listening: every notification of the shared state renders the screen again.
+  useSosState();
+  const context = usePageContext();
+  const [controller] = useState(
+    () =>
+      new ProfileController({
+        api: env.newApi(),
+        sosState: env.sosState.lookUp(),
+        location: env.platform.location,
+        messages: context.messages,
+        isShown: context.isShown,
+      }),
+  );
+  useListenable(controller);
+
+  useEffect(() => {
+    const stop = controller.followSosState();
+    void controller._loadProfile();
+    return stop;
+  }, [controller]);
+
+  const controls = controller.controls();
+  const button = controls.descriptionButton;
+  return (
+    <Box data-testid="profile-screen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar sx={{ justifyContent: 'center' }}>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 600, textAlign: 'center' }}>
+            {strings.profile.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: 2,
+          pt: 1,
+          pb: 'calc(16px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <Stack spacing={2}>
+          <CardBlock>
+            <TextField
+              fullWidth
+              value={controller._descriptionEditor.text}
+              onChange={(event) => controller.editDescription(event.target.value)}
+              placeholder={controls.hint}
+              disabled={!controls.editorEnabled}
+              slotProps={{ htmlInput: { 'data-testid': 'description-input' } }}
+              sx={roundedField}
+            />
+            <Typography data-testid="description-counter" sx={{ alignSelf: 'flex-end', fontSize: 12, color: 'text.secondary' }}>
+              {`${controller._descriptionLength}${strings.profile.counterSuffix}`}
+            </Typography>
+            {button?.kind === 'add' && (
+              <Button {..._softButton()} disabled={!button.enabled} onClick={() => void controller.add()}>
+                {strings.profile.addButton}
+              </Button>
+            )}
+            {button?.kind === 'edit' && (
+              <>
+                <Button {..._softButton()} disabled={!button.enabled} onClick={() => void controller.edit()}>
+                  {strings.profile.editButton}
+                </Button>
+                <Typography sx={{ fontSize: 12, color: 'grey.600', textAlign: 'center' }}>
+                  {strings.profile.editCaption}
+                </Typography>
+              </>
+            )}
+          </CardBlock>
+          <CardBlock>
+            <Button
+              fullWidth
+              variant="contained"
+              color="error"
+              disableElevation
+              startIcon={<CancelIcon />}
+              disabled={!controls.cancelEnabled}
+              onClick={() => void controller._cancelSOS()}
+              sx={{ height: 50, borderRadius: '14px' }}
+            >
+              {strings.profile.cancelButton}
+            </Button>
+          </CardBlock>
+          <ExpandableCard title={strings.profile.dataCard}>
+            <TextField
+              {..._input(strings.profile.region)}
+              value={controller._regionEditor.text}
+              onChange={(event) => controller.setRegion(event.target.value)}
+            />
+            <TextField
+              {..._input(strings.profile.city)}
+              value={controller._cityEditor.text}
+              onChange={(event) => controller.setCity(event.target.value)}
+            />
+            <Button {..._softButton()} startIcon={<MyLocationIcon />} onClick={() => void controller._getLocation()}>
+              {strings.profile.locateButton}
+            </Button>
+            <Button
+              fullWidth
+              variant="contained"
+              disableElevation
+              disabled={!controls.saveEnabled}
+              onClick={() => void controller._saveProfile()}
+              aria-label={strings.profile.saveButton}
+              sx={{ height: 50, borderRadius: '14px', '&.Mui-disabled': controller._busy ? busyLook : {} }}
+            >
+              {controller._busy ? <CircularProgress size={22} sx={{ color: 'common.white' }} /> : strings.profile.saveButton}
+            </Button>
+          </ExpandableCard>
+          <ExpandableCard title={strings.profile.instructionCard}>
+            <Typography sx={{ fontSize: 15, lineHeight: 1.5, whiteSpace: 'pre-line' }}>{strings.profile.instruction}</Typography>
+          </ExpandableCard>
+        </Stack>
+      </Box>
+    </Box>
+  );
+}
+
+// While saving, the disabled button keeps its colour so the white indicator shows on it.
+const busyLook = { bgcolor: 'primary.main', color: 'common.white' };
+
+const roundedField: SxProps<Theme> = { '& .MuiOutlinedInput-root': { borderRadius: '14px' } };
+
+/** The region and city fields: a floating label and an outlined border with corners of 14. */
+function _input(label: string): TextFieldProps {
+  return { label, fullWidth: true, variant: 'outlined', sx: roundedField };
+}
+
+/** The secondary full-width buttons (add, edit, locate): filled, soft in colour, corners of 14. */
+function _softButton() {
+  return {
+    fullWidth: true,
+    variant: 'contained',
+    disableElevation: true,
+    sx: {
+      borderRadius: '14px',
+      bgcolor: '#E3ECFA',
+      color: 'primary.dark',
+      '&:hover': { bgcolor: '#D3E1F7' },
+    },
+  } as const;
+}
+
+const cardLook: SxProps<Theme> = {
+  borderRadius: '18px',
+  bgcolor: 'common.white',
+  boxShadow: '0 4px 16px rgba(0, 0, 0, 0.06)',
+};
+
+/** A white card holding its children stacked, with an inner margin of 16. */
+function CardBlock({ children }: { children: ReactNode }) {
+  return (
+    <Paper elevation={0} sx={{ ...cardLook, p: 2 }}>
+      <Stack spacing={1.5}>{children}</Stack>
+    </Paper>
+  );
+}
+
+/** A white card with a tappable header; it starts collapsed every time it is created. */
+function ExpandableCard({ title, children }: { title: string; children: ReactNode }) {
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <Paper elevation={0} sx={{ ...cardLook, overflow: 'hidden' }}>
+      <ButtonBase
+        aria-expanded={expanded}
+        onClick={() => setExpanded((was) => !was)}
+        sx={{ width: '100%', p: 2, justifyContent: 'space-between', textAlign: 'left' }}
+      >
+        <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 600 }}>{title}</Typography>
+        <ExpandMoreIcon
+          data-testid="chevron"
+          sx={{ transition: 'transform 200ms', transform: expanded ? 'rotate(180deg)' : 'none' }}
+        />
+      </ButtonBase>
+      {expanded && (
+        <Stack spacing={1.5} sx={{ px: 2, pb: 2 }}>
+          {children}
+        </Stack>
+      )}
+    </Paper>
+  );
 }

@@ -52,5 +52,10 @@ export function HelpMap({ initialCenter, initialZoom, tileUrlTemplate, markers, 
 
   useImperativeHandle(ref, () => ({ jumpTo: (center, zoom) => shown.current?.view.jumpTo(center, zoom) }), []);
 
-  return <Box ref={container} data-testid="help-map" sx={{ position: 'absolute', inset: 0 }} />;
+  // MapLibre makes its container position: relative, so the container fills a positioned box.
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      <Box ref={container} data-testid="help-map" sx={{ width: '100%', height: '100%' }} />
+    </Box>
+  );
 }

@@ -10,7 +10,7 @@ export interface MapButtonProps {
 }
 
 /** A white 46 by 46 square over the map, corner radius 14, raised, reacting to a tap as a whole. */
-export function _MapButton({ icon, onTap, label }: MapButtonProps) {
+export function MapButton({ icon, onTap, label }: MapButtonProps) {
   return (
     <Paper elevation={4} sx={{ width: 46, height: 46, borderRadius: '14px', overflow: 'hidden' }}>
       <ButtonBase

@@ -1,6 +1,10 @@
 import type { GeoPoint } from '../../platform/geo_point';
 import type { MapSurface } from './map_surface';
 
+/**
+ * Zoom levels here count as the tile service does: at level z the world is 256·2^z pixels wide
+ * (level 14 shows the standard tiles of level 14 at their own size).
+ */
 export interface MapViewOptions {
   readonly center: GeoPoint;
   readonly zoom: number;

@@ -11,6 +11,10 @@ import { rasterTileStyle } from './tile_style';
 
 let workerUrlSet = false;
 
+// MapLibre's levels are those of 512-pixel tiles: its level z is level z + 1 of 256-pixel tiles.
+const toMapLibreZoom = (tileZoom: number): number => tileZoom - 1;
+const toTileZoom = (mapLibreZoom: number): number => mapLibreZoom + 1;
+
 /**
  * A MapLibre map: north up, no pitch (the marker layer keeps to a flat map), every other gesture
  * on (drag with fling, pinch and double-tap zoom, rotation), no zoom limits of our own.
@@ -24,7 +28,7 @@ export const createMapLibreView: MapViewFactory = (container, options) => {
     container,
     style: rasterTileStyle(options.tileUrlTemplate),
     center: [options.center.longitude, options.center.latitude],
-    zoom: options.zoom,
+    zoom: toMapLibreZoom(options.zoom),
     bearing: 0,
     pitch: 0,
     maxPitch: 0,
@@ -45,7 +49,7 @@ export const createMapLibreView: MapViewFactory = (container, options) => {
       const canvas = map.getCanvas();
       return {
         center: { latitude: center.lat, longitude: center.lng },
-        zoom: map.getZoom(),
+        zoom: toTileZoom(map.getZoom()),
         bearing: map.getBearing(),
         pitch: map.getPitch(),
         width: canvas.clientWidth,
@@ -68,7 +72,7 @@ export const createMapLibreView: MapViewFactory = (container, options) => {
   }
   return {
     surface,
-    jumpTo: (center, zoom) => map.jumpTo({ center: [center.longitude, center.latitude], zoom }),
+    jumpTo: (center, zoom) => map.jumpTo({ center: [center.longitude, center.latitude], zoom: toMapLibreZoom(zoom) }),
     remove: () => {
       if (hook !== null && hook.map === map) hook.map = undefined;
       map.remove();

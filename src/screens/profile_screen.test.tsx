@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppEnv } from '../app_env';
+import { jsonResponse } from '../platform/fakes';
+import type { HttpRequest } from '../platform/http';
+import { ProfileScreen } from './profile_screen';
+import { renderScreen, screenEnv, stopBackgroundWork } from './screen_test_support';
+
+let current: AppEnv | null = null;
+
+afterEach(() => {
+  cleanup();
+  if (current !== null) stopBackgroundWork(current);
+  current = null;
+});
+
+async function openProfile(options: { active?: boolean; description?: string; profile?: unknown } = {}) {
+  const setup = screenEnv((req: HttpRequest) =>
+    req.url.endsWith('/profile')
+      ? jsonResponse(200, options.profile ?? { region: null, city: null, latitude: null, longitude: null })
+      : null,
+  );
+  current = setup.env;
+  const state = setup.state();
+  if (options.active === true) {
+    await state.activate(55.75, 37.61);
+    if (options.description !== undefined) await state.setDescription(options.description);
+  }
+  const view = renderScreen(setup.env, <ProfileScreen />);
+  await act(async () => {});
+  return { ...setup, state, view };
+}
+
+const editor = () => screen.getByTestId('description-input') as HTMLInputElement;
+const counter = () => screen.getByTestId('description-counter').textContent;
+const button = (name: string) => screen.queryByRole('button', { name }) as HTMLButtonElement | null;
+
+describe('ProfileScreen', () => {
+  it('without an own signal: the editor is disabled with its hint, no description button, cancel disabled', async () => {
+    await openProfile();
+    expect(screen.getByRole('heading').textContent).toBe('Добавьте описание к сигналу');
+    expect(editor().disabled).toBe(true);
+    expect(editor().placeholder).toBe('Отправьте SOS, чтобы добавить описание');
+    expect(counter()).toBe('0 / 150');
+    expect(button('Добавить к SOS')).toBeNull();
+    expect(button('Изменить описание')).toBeNull();
+    expect(button('Отменить SOS')?.disabled).toBe(true);
+  });
+
+  it('with an active signal the add button follows the text; the counter counts UTF-16 units', async () => {
+    await openProfile({ active: true });
+    expect(editor().placeholder).toBe('Опишите, какая помощь нужна...');
+    expect(button('Добавить к SOS')?.disabled).toBe(true);
+    fireEvent.change(editor(), { target: { value: 'абвгдеёжзийк' } });
+    expect(counter()).toBe('12 / 150');
+    expect(button('Добавить к SOS')?.disabled).toBe(false);
+    fireEvent.change(editor(), { target: { value: 'Помогите 🙂' } });
+    expect(counter()).toBe('11 / 150');
+  });
+
+  it('add, then the one edit, then the editor is disabled and the caption stays', async () => {
+    const { view } = await openProfile({ active: true });
+    fireEvent.change(editor(), { target: { value: 'Нужна вода' } });
+    fireEvent.click(button('Добавить к SOS') as HTMLElement);
+    await waitFor(() => expect(button('Изменить описание')).not.toBeNull());
+    expect(view.bars.current?.text).toBe('Описание добавлено');
+    expect(screen.getByText('Доступно одно редактирование')).toBeTruthy();
+
+    fireEvent.change(editor(), { target: { value: 'Нужна вода, 3 этаж' } });
+    fireEvent.click(button('Изменить описание') as HTMLElement);
+    await waitFor(() => expect(button('Изменить описание')?.disabled).toBe(true));
+    expect(editor().disabled).toBe(true);
+    expect(screen.getByText('Доступно одно редактирование')).toBeTruthy();
+  });
+
+  it('a described signal shows its description, literally, with the edit button', async () => {
+    const hostile = '<img src=x onerror=alert(1)>';
+    await openProfile({ active: true, description: hostile });
+    expect(editor().value).toBe(hostile);
+    expect(counter()).toBe(`${hostile.length} / 150`);
+    expect(button('Изменить описание')?.disabled).toBe(false);
+    expect(document.querySelector('img')).toBeNull();
+  });
+
+  it('both cards start collapsed; a tap opens one and turns its chevron', async () => {
+    await openProfile({ profile: { region: 'Московская область', city: 'Химки', latitude: 55.9, longitude: 37.4 } });
+    const data = screen.getByRole('button', { name: 'Данные' });
+    const instruction = screen.getByRole('button', { name: 'Инструкция' });
+    const chevron = within(data).getByTestId('chevron');
+    expect(data.getAttribute('aria-expanded')).toBe('false');
+    expect(getComputedStyle(chevron).transform).toBe('none');
+    expect(screen.queryByLabelText('Регион')).toBeNull();
+    fireEvent.click(data);
+    expect(data.getAttribute('aria-expanded')).toBe('true');
+    expect(getComputedStyle(chevron).transform).toBe('rotate(180deg)');
+    expect(getComputedStyle(chevron).transition).toBe('transform 200ms');
+    expect((screen.getByLabelText('Регион') as HTMLInputElement).value).toBe('Московская область');
+    expect((screen.getByLabelText('Город') as HTMLInputElement).value).toBe('Химки');
+
+    fireEvent.click(instruction);
+    expect(screen.getByText(/^1️⃣ Нажмите «Помогите» на главной/).textContent).toBe(
+      '1️⃣ Нажмите «Помогите» на главной, если вам требуется помощь.\n\n' +
+        '2️⃣ Добавьте пояснение, чтобы другие пользователи понимали, как вам помочь. Пользователи поблизости увидят вас.\n\n' +
+        '3️⃣ Вы можете отредактировать описание только один раз. Когда помощь не нужна — нажмите «Отменить SOS».\n\n' +
+        '4️⃣ В разделе «Нужна помощь» — все сигналы рядом.',
+    );
+  });
+
+  it('during a cancel the save button shows its progress indicator; afterwards the message comes', async () => {
+    const { view } = await openProfile({ active: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Данные' }));
+    fireEvent.click(button('Отменить SOS') as HTMLElement);
+    const save = button('Сохранить профиль');
+    expect(save?.disabled).toBe(true);
+    expect(within(save as HTMLElement).getByRole('progressbar')).toBeTruthy();
+    await waitFor(() => expect(view.bars.current?.text).toBe('SOS успешно отменён'));
+    expect(within(button('Сохранить профиль') as HTMLElement).queryByRole('progressbar')).toBeNull();
+    expect(button('Отменить SOS')?.disabled).toBe(true);
+  });
+});
