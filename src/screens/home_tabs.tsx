@@ -39,7 +39,7 @@ export function HomeTabBar({ controller, height, unread }: HomeTabBarProps) {
       sx={{
         height,
         minHeight: height,
-        '& .MuiTabs-flexContainer': { height: '100%' },
+        '& .MuiTabs-scroller, & .MuiTabs-list': { height: '100%' },
         '& .MuiTabs-indicator': { height: '100%', borderRadius: '12px', bgcolor: '#fff', zIndex: 0 },
       }}
     >

@@ -3,7 +3,7 @@ import { captureLog, makeState } from '../../test/support/sos_state_fixture';
 import type { GeoPoint } from '../platform/geo_point';
 import type { LocationPermission } from '../platform/location';
 import type { MessageBars } from '../ui';
-import { _sendSOS, coordinateText, createSendSOS } from './send_sos';
+import { _sendSOS, createSendSOS } from './send_sos';
 
 function setUp() {
   const { state, platform, backend } = makeState();
@@ -100,21 +100,5 @@ describe('the SOS button', () => {
     platform.location.position = { latitude: 55.75, longitude: 37.61 };
     await press();
     expect(platform.location.callCount('getCurrentPosition')).toBe(2);
-  });
-});
-
-describe('coordinateText', () => {
-  it.each([
-    [55, '55.0'],
-    [0, '0.0'],
-    [55.7558, '55.7558'],
-    [-37.5, '-37.5'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [1e-7, '0.0000001'],
-    [-1.5e-7, '-0.00000015'],
-    [1e21, '1000000000000000000000.0'],
-  ])('%s → %s', (value, text) => {
-    expect(coordinateText(value)).toBe(text);
-    expect(Number(text)).toBe(value);
   });
 });

@@ -4,6 +4,7 @@ import type { LocationService } from '../platform/location';
 import type { SosState } from '../state/sos_state';
 import { errorMessage, strings } from '../strings';
 import type { MessageBars } from '../ui';
+import { coordinateText } from './coordinate_text';
 
 export interface SendSosDeps {
   readonly location: LocationService;
@@ -54,26 +55,4 @@ export function createSendSOS(deps: SendSosDeps): () => Promise<void> {
       running = false;
     }
   };
-}
-
-/**
- * The shortest decimal text that reads back as the same number, always with a decimal point
- * and never in exponent form: 55 → "55.0", 1e-7 → "0.0000001".
- */
-export function coordinateText(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  const text = plainDecimal(String(value));
-  return text.includes('.') ? text : `${text}.0`;
-}
-
-/** Rewrites JavaScript's exponent form ("1.5e-7", "1e+21") with the same digits in plain form. */
-function plainDecimal(text: string): string {
-  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (match === null) return text;
-  const [, sign = '', whole = '', fraction = '', exponentText = '0'] = match;
-  const digits = whole + fraction;
-  const point = whole.length + Number(exponentText);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }

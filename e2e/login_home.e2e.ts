@@ -1,0 +1,268 @@
+import { DEMO_POSITION, expect, locateAt, logIn, secureStoreKey, storeTokenBeforeLoad, test } from './fixtures';
+import {
+  blockWindowOpen,
+  countPlays,
+  exposeState,
+  firstFeedTaken,
+  geolocationPrompt,
+  GREY_FACE,
+  loginChecks,
+  messageBar,
+  plays,
+  RED_FACE,
+  sosButton,
+  syncOwnSignal,
+} from './login_home_support';
+
+// Bars queue behind each other (the push-token bar of the home screen comes first, 4 s).
+const BAR_TIMEOUT = 12_000;
+
+test.describe('logging in through the bot', () => {
+  test('the bot page opens, the bot confirms, the home screen follows; back leaves the app', async ({
+    page,
+    standIn,
+    appLog,
+    baseURL,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Войти через Telegram' }).click();
+    const bot = await popup;
+    await bot.waitForLoadState();
+    const link = new URL(bot.url());
+    expect(`${link.origin}${link.pathname}`).toBe(`${baseURL}/tg/ulvarin_dev_bot`);
+    const loginToken = link.searchParams.get('start');
+    expect(loginToken).toBeTruthy();
+    expect((await standIn.calls()).some((call) => call.path === '/auth/telegram/check')).toBe(true);
+
+    await bot.getByRole('button', { name: 'Подтвердить вход' }).click();
+    await bot.close();
+    // Back from Telegram: the return to the foreground polls at once.
+    await page.bringToFront();
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
+
+    const stored = await page.evaluate(
+      (keys) => keys.map((key) => window.localStorage.getItem(key)),
+      [secureStoreKey('token'), secureStoreKey('auth_token')],
+    );
+    expect(stored[0]).toBeTruthy();
+    expect(stored[1]).toBe(stored[0]);
+    expect(appLog).toContain('TOKEN SAVED: <token hidden>');
+    expect(appLog.some((line) => line.includes(String(stored[0])))).toBe(false);
+
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('the backend down at the press: "Ошибка подключения к серверу" and no polling', async ({ page, standIn }) => {
+    await standIn.control('POST', 'fault', { method: 'POST', path: '/auth/telegram/start', drop: true });
+    await page.goto('/');
+    let popups = 0;
+    page.on('popup', () => popups++);
+    await page.getByRole('button', { name: 'Войти через Telegram' }).click();
+    await expect(messageBar(page, 'Ошибка подключения к серверу')).toBeVisible();
+    await page.waitForTimeout(2500);
+    expect(await loginChecks(standIn)).toBe(0);
+    expect(popups).toBe(0);
+  });
+
+  test('a link that cannot be opened: the error bar, and the checks still begin', async ({ page, standIn }) => {
+    await blockWindowOpen(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Войти через Telegram' }).click();
+    await expect(messageBar(page, 'Ошибка: Exception: Не удалось открыть Telegram')).toBeVisible();
+    await expect.poll(() => loginChecks(standIn)).toBeGreaterThan(0);
+  });
+
+  test('a bot that never confirms: exactly 20 checks 2 s apart, then "Не удалось войти через Telegram"', async ({
+    page,
+    standIn,
+  }) => {
+    await blockWindowOpen(page);
+    const start = new Date('2025-03-01T09:00:00Z');
+    await page.clock.install({ time: start });
+    await page.goto('/');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    // The installed clock still flows with real time; from here on only the test moves it.
+    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+    await page.getByRole('button', { name: 'Войти через Telegram' }).click();
+    for (let attempt = 1; attempt <= 20; attempt++) {
+      await expect.poll(() => loginChecks(standIn)).toBe(attempt);
+      if (attempt === 1) {
+        // Not before the 2 s pause is over.
+        await page.clock.runFor(1900);
+        expect(await loginChecks(standIn)).toBe(1);
+        await page.clock.runFor(100);
+      } else {
+        await page.clock.runFor(2000);
+      }
+    }
+    await expect(messageBar(page, 'Не удалось войти через Telegram')).toBeVisible();
+    await page.clock.runFor(30_000);
+    expect(await loginChecks(standIn)).toBe(20);
+  });
+});
+
+test.describe('the splash routing into these screens', () => {
+  test('a stored token that "/me" accepts opens the home screen', async ({ page, standIn }) => {
+    await logIn(page, standIn);
+    await page.goto('/');
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveText(['СОС', 'Профиль', 'Помочь']);
+    // The browser has no push service: its token is none.
+    await expect(messageBar(page, 'FCM: null')).toBeVisible();
+    // A leftward swipe over the SOS page leads to the profile page, which replaces it.
+    await page.mouse.move(300, 700);
+    await page.mouse.down();
+    await page.mouse.move(200, 705, { steps: 5 });
+    await page.mouse.move(80, 710, { steps: 5 });
+    await page.mouse.up();
+    await expect(page.getByRole('tab', { name: 'Профиль' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('profile-screen')).toBeVisible();
+    await expect(page.getByTestId('sos-button')).toHaveCount(0);
+  });
+
+  test('a stored token that "/me" refuses leads to the login screen', async ({ page }) => {
+    await storeTokenBeforeLoad(page, secureStoreKey('auth_token'), 'never-issued');
+    await page.goto('/');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+  });
+
+  test('a backend that does not answer "/me" leads to the login screen within about 5 s', async ({ page, standIn }) => {
+    await logIn(page, standIn);
+    await standIn.control('POST', 'fault', { method: 'GET', path: '/me', hang: true });
+    const start = Date.now();
+    await page.goto('/');
+    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 8000 });
+    expect(Date.now() - start).toBeLessThan(7500);
+  });
+});
+
+test.describe('sending an SOS', () => {
+  test('with the location granted: logged, posted, confirmed, and the button turns grey', async ({
+    page,
+    context,
+    standIn,
+    appLog,
+  }) => {
+    await logIn(page, standIn);
+    await locateAt(context);
+    await page.goto('/');
+    const before = await sosButton(page);
+    expect(before).toMatchObject({ label: '🚨 Отправить СОС', enabled: true, background: RED_FACE });
+    await expect(page.getByText('Мы отправим вашу геолокацию')).toBeVisible();
+
+    await before.button.click();
+    await expect(messageBar(page, '✅ SOS отправлено')).toBeVisible({ timeout: BAR_TIMEOUT });
+    expect(appLog).toContain(`SEND SOS: ${DEMO_POSITION.latitude}, ${DEMO_POSITION.longitude}`);
+    const posts = (await standIn.calls()).filter((call) => call.method === 'POST' && call.path === '/sos');
+    expect(posts.map((call) => JSON.parse((call as unknown as { body: string }).body))).toEqual([
+      { latitude: DEMO_POSITION.latitude, longitude: DEMO_POSITION.longitude },
+    ]);
+    expect(await sosButton(page)).toMatchObject({ label: 'СОС активен', enabled: false, background: GREY_FACE });
+    await expect(page.getByText('Сигнал уже отправлен')).toBeVisible();
+  });
+
+  test('the server refusing it: the failure message and a red button that still reacts', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await logIn(page, standIn);
+    await locateAt(context);
+    await standIn.control('POST', 'fault', { method: 'POST', path: '/sos', status: 500, body: { error: 'db down' } });
+    await page.goto('/');
+    await page.getByTestId('sos-button').click();
+    await expect(messageBar(page, '❌ Не удалось отправить SOS. Попробуйте ещё раз.')).toBeVisible({ timeout: BAR_TIMEOUT });
+    await expect(page.getByText('✅ SOS отправлено')).toHaveCount(0);
+    expect(await sosButton(page)).toMatchObject({ label: '🚨 Отправить СОС', enabled: true, background: RED_FACE });
+    expect((await standIn.calls()).filter((call) => call.path === '/sos/active').length).toBeGreaterThanOrEqual(2);
+  });
+
+  test('the location permission refused: "Разрешение на геолокацию отклонено" and nothing sent', async ({
+    page,
+    context,
+    standIn,
+    baseURL,
+  }) => {
+    await logIn(page, standIn);
+    await page.goto('/');
+    await geolocationPrompt(context, page, String(baseURL));
+    await page.getByTestId('sos-button').click();
+    await expect(messageBar(page, 'Разрешение на геолокацию отклонено')).toBeVisible({ timeout: BAR_TIMEOUT });
+    expect((await standIn.calls()).some((call) => call.method === 'POST' && call.path === '/sos')).toBe(false);
+  });
+});
+
+test.describe('alerts', () => {
+  test('a new signal nearby: the alert, the sound, and the red dot on "Помочь" until that tab is reached', async ({
+    page,
+    context,
+    standIn,
+    appLog,
+  }) => {
+    await logIn(page, standIn);
+    await locateAt(context);
+    await countPlays(page);
+    await page.goto('/');
+    await firstFeedTaken(appLog);
+    const help = page.getByRole('tab', { name: 'Помочь' });
+    await expect(help.getByTestId('unread-dot')).toHaveCount(0);
+
+    await standIn.control('POST', 'signals', {
+      latitude: DEMO_POSITION.latitude + 0.001,
+      longitude: DEMO_POSITION.longitude,
+      description: 'Нужна помощь',
+    });
+    await expect(help.getByTestId('unread-dot')).toBeVisible();
+    // Each refresh that still finds an unread signal alerts again, so there may be more than one.
+    await expect.poll(async () => (await plays(page)).length).toBeGreaterThan(0);
+    for (const source of await plays(page)) expect(source).toMatch(/\/assets\/sounds\/alert\.mp3$/);
+    await expect(messageBar(page, '🚨 Появился новый сигнал SOS поблизости!')).toBeVisible({ timeout: BAR_TIMEOUT });
+    const sound = await page.request.get('/assets/sounds/alert.mp3');
+    expect(sound.ok()).toBe(true);
+
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await expect(page.getByTestId('profile-screen')).toBeVisible();
+    await expect(help.getByTestId('unread-dot')).toBeVisible();
+    await help.click();
+    await expect(help.getByTestId('unread-dot')).toHaveCount(0);
+    await expect(page.getByTestId('help-screen')).toBeVisible();
+  });
+});
+
+test.describe('the own signal', () => {
+  test('found active at start: grey button, no cancel message; once it has ended, "✅ Вы отменили сигнал SOS" once', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    const token = await logIn(page, standIn);
+    await locateAt(context);
+    await exposeState(page);
+    await standIn.control('POST', 'signals', { ...DEMO_POSITION, access_token: token });
+    await page.goto('/');
+    await expect(page.getByText('Сигнал уже отправлен')).toBeVisible();
+    expect(await sosButton(page)).toMatchObject({ label: 'СОС активен', enabled: false, background: GREY_FACE });
+
+    // The help tab hands the shared state to the test; then back to the SOS page.
+    await page.getByRole('tab', { name: 'Помочь' }).click();
+    await expect(page.getByTestId('help-screen')).toBeVisible();
+    await page.getByRole('tab', { name: 'СОС' }).click();
+
+    const ended = (await standIn.control('POST', 'end-own-signal', { access_token: token })) as { ended: unknown };
+    expect(ended.ended).not.toBeNull();
+    // Nothing in a running app re-reads the own signal on its own; a sync is what notices
+    // the end (as after a refused send), so the test runs one, twice.
+    await syncOwnSignal(page);
+    await syncOwnSignal(page);
+    await expect(messageBar(page, '✅ Вы отменили сигнал SOS')).toBeVisible({ timeout: BAR_TIMEOUT });
+    expect(await sosButton(page)).toMatchObject({ label: '🚨 Отправить СОС', enabled: true, background: RED_FACE });
+    await expect(page.getByText('Мы отправим вашу геолокацию')).toBeVisible();
+    await page.waitForTimeout(4500);
+    await expect(messageBar(page, '✅ Вы отменили сигнал SOS')).toHaveCount(0);
+  });
+});

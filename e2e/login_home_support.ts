@@ -1,0 +1,93 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, type StandIn } from './fixtures';
+
+/** GET /auth/telegram/check requests the app has made since the last reset. */
+export async function loginChecks(standIn: StandIn): Promise<number> {
+  return (await standIn.calls()).filter((call) => call.method === 'GET' && call.path === '/auth/telegram/check').length;
+}
+
+/** Makes window.open report "not opened" (null), as a device without a handler for the link. */
+export async function blockWindowOpen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+}
+
+/** Counts HTMLMediaElement.play calls and keeps their sources, in `window.__plays`. */
+export async function countPlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const plays: string[] = [];
+    (window as unknown as { __plays: string[] }).__plays = plays;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      plays.push(this.currentSrc || this.src);
+      return play.call(this);
+    };
+  });
+}
+
+export async function plays(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __plays: string[] }).__plays);
+}
+
+/**
+ * Puts the geolocation permission in the "prompt" state (a request may still ask), which
+ * Playwright's own permission API cannot express; headless Chromium dismisses the prompt.
+ */
+export async function geolocationPrompt(context: BrowserContext, page: Page, origin: string): Promise<void> {
+  const pageSession = await context.newCDPSession(page);
+  const { targetInfo } = (await pageSession.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
+  const browser = context.browser();
+  if (browser === null) throw new Error('no browser for this context');
+  const session = await browser.newBrowserCDPSession();
+  await session.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'prompt',
+    origin,
+    ...(targetInfo.browserContextId === undefined ? {} : { browserContextId: targetInfo.browserContextId }),
+  });
+}
+
+/** The SOS button's face: its label, whether it reacts, and its gradient. */
+export async function sosButton(page: Page) {
+  const button = page.getByTestId('sos-button');
+  return {
+    button,
+    label: await button.innerText(),
+    enabled: await button.isEnabled(),
+    background: await button.evaluate((element) => getComputedStyle(element).backgroundImage),
+  };
+}
+
+export const RED_FACE = 'linear-gradient(to right, rgb(255, 107, 107), rgb(232, 93, 93))';
+export const GREY_FACE = 'linear-gradient(to right, rgb(176, 176, 176), rgb(142, 142, 142))';
+
+/** Waits until the home screen's start-up chain has taken in its first feed. */
+export async function firstFeedTaken(appLog: string[]): Promise<void> {
+  await expect.poll(() => appLog.some((line) => line.startsWith('📡 API SOS: ')), { timeout: 10_000 }).toBe(true);
+}
+
+/** A message bar with exactly this text; bars queue behind each other, 4 s each. */
+export function messageBar(page: Page, text: string) {
+  return page.getByRole('alert').filter({ hasText: text });
+}
+
+/**
+ * Lets the page hand out the shared SosState once the help tab has been shown (the bench hook
+ * of src/screens/map/bench_hook.ts); call before `page.goto`.
+ */
+export async function exposeState(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { __ULVARIN_BENCH__: object }).__ULVARIN_BENCH__ = {};
+  });
+}
+
+/** Runs the shared state's syncActiveSOS in the page, as the app does after a refused send. */
+export async function syncOwnSignal(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const state = (window as unknown as { __ULVARIN_BENCH__: { state?: { syncActiveSOS(): Promise<void> } } })
+      .__ULVARIN_BENCH__.state;
+    if (state === undefined) throw new Error('the help tab has not handed out the state');
+    await state.syncActiveSOS();
+  });
+}
