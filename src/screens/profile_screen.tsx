@@ -104,7 +104,7 @@ export function ProfileScreen() {
               startIcon={<CancelIcon />}
               disabled={!controls.cancelEnabled}
               onClick={() => void controller._cancelSOS()}
-              sx={{ height: 50, borderRadius: '14px' }}
+              sx={{ height: 50, borderRadius: '14px', textTransform: 'none', fontSize: 16 }}
             >
               {strings.profile.cancelButton}
             </Button>
@@ -130,7 +130,7 @@ export function ProfileScreen() {
               disabled={!controls.saveEnabled}
               onClick={() => void controller._saveProfile()}
               aria-label={strings.profile.saveButton}
-              sx={{ height: 50, borderRadius: '14px', '&.Mui-disabled': controller._busy ? busyLook : {} }}
+              sx={{ height: 50, borderRadius: '14px', textTransform: 'none', fontSize: 16, '&.Mui-disabled': controller._busy ? busyLook : {} }}
             >
               {controller._busy ? <CircularProgress size={22} sx={{ color: 'common.white' }} /> : strings.profile.saveButton}
             </Button>
@@ -162,6 +162,8 @@ function _softButton() {
     disableElevation: true,
     sx: {
       borderRadius: '14px',
+      textTransform: 'none',
+      fontSize: 15,
       bgcolor: '#E3ECFA',
       color: 'primary.dark',
       '&:hover': { bgcolor: '#D3E1F7' },

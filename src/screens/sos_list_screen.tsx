@@ -170,8 +170,12 @@ function HideDialog({ close }: { close: (answer: boolean) => void }) {
         <DialogContentText>{strings.sosList.hideDialogText}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>{strings.sosList.hideDialogCancel}</Button>
-        <Button onClick={() => close(true)}>{strings.sosList.hideDialogConfirm}</Button>
+        <Button onClick={() => close(false)} sx={{ textTransform: 'none' }}>
+          {strings.sosList.hideDialogCancel}
+        </Button>
+        <Button onClick={() => close(true)} sx={{ textTransform: 'none' }}>
+          {strings.sosList.hideDialogConfirm}
+        </Button>
       </DialogActions>
     </>
   );

@@ -1,0 +1,376 @@
+import { expect, test } from './fixtures';
+import {
+  countWebGlContexts,
+  expectMessage,
+  exposeMap,
+  liveConnections,
+  settledConnections,
+  liveWebGlContexts,
+  mapCamera,
+  marker,
+  openApp,
+  openMap,
+  openTab,
+  pointAt,
+  requestBodies,
+  seedFeed,
+  sendOwnSos,
+  signalMarkerKeys,
+  signalRecord,
+  storeProfile,
+  waitForMessageBarsToGo,
+  watchForScripts,
+} from './map_support';
+
+const HOSTILE = '<img src=x onerror=alert(1)>';
+
+/** Signals at 300 m, 499 m, 700 m and 5 km from the device. */
+const RINGS = [
+  signalRecord(1, pointAt(300, 10)),
+  signalRecord(2, pointAt(499, 100)),
+  signalRecord(3, pointAt(700, 200)),
+  signalRecord(4, pointAt(5_000, 300)),
+];
+
+const rows = (page: import('@playwright/test').Page) => page.getByTestId('sos-row');
+
+test.describe('the help map and the signal list', () => {
+  test.beforeEach(async ({ page }) => {
+    await exposeMap(page);
+  });
+
+  test('in a city only the signals within 500 m are markers and rows', async ({ page, context, standIn }) => {
+    await seedFeed(standIn, RINGS);
+    await openApp(page, context, standIn);
+    await openMap(page);
+    await expect(page.getByRole('heading', { name: 'Помощь рядом • Город' })).toBeVisible();
+    await expect(page.getByTestId('city-banner')).toHaveText('Вы находитесь в зоне города');
+    await expect.poll(() => signalMarkerKeys(page)).toEqual(['1', '2']);
+    await page.getByRole('button', { name: 'Список SOS' }).click();
+    await expect(rows(page)).toHaveCount(2);
+  });
+
+  test('outside a city every signal within 10 km is shown, and the title and banner say so', async ({ page, context, standIn }) => {
+    await seedFeed(standIn, RINGS);
+    await standIn.control('POST', 'geocoder', { mode: 'none' });
+    await openApp(page, context, standIn);
+    await openMap(page);
+    await expect(page.getByRole('heading', { name: 'Помощь рядом • Вне города' })).toBeVisible();
+    await expect(page.getByTestId('city-banner')).toHaveText('Вы вне городской зоны');
+    await expect.poll(() => signalMarkerKeys(page)).toEqual(['1', '2', '3', '4']);
+    await page.getByRole('button', { name: 'Список SOS' }).click();
+    await expect(rows(page)).toHaveCount(4);
+  });
+
+  test('a described marker has its label and dialog; one without has neither; the own pin is there once', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await seedFeed(standIn, [signalRecord(1, pointAt(200, 0), 'Застрял в лифте'), signalRecord(2, pointAt(250, 180))]);
+    await openApp(page, context, standIn);
+    await sendOwnSos(page);
+    await openMap(page);
+    await expect(marker(page, 'my_sos')).toHaveCount(1);
+    await expect(marker(page, 1)).toHaveText('Подробности');
+    await expect(marker(page, 2)).toHaveText('');
+
+    await marker(page, 2).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await marker(page, 1).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading', { name: 'SOS' })).toBeVisible();
+    await expect(dialog).toContainText('Застрял в лифте');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+
+    // The own pin without a description does nothing.
+    await marker(page, 'my_sos').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The refresh brings the feed again (the own signal is in it); still one own pin.
+    await page.getByRole('button', { name: 'Обновить' }).click();
+    await expect(marker(page, 'my_sos')).toHaveCount(1);
+  });
+
+  test('a row opens its signal on the map at zoom 16', async ({ page, context, standIn }) => {
+    const far = pointAt(400, 45);
+    await seedFeed(standIn, [signalRecord(1, pointAt(100, 0)), signalRecord(2, far)]);
+    await openApp(page, context, standIn);
+    await openMap(page);
+    expect(await mapCamera(page)).toMatchObject({ zoom: 14 });
+    await page.getByRole('button', { name: 'Список SOS' }).click();
+    await expect(page.getByRole('heading', { name: 'Список SOS' })).toBeVisible();
+    await rows(page).nth(1).click();
+    await expect(page.getByTestId('sos-list-screen')).toHaveCount(0);
+    const camera = await mapCamera(page);
+    expect(camera.zoom).toBeCloseTo(16, 6);
+    expect(camera.latitude).toBeCloseTo(far.latitude, 6);
+    expect(camera.longitude).toBeCloseTo(far.longitude, 6);
+  });
+
+  test('hiding: "Отмена" keeps the list; "Скрыть" hides the signal after a refresh, also after a reload', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await seedFeed(standIn, [signalRecord(1, pointAt(100, 0)), signalRecord(2, pointAt(200, 90))]);
+    await openApp(page, context, standIn);
+    await openMap(page);
+    const before = await mapCamera(page);
+    await page.getByRole('button', { name: 'Список SOS' }).click();
+
+    await page.getByRole('button', { name: 'Скрыть сигнал' }).first().click();
+    await expect(page.getByRole('dialog')).toContainText('Убрать этот SOS со своей карты?');
+    await page.getByRole('button', { name: 'Отмена' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(2);
+
+    await page.getByRole('button', { name: 'Скрыть сигнал' }).first().click();
+    await page.getByRole('button', { name: 'Скрыть', exact: true }).click();
+    await expect(page.getByTestId('sos-list-screen')).toHaveCount(0);
+    expect(await mapCamera(page)).toEqual(before);
+    await page.getByRole('button', { name: 'Обновить' }).click();
+    await expect(marker(page, 1)).toHaveCount(0);
+    await expect(marker(page, 2)).toHaveCount(1);
+
+    await page.reload();
+    await openMap(page);
+    await page.getByRole('button', { name: 'Обновить' }).click();
+    await expect.poll(() => signalMarkerKeys(page)).toEqual(['2']);
+    await page.getByRole('button', { name: 'Список SOS' }).click();
+    await expect(rows(page)).toHaveCount(1);
+  });
+
+  test('a signal created while the list is open appears as a new row', async ({ page, context, standIn }) => {
+    await seedFeed(standIn, [signalRecord(1, pointAt(100, 0))]);
+    await openApp(page, context, standIn);
+    await openMap(page);
+    await page.getByRole('button', { name: 'Список SOS' }).click();
+    await expect(rows(page)).toHaveCount(1);
+    const at = pointAt(150, 270);
+    await standIn.control('POST', 'signals', { ...at, description: 'Только что' });
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).nth(1)).toContainText('Только что');
+  });
+
+  test('a hostile description is shown as its characters and runs nothing, anywhere', async ({ page, context, standIn }) => {
+    test.setTimeout(90_000);
+    const seen = watchForScripts(page);
+    // Far enough from the own pin that the two boxes do not overlap.
+    await seedFeed(standIn, [signalRecord(1, pointAt(400, 0), HOSTILE)]);
+    await openApp(page, context, standIn);
+    // Seen once, the signal raises no more alerts (whose bars would cover the list button).
+    await openMap(page);
+    await sendOwnSos(page);
+
+    await openTab(page, 'Профиль');
+    await page.getByTestId('description-input').fill(HOSTILE);
+    await page.getByRole('button', { name: 'Добавить к SOS' }).click();
+    await expectMessage(page, 'Описание добавлено');
+    await openTab(page, 'СОС');
+    await openTab(page, 'Профиль');
+    await expect(page.getByTestId('description-input')).toHaveValue(HOSTILE);
+
+    await openMap(page);
+    await expect(marker(page, 1)).toHaveText('Подробности');
+    await marker(page, 1).click();
+    await expect(page.getByRole('dialog')).toContainText(HOSTILE);
+    await page.keyboard.press('Escape');
+    await marker(page, 'my_sos').click();
+    await expect(page.getByRole('dialog').getByRole('heading', { name: 'Ваш SOS' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toContainText(HOSTILE);
+    await page.keyboard.press('Escape');
+
+    await waitForMessageBarsToGo(page);
+    await page.getByRole('button', { name: 'Список SOS' }).click();
+    await expect(page.getByTestId('sos-row-description')).toHaveText(HOSTILE);
+
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(seen).toEqual({ errors: [], dialogs: [] });
+  });
+
+  test('entering and leaving the map 30 times keeps one map, one WebGL context and a bounded number of live connections', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    test.setTimeout(180_000);
+    await countWebGlContexts(page);
+    await seedFeed(standIn, [signalRecord(1, pointAt(100, 0), 'a'), signalRecord(2, pointAt(200, 90))]);
+    await openApp(page, context, standIn);
+    const cdp = await context.newCDPSession(page);
+    const windowListeners = async () => {
+      const { result } = (await cdp.send('Runtime.evaluate', { expression: 'window' })) as { result: { objectId: string } };
+      const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })) as {
+        listeners: unknown[];
+      };
+      return listeners.length;
+    };
+
+    await openMap(page);
+    const connectionsShown = await settledConnections(standIn);
+    await openTab(page, 'СОС');
+    await expect(page.locator('.maplibregl-map')).toHaveCount(0);
+    expect(await settledConnections(standIn)).toBe(connectionsShown - 1);
+    const listenersAfterOne = await windowListeners();
+
+    for (let round = 2; round <= 30; round++) {
+      await openMap(page);
+      await expect(marker(page, 1)).toBeVisible();
+      expect(await page.locator('.maplibregl-map').count()).toBe(1);
+      expect(await page.locator('canvas').count()).toBe(1);
+      expect(await liveWebGlContexts(page)).toBe(1);
+      await openTab(page, 'СОС');
+      await expect(page.locator('.maplibregl-map')).toHaveCount(0);
+    }
+    expect(await liveWebGlContexts(page)).toBe(0);
+    expect(await windowListeners()).toBeLessThanOrEqual(listenersAfterOne);
+    await expect.poll(() => liveConnections(standIn)).toBe(connectionsShown - 1);
+    await openMap(page);
+    await expect.poll(() => liveConnections(standIn)).toBe(connectionsShown);
+  });
+});
+
+test.describe('the profile and description screen', () => {
+  test('the load fills region and city; the save sends them with 0 and 0, then with the located position', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    const token = 'e2e-access-token';
+    await standIn.allowToken(token);
+    await storeProfile(standIn, token, { region: 'Московская область', city: 'Химки', latitude: null, longitude: null });
+    await standIn.control('DELETE', 'calls');
+    await openApp(page, context, standIn);
+    await openTab(page, 'Профиль');
+    await page.getByRole('button', { name: 'Данные' }).click();
+    await expect(page.getByLabel('Регион')).toHaveValue('Московская область');
+    await expect(page.getByLabel('Город')).toHaveValue('Химки');
+
+    await page.getByRole('button', { name: 'Сохранить профиль' }).click();
+    await expectMessage(page, '✅ Профиль обновлён');
+    await page.getByRole('button', { name: 'Определить геолокацию' }).click();
+    await page.getByLabel('Город').fill('Москва');
+    await page.getByRole('button', { name: 'Сохранить профиль' }).click();
+    await expect.poll(() => requestBodies(standIn, 'POST', '/profile/update').then((bodies) => bodies.length)).toBe(2);
+    expect(await requestBodies(standIn, 'POST', '/profile/update')).toEqual([
+      { region: 'Московская область', city: 'Химки', latitude: 0, longitude: 0 },
+      { region: 'Московская область', city: 'Москва', latitude: 55.7558, longitude: 37.6173 },
+    ]);
+  });
+
+  test('an empty city is refused with "Введите регион и город"', async ({ page, context, standIn }) => {
+    await openApp(page, context, standIn);
+    await openTab(page, 'Профиль');
+    await page.getByRole('button', { name: 'Данные' }).click();
+    await page.getByLabel('Регион').fill('Московская область');
+    await page.getByRole('button', { name: 'Сохранить профиль' }).click();
+    await expectMessage(page, 'Введите регион и город');
+    expect(await requestBodies(standIn, 'POST', '/profile/update')).toEqual([]);
+  });
+
+  test('a description is added, edited once, then the editor is disabled; the cancel turns the SOS button red again', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await openApp(page, context, standIn);
+    await openTab(page, 'Профиль');
+    await expect(page.getByTestId('description-input')).toBeDisabled();
+    await sendOwnSos(page);
+    await openTab(page, 'Профиль');
+    const editor = page.getByTestId('description-input');
+    await editor.fill('Нужна вода');
+    await expect(page.getByTestId('description-counter')).toHaveText('10 / 150');
+    await page.getByRole('button', { name: 'Добавить к SOS' }).click();
+    await expectMessage(page, 'Описание добавлено');
+    await expect(page.getByText('Доступно одно редактирование')).toBeVisible();
+
+    await editor.fill('Нужна вода, 3 этаж');
+    await page.getByRole('button', { name: 'Изменить описание' }).click();
+    await expectMessage(page, 'Описание обновлено');
+    await expect(editor).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Изменить описание' })).toBeDisabled();
+    expect(await requestBodies(standIn, 'POST', '/sos/description')).toMatchObject([
+      { description: 'Нужна вода' },
+      { description: 'Нужна вода, 3 этаж' },
+    ]);
+
+    await page.getByRole('button', { name: 'Отменить SOS' }).click();
+    await expectMessage(page, 'SOS успешно отменён');
+    await expect(editor).toHaveValue('');
+    await openTab(page, 'СОС');
+    await expect(page.getByTestId('sos-button')).toHaveText('🚨 Отправить СОС');
+    await expect(page.getByTestId('sos-button')).toBeEnabled();
+  });
+
+  test('a cancel the server refuses says "Ошибка отмены SOS" and keeps the signal and the editor', async ({ page, context, standIn }) => {
+    await openApp(page, context, standIn);
+    await sendOwnSos(page);
+    await openTab(page, 'Профиль');
+    await page.getByTestId('description-input').fill('Помогите');
+    await standIn.control('POST', 'fault', { method: 'DELETE', path: '/sos/cancel', status: 500, body: { detail: 'fail' } });
+    await page.getByRole('button', { name: 'Отменить SOS' }).click();
+    await expectMessage(page, 'Ошибка отмены SOS');
+    await expect(page.getByRole('alert').filter({ hasText: 'SOS успешно отменён' })).toHaveCount(0);
+    await expect(page.getByTestId('description-input')).toHaveValue('Помогите');
+    await expect(page.getByRole('button', { name: 'Отменить SOS' })).toBeEnabled();
+    await openTab(page, 'СОС');
+    await expect(page.getByTestId('sos-button')).toHaveText('СОС активен');
+  });
+
+  test('a description the server refuses shows the error, not the success message', async ({ page, context, standIn }) => {
+    await openApp(page, context, standIn);
+    await sendOwnSos(page);
+    await openTab(page, 'Профиль');
+    await standIn.control('POST', 'fault', { method: 'POST', path: '/sos/description', status: 500, body: { detail: 'fail' } });
+    await page.getByTestId('description-input').fill('Нужна вода');
+    await page.getByRole('button', { name: 'Добавить к SOS' }).click();
+    await expectMessage(page, 'Ошибка: Exception: Ошибка сохранения описания');
+    await expect(page.getByRole('alert').filter({ hasText: 'Описание добавлено' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Добавить к SOS' })).toBeEnabled();
+  });
+});
+
+test('the screens at 360x800, for the README', async ({ page, context, standIn }, testInfo) => {
+  test.setTimeout(120_000);
+  // Set UPDATE_DOCS_SCREENSHOTS=1 to write them into docs/ as well.
+  const save = async (name: string) => {
+    // No focus ring, no ripple, no page sliding in.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    const path = testInfo.outputPath(name);
+    await page.screenshot({ path });
+    if (process.env['UPDATE_DOCS_SCREENSHOTS']) await page.screenshot({ path: `docs/${name}` });
+  };
+  await exposeMap(page);
+  const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+  await seedFeed(standIn, [
+    { ...signalRecord(1, pointAt(130, 20), 'Пожилому человеку стало плохо у подъезда'), created_at: minutesAgo(4) },
+    { ...signalRecord(2, pointAt(300, 110)), created_at: minutesAgo(12) },
+    { ...signalRecord(3, pointAt(420, 230), 'Застрял в лифте, 3 этаж'), created_at: minutesAgo(95) },
+    { ...signalRecord(4, pointAt(250, 320)), created_at: minutesAgo(60 * 26) },
+  ]);
+  await openApp(page, context, standIn);
+  await openMap(page);
+  await sendOwnSos(page);
+  await openMap(page);
+  await expect.poll(() => signalMarkerKeys(page)).toEqual(['1', '2', '3', '4']);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __ULVARIN_BENCH__: { map: { areTilesLoaded(): boolean } } }).__ULVARIN_BENCH__.map.areTilesLoaded()))
+    .toBe(true);
+  await waitForMessageBarsToGo(page);
+  await save('map.png');
+
+  await page.getByRole('button', { name: 'Список SOS' }).click();
+  await expect(rows(page)).toHaveCount(4);
+  await save('list.png');
+  await page.getByRole('button', { name: 'Назад', exact: true }).click();
+
+  await openTab(page, 'Профиль');
+  await page.getByTestId('description-input').fill('Нужна помощь, 2 подъезд');
+  await page.getByRole('button', { name: 'Данные' }).click();
+  await page.getByLabel('Регион').fill('Москва');
+  await page.getByLabel('Город').fill('Москва');
+  await save('profile.png');
+});

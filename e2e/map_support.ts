@@ -1,0 +1,188 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import geodesic from 'geographiclib-geodesic';
+import { DEMO_POSITION, expect, logIn, locateAt, type StandIn } from './fixtures';
+
+export interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+/** The point `metres` from `from` along the geodesic towards `bearing` (0 north, 90 east). */
+export function pointAt(metres: number, bearing: number, from: Point = DEMO_POSITION): Point {
+  const r = geodesic.Geodesic.WGS84.Direct(from.latitude, from.longitude, bearing, metres);
+  // Seven decimals, as a phone reports them: about a centimetre.
+  const round = (value: number) => Math.round(value * 1e7) / 1e7;
+  return { latitude: round(r.lat2 ?? from.latitude), longitude: round(r.lon2 ?? from.longitude) };
+}
+
+/** Seeds the feed with these records as they are. */
+export async function seedFeed(standIn: StandIn, signals: readonly Record<string, unknown>[]): Promise<void> {
+  await standIn.control('POST', 'feed', { signals });
+}
+
+/** A signal record of another user, as the feed carries it. */
+export function signalRecord(id: number, at: Point, description: string | null = null): Record<string, unknown> {
+  return {
+    id,
+    user_id: 100 + id,
+    latitude: at.latitude,
+    longitude: at.longitude,
+    description,
+    created_at: new Date(Date.now() - 5 * 60_000).toISOString(),
+    is_active: true,
+  };
+}
+
+/** Logs in, puts the device at `at`, and opens the app on the home screen. */
+export async function openApp(page: Page, context: BrowserContext, standIn: StandIn, at: Point = DEMO_POSITION): Promise<void> {
+  await logIn(page, standIn);
+  await locateAt(context, at);
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+/** Selects a tab of the home screen by its label. */
+export async function openTab(page: Page, label: 'СОС' | 'Профиль' | 'Помочь'): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+}
+
+/** Opens the map tab and waits until the map has drawn its first frame with the device marker. */
+export async function openMap(page: Page): Promise<void> {
+  await openTab(page, 'Помочь');
+  await expect(page.locator('.maplibregl-canvas')).toBeVisible();
+  await expect(marker(page, 'me')).toBeVisible();
+}
+
+export function marker(page: Page, key: string | number) {
+  return page.locator(`[data-marker-key="${key}"]`);
+}
+
+/** The keys of the signal markers on the map, in drawing order (device and own pin left out). */
+export async function signalMarkerKeys(page: Page): Promise<string[]> {
+  const keys = await page.locator('[data-marker-key]').evaluateAll((elements) =>
+    elements.map((element) => (element as HTMLElement).dataset['markerKey'] ?? ''),
+  );
+  return keys.filter((key) => key !== 'me' && key !== 'my_sos');
+}
+
+/** The map's camera, read from the MapLibre map through the bench hook the init script set up. */
+export async function mapCamera(page: Page): Promise<{ latitude: number; longitude: number; zoom: number; bearing: number }> {
+  return page.evaluate(() => {
+    const map = (window as unknown as { __ULVARIN_BENCH__: { map?: MapLike } }).__ULVARIN_BENCH__.map;
+    if (map === undefined) throw new Error('no map');
+    const center = map.getCenter();
+    // In levels of 256-pixel tiles, as the app counts them (MapLibre counts 512-pixel ones).
+    return { latitude: center.lat, longitude: center.lng, zoom: map.getZoom() + 1, bearing: map.getBearing() };
+  });
+}
+
+interface MapLike {
+  getCenter(): { lat: number; lng: number };
+  getZoom(): number;
+  getBearing(): number;
+}
+
+/** Lets the page expose its map (see src/screens/map/bench_hook.ts); call before `page.goto`. */
+export async function exposeMap(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { __ULVARIN_BENCH__: object }).__ULVARIN_BENCH__ = {};
+  });
+}
+
+/**
+ * Counts WebGL contexts: every context a canvas hands out for the first time is counted as
+ * live until the page loses it (MapLibre's remove() calls WEBGL_lose_context).
+ */
+export async function countWebGlContexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = new WeakSet<object>();
+    const counter = { created: 0, lost: 0 };
+    (window as unknown as { __webgl: typeof counter }).__webgl = counter;
+    const original = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, type: string, ...rest: unknown[]) {
+      const context = (original as (this: HTMLCanvasElement, ...args: unknown[]) => unknown).call(this, type, ...rest);
+      if (context !== null && typeof context === 'object' && /webgl/.test(type) && !seen.has(context)) {
+        seen.add(context);
+        counter.created++;
+        const gl = context as WebGLRenderingContext;
+        const lose = gl.getExtension('WEBGL_lose_context');
+        if (lose !== null) {
+          const loseContext = lose.loseContext.bind(lose);
+          lose.loseContext = () => {
+            if (!gl.isContextLost()) counter.lost++;
+            loseContext();
+          };
+        }
+      }
+      return context;
+    } as typeof HTMLCanvasElement.prototype.getContext;
+  });
+}
+
+export async function liveWebGlContexts(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const counter = (window as unknown as { __webgl: { created: number; lost: number } }).__webgl;
+    return counter.created - counter.lost;
+  });
+}
+
+/** Open live-channel connections the stand-in holds. */
+export async function liveConnections(standIn: StandIn): Promise<number> {
+  const reply = (await standIn.control('GET', 'live')) as { connections: number };
+  return reply.connections;
+}
+
+/** The number of open live connections once it has stayed the same for a second. */
+export async function settledConnections(standIn: StandIn): Promise<number> {
+  let last = -1;
+  for (;;) {
+    const now = await liveConnections(standIn);
+    if (now === last) return now;
+    last = now;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+}
+
+/** Waits for a message bar with exactly this text; earlier bars (4 s each) may come first. */
+export async function expectMessage(page: Page, text: string): Promise<void> {
+  await expect(page.getByRole('alert').filter({ hasText: text })).toHaveText(text, { timeout: 20_000 });
+}
+
+/** Waits until no message bar is on screen (they cover the lower map button). */
+export async function waitForMessageBarsToGo(page: Page): Promise<void> {
+  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 30_000 });
+}
+
+/** Sends the own SOS from the SOS tab and waits until the button reads "СОС активен". */
+export async function sendOwnSos(page: Page): Promise<void> {
+  await openTab(page, 'СОС');
+  await page.getByTestId('sos-button').click();
+  await expect(page.getByTestId('sos-button')).toHaveText('СОС активен');
+}
+
+/** Stores a profile on the stand-in for the logged-in user, through its normal face. */
+export async function storeProfile(standIn: StandIn, token: string, profile: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${standIn.url}/profile/update`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(profile),
+  });
+  if (!response.ok) throw new Error(`profile update: ${response.status}`);
+}
+
+/** The JSON bodies of the app's requests to `path`, oldest first. */
+export async function requestBodies(standIn: StandIn, method: string, path: string): Promise<unknown[]> {
+  const calls = (await standIn.control('GET', 'calls')) as Array<{ method: string; path: string; body: string }>;
+  return calls.filter((call) => call.method === method && call.path === path).map((call) => JSON.parse(call.body) as unknown);
+}
+
+/** Fails the test on any page error or script dialog (alert, confirm, prompt). */
+export function watchForScripts(page: Page): { errors: string[]; dialogs: string[] } {
+  const seen = { errors: [] as string[], dialogs: [] as string[] };
+  page.on('pageerror', (error) => seen.errors.push(error.message));
+  page.on('dialog', (dialog) => {
+    seen.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  return seen;
+}
