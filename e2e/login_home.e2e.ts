@@ -265,4 +265,27 @@ test.describe('the own signal', () => {
     await page.waitForTimeout(4500);
     await expect(messageBar(page, '✅ Вы отменили сигнал SOS')).toHaveCount(0);
   });
+
+  test('cancelled on the profile tab: "✅ Вы отменили сигнал SOS" once, and the button is red and enabled again', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await logIn(page, standIn);
+    await locateAt(context);
+    await page.goto('/');
+    await page.getByTestId('sos-button').click();
+    await expect(page.getByTestId('sos-button')).toHaveText('СОС активен');
+
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByRole('button', { name: 'Отменить SOS' }).click();
+    await expect(messageBar(page, '✅ Вы отменили сигнал SOS')).toBeVisible({ timeout: BAR_TIMEOUT });
+    expect((await standIn.calls()).filter((call) => call.method === 'DELETE' && call.path === '/sos/cancel')).toHaveLength(1);
+    await page.getByRole('tab', { name: 'СОС' }).click();
+    expect(await sosButton(page)).toMatchObject({ label: '🚨 Отправить СОС', enabled: true, background: RED_FACE });
+    // Bars queue: once this one has gone, no second one of its kind follows.
+    await expect(messageBar(page, '✅ Вы отменили сигнал SOS')).toHaveCount(0, { timeout: 6000 });
+    await page.waitForTimeout(5000);
+    await expect(messageBar(page, '✅ Вы отменили сигнал SOS')).toHaveCount(0);
+  });
 });
