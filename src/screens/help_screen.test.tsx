@@ -123,7 +123,7 @@ describe('HelpScreen', () => {
     const { state, backend, maps } = await openHelp({ feed: [near(1, null), near(2, 'a')] });
     const one = markerEl(1);
     const me = markerEl('me');
-    const meAt = me?.style.transform;
+    const meAt = me?.style.cssText;
     backend.feed = [near(1, null), near(3, null)];
     state.currentLocation = { latitude: HERE.latitude + 0.0005, longitude: HERE.longitude };
     await act(() => state.loadSOS());
@@ -131,7 +131,7 @@ describe('HelpScreen', () => {
     expect(markerEl(2)).toBeNull();
     expect(markerEl(3)).not.toBeNull();
     expect(markerEl('me')).toBe(me);
-    expect(me?.style.transform).not.toBe(meAt);
+    expect(me?.style.cssText).not.toBe(meAt);
     expect(maps.views).toHaveLength(1);
     expect(maps.views[0]?.jumps).toEqual([]);
   });

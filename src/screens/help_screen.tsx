@@ -10,7 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useAppEnv, useSosState } from '../app/env_context';
 import { errorText } from '../errors';
 import { debugLog } from '../log';
@@ -65,14 +65,16 @@ export function HelpScreen() {
     [device, ownSignal, stateMarkers, openOwnSignal],
   );
 
-  const _openSOSList = async () => {
+  const _openSOSList = useCallback(async () => {
     const result = await context.navigator.push<SosListResult>(<SOSListScreen />);
     try {
       await applyListResult(result, env.sosState.lookUp(), _mapController.current);
     } catch (error) {
       debugLog(`hideSOS error: ${errorText(error)}`);
     }
-  };
+  }, [env, context]);
+  const refresh = useCallback(() => void env.sosState.lookUp().loadSOS(), [env]);
+  const openList = useCallback(() => void _openSOSList(), [_openSOSList]);
 
   if (device === null) {
     return (
@@ -85,17 +87,12 @@ export function HelpScreen() {
     );
   }
 
-  const inCity = state.isInCity;
+  // Every notification renders the screen again (each feed refresh, every 10 s); the parts are
+  // memoised so that a refresh costs the marker update and little else.
   return (
-    <Box data-testid="help-screen" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ justifyContent: 'center' }}>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-            {inCity ? strings.helpMap.titleInCity : strings.helpMap.titleOutOfCity}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+    <div data-testid="help-screen" style={screenLook}>
+      <TitleBar inCity={state.isInCity} />
+      <div style={mapAreaLook}>
         <HelpMap
           ref={_mapController}
           initialCenter={device}
@@ -103,40 +100,61 @@ export function HelpScreen() {
           tileUrlTemplate={env.settings.tileUrlTemplate}
           markers={markers}
         />
-        <Box
-          data-testid="city-banner"
-          sx={{
-            position: 'absolute',
-            top: 16,
-            left: 16,
-            right: 16,
-            zIndex: 2,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            px: 1.5,
-            py: 1,
-            borderRadius: '14px',
-            bgcolor: 'rgba(255, 255, 255, 0.9)',
-          }}
-        >
-          <InfoOutlinedIcon sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 13 }}>
-            {inCity ? strings.helpMap.bannerInCity : strings.helpMap.bannerOutOfCity}
-          </Typography>
-        </Box>
-        <Stack spacing="12px" sx={{ position: 'absolute', right: 16, bottom: 30, zIndex: 2 }}>
-          <MapButton
-            icon={<RefreshIcon />}
-            label={strings.helpMap.refreshButton}
-            onTap={() => void env.sosState.lookUp().loadSOS()}
-          />
-          <MapButton icon={<FormatListBulletedIcon />} label={strings.helpMap.listButton} onTap={() => void _openSOSList()} />
-        </Stack>
-      </Box>
-    </Box>
+        <CityBanner inCity={state.isInCity} />
+        <MapButtons onRefresh={refresh} onList={openList} />
+      </div>
+    </div>
   );
 }
+
+const screenLook = { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 } as const;
+const mapAreaLook = { flex: 1, position: 'relative', overflow: 'hidden' } as const;
+
+const TitleBar = memo(function TitleBar({ inCity }: { inCity: boolean }) {
+  return (
+    <AppBar position="static" color="transparent" elevation={0}>
+      <Toolbar sx={{ justifyContent: 'center' }}>
+        <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
+          {inCity ? strings.helpMap.titleInCity : strings.helpMap.titleOutOfCity}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const CityBanner = memo(function CityBanner({ inCity }: { inCity: boolean }) {
+  return (
+    <Box
+      data-testid="city-banner"
+      sx={{
+        position: 'absolute',
+        top: 16,
+        left: 16,
+        right: 16,
+        zIndex: 2,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        borderRadius: '14px',
+        bgcolor: 'rgba(255, 255, 255, 0.9)',
+      }}
+    >
+      <InfoOutlinedIcon sx={{ fontSize: 18 }} />
+      <Typography sx={{ fontSize: 13 }}>{inCity ? strings.helpMap.bannerInCity : strings.helpMap.bannerOutOfCity}</Typography>
+    </Box>
+  );
+});
+
+const MapButtons = memo(function MapButtons({ onRefresh, onList }: { onRefresh: () => void; onList: () => void }) {
+  return (
+    <Stack spacing="12px" sx={{ position: 'absolute', right: 16, bottom: 30, zIndex: 2 }}>
+      <MapButton icon={<RefreshIcon />} label={strings.helpMap.refreshButton} onTap={onRefresh} />
+      <MapButton icon={<FormatListBulletedIcon />} label={strings.helpMap.listButton} onTap={onList} />
+    </Stack>
+  );
+});
 
 /** Where the state's marker taps open their dialogs: over whatever this navigator shows. */
 function textDialogHost(navigator: NavigatorHandle): MarkerDialogHost {

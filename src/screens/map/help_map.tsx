@@ -1,10 +1,11 @@
-import Box from '@mui/material/Box';
-import { useContext, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { memo, useContext, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { GeoPoint } from '../../platform/geo_point';
 import { benchHook } from './bench_hook';
 import { KeyedMarkerLayer, type LayerMarker } from './keyed_marker_layer';
 import type { MapView } from './map_view';
 import { MapViewFactoryContext } from './map_view_context';
+
+const fillLook = { position: 'absolute', inset: 0 } as const;
 
 /** The map controller of the help screen. */
 export interface HelpMapController {
@@ -24,7 +25,7 @@ export interface HelpMapProps {
  * The street map filling its parent, with the keyed marker layer. The map is created when the
  * component mounts and removed when it unmounts, which frees its WebGL context and listeners.
  */
-export function HelpMap({ initialCenter, initialZoom, tileUrlTemplate, markers, ref }: HelpMapProps) {
+export const HelpMap = memo(function HelpMap({ initialCenter, initialZoom, tileUrlTemplate, markers, ref }: HelpMapProps) {
   const createView = useContext(MapViewFactoryContext);
   const container = useRef<HTMLDivElement>(null);
   const shown = useRef<{ view: MapView; layer: KeyedMarkerLayer } | null>(null);
@@ -54,8 +55,8 @@ export function HelpMap({ initialCenter, initialZoom, tileUrlTemplate, markers, 
 
   // MapLibre makes its container position: relative, so the container fills a positioned box.
   return (
-    <Box sx={{ position: 'absolute', inset: 0 }}>
-      <Box ref={container} data-testid="help-map" sx={{ width: '100%', height: '100%' }} />
-    </Box>
+    <div style={fillLook}>
+      <div ref={container} data-testid="help-map" style={{ width: '100%', height: '100%' }} />
+    </div>
   );
-}
+});

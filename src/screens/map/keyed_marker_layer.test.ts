@@ -36,13 +36,18 @@ afterEach(() => {
 });
 
 const pane = () => overlay.querySelector<HTMLElement>('.ulv-marker-pane');
+/** Where the box's top left corner is, in the pane. */
+const at = (key: string) => {
+  const style = layer.element(key)?.style;
+  return [parseFloat(style?.left ?? 'NaN'), parseFloat(style?.top ?? 'NaN')];
+};
 const keysInOrder = () => [...(pane()?.children ?? [])].map((el) => (el as HTMLElement).dataset['markerKey']);
 
 describe('the keyed marker layer', () => {
   it('adds, removes, moves and rebuilds only what changed, keeping the other elements', () => {
     layer.update([marker('me', 0), marker('1', 0.1), marker('2', 0.2), marker('3', 0.3), marker('4', 0.4)]);
     const before = new Map(['me', '1', '2', '3', '4'].map((key) => [key, layer.element(key)]));
-    const styleOf2 = before.get('2')?.style.transform;
+    const styleOf2 = before.get('2')?.style.cssText;
 
     const counts = layer.update([
       marker('me', 0),
@@ -57,7 +62,7 @@ describe('the keyed marker layer', () => {
     expect(before.get('1')?.isConnected).toBe(false);
     expect(layer.element('me')).toBe(before.get('me'));
     expect(layer.element('2')).toBe(before.get('2'));
-    expect(layer.element('2')?.style.transform).toBe(styleOf2);
+    expect(layer.element('2')?.style.cssText).toBe(styleOf2);
     expect(layer.element('3')).toBe(before.get('3'));
     expect(layer.element('4')).not.toBe(before.get('4'));
     expect(before.get('4')?.isConnected).toBe(false);
@@ -67,9 +72,9 @@ describe('the keyed marker layer', () => {
   it('centres each box on its point and places a moved marker anew', () => {
     layer.update([marker('1', 0.1, 0.05)]);
     // 1000 px per degree around (0, 0) on a 360 by 640 view; the box is 80 by 70.
-    expect(layer.element('1')?.style.transform).toBe('translate(190px, 185px)');
+    expect(at('1')).toEqual([190, 185]);
     layer.update([marker('1', 0, 0)]);
-    expect(layer.element('1')?.style.transform).toBe('translate(140px, 285px)');
+    expect(at('1')).toEqual([140, 285]);
   });
 
   it('an update with the same markers touches nothing', () => {
@@ -93,19 +98,19 @@ describe('the keyed marker layer', () => {
   it('a pan moves the pane alone; a zoom lays every marker out again', () => {
     layer.update([marker('1', 0.1), marker('2', 0.2)]);
     const one = layer.element('1');
-    const oneAt = one?.style.transform;
+    const oneAt = one?.style.cssText;
     surface.move({ center: { latitude: 0.01, longitude: -0.02 } });
-    expect(one?.style.transform).toBe(oneAt);
+    expect(one?.style.cssText).toBe(oneAt);
     expect(pane()?.style.transform).toBe('translate(20px, 10px)');
 
     // A marker added while panned lands on its point all the same.
     layer.update([marker('1', 0.1), marker('2', 0.2), marker('3', 0.01, -0.02)]);
-    expect(layer.element('3')?.style.transform).toBe('translate(120px, 275px)');
+    expect(at('3')).toEqual([120, 275]);
 
     surface.move({ zoom: 15 });
     expect(pane()?.style.transform).toBe('');
-    expect(one?.style.transform).not.toBe(oneAt);
-    expect(layer.element('3')?.style.transform).toBe('translate(140px, 285px)');
+    expect(one?.style.cssText).not.toBe(oneAt);
+    expect(at('3')).toEqual([140, 285]);
   });
 
   it('a tap calls the marker it lands on, the latest one for its key; a drag calls nothing', () => {

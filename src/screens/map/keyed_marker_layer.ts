@@ -78,6 +78,23 @@ export class KeyedMarkerLayer {
 
   /** Brings the elements in line with `markers`, drawn in that order (later ones on top). */
   update(markers: readonly LayerMarker[]): UpdateCounts {
+    return this.apply(markers);
+  }
+
+  /** Drops every element and builds all of them again: what a keyed update saves. */
+  redrawAll(markers: readonly LayerMarker[]): UpdateCounts {
+    for (const placed of this.placed.values()) placed.element.remove();
+    this.placed.clear();
+    return this.apply(markers);
+  }
+
+  destroy(): void {
+    this.unsubscribe();
+    this.pane.remove();
+    this.placed.clear();
+  }
+
+  private apply(markers: readonly LayerMarker[]): UpdateCounts {
     const counts: UpdateCounts = { added: 0, removed: 0, moved: 0, rebuilt: 0 };
     this.ensureFrame();
     const wanted = new Set<string>();
@@ -119,19 +136,6 @@ export class KeyedMarkerLayer {
     return counts;
   }
 
-  /** Drops every element and builds all of them again: what a keyed update saves. */
-  redrawAll(markers: readonly LayerMarker[]): void {
-    for (const placed of this.placed.values()) placed.element.remove();
-    this.placed.clear();
-    this.update(markers);
-  }
-
-  destroy(): void {
-    this.unsubscribe();
-    this.pane.remove();
-    this.placed.clear();
-  }
-
   private buildElement(marker: LayerMarker): HTMLElement {
     const element = marker.build(this.pane.ownerDocument);
     element.classList.add('ulv-marker');
@@ -147,7 +151,10 @@ export class KeyedMarkerLayer {
     const at = this.surface.project(marker.point);
     const x = at.x - this.offsetX - marker.width / 2;
     const y = at.y - this.offsetY - marker.height / 2;
-    element.style.transform = `translate(${round(x)}px, ${round(y)}px)`;
+    // left/top rather than a transform: a transform per marker makes a paint chunk per marker,
+    // and the compositor's layerization, redone on every pan frame, grows with their number.
+    element.style.left = `${round(x)}px`;
+    element.style.top = `${round(y)}px`;
   }
 
   private ensureFrame(): void {
