@@ -1,5 +1,5 @@
 import { AppBar, Box, CircularProgress, Toolbar, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useState } from 'react';
 import { useAppEnv, useSosState } from '../app/env_context';
 import { strings } from '../strings';
 import { useListenable, usePageContext } from '../ui';
@@ -40,36 +40,55 @@ export function HomeScreen() {
     [env, tabs, context],
   );
 
+  const onSend = useCallback(() => void sendSOS(), [sendSOS]);
+
   let page;
   switch (tabs.index) {
     case 0:
-      page = <SosPage isActive={state.isActive} isSending={state.isSending} onSend={() => void sendSOS()} />;
+      page = <SosPage isActive={state.isActive} isSending={state.isSending} onSend={onSend} />;
       break;
     case 1:
-      page = <ProfileScreen />;
+      page = <ProfileTab />;
       break;
     default:
-      page = (
-        <Suspense fallback={<PageProgress />}>
-          <HelpScreen />
-        </Suspense>
-      );
+      page = <HelpTab />;
   }
 
   return (
     <Box data-testid="home-screen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: HOME_BACKGROUND }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ justifyContent: 'center' }}>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-            {strings.home.title}
-          </Typography>
-        </Toolbar>
-        <HomeTabBar controller={tabs} height={tabBarHeight(env.platform.lifecycle.textScaleFactor())} unread={state.hasUnreadSos} />
-      </AppBar>
+      <HomeHeader tabs={tabs} height={tabBarHeight(env.platform.lifecycle.textScaleFactor())} unread={state.hasUnreadSos} />
       <SwipePages controller={tabs}>{page}</SwipePages>
     </Box>
   );
 }
+
+// Every notification of the state re-renders the home screen; the parts below depend on none
+// of its members (or only on the ones they are given), so they are memoised and skip the
+// frequent feed refreshes. The tab pages listen to the state themselves.
+const HomeHeader = memo(function HomeHeader({ tabs, height, unread }: { tabs: TabController; height: number; unread: boolean }) {
+  return (
+    <AppBar position="static" color="transparent" elevation={0}>
+      <Toolbar sx={{ justifyContent: 'center' }}>
+        <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
+          {strings.home.title}
+        </Typography>
+      </Toolbar>
+      <HomeTabBar controller={tabs} height={height} unread={unread} />
+    </AppBar>
+  );
+});
+
+const ProfileTab = memo(function ProfileTab() {
+  return <ProfileScreen />;
+});
+
+const HelpTab = memo(function HelpTab() {
+  return (
+    <Suspense fallback={<PageProgress />}>
+      <HelpScreen />
+    </Suspense>
+  );
+});
 
 function PageProgress() {
   return (
