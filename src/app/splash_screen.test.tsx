@@ -4,26 +4,18 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppEnv } from '../app_env';
 import { createFakePlatform, FakeHttp, textResponse } from '../platform/fakes';
-import type { AppSettings } from '../settings';
+import { TEST_SETTINGS } from '../screens/screen_test_support';
 import type { NavigatorHandle, PageContext } from '../ui';
 import { MyApp } from './my_app';
 import { _checkAuth } from './splash_screen';
 
-const settings: AppSettings = {
-  backendBaseUrl: 'https://backend.test',
-  loginBotName: 'bot',
-  telegramLinkBase: 'https://t.me',
-  telegramLogoUrl: 'https://backend.test/logo.svg',
-  tileUrlTemplate: 'https://tiles.test/{z}/{x}/{y}.png',
-  geocoderUrl: 'https://geo.test/reverse',
-};
 
 function setUp(meStatus: number | 'never') {
   const platform = createFakePlatform();
   platform.http.handler = meStatus === 'never' ? FakeHttp.never : () => textResponse(meStatus, '');
   // Keep the state's own background work off the network and the location service.
   platform.location.serviceEnabled = false;
-  const env = createAppEnv(platform, settings);
+  const env = createAppEnv(platform, TEST_SETTINGS);
   return { platform, env };
 }
 
