@@ -5,35 +5,10 @@ import { ApiService } from './api_service';
 import { AppError, errorText } from './errors';
 import { JsonShapeError } from './json';
 import { TOKEN_MASK } from './log';
-import type { PreferenceStore } from './platform/preferences';
-import type { SecureStore } from './platform/secure_store';
+import { FakePreferences, FakeSecureStore } from './platform/fakes';
 import { ReplyDecodeError } from './reply_text';
 
 const TOKEN = 'tok-SECRET-4711';
-
-class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-}
-
-class MemoryPreferences implements PreferenceStore {
-  readonly strings = new Map<string, string>();
-  async getString(key: string): Promise<string | null> {
-    return this.strings.get(key) ?? null;
-  }
-  async getStringList(): Promise<string[] | null> {
-    return null;
-  }
-  async setStringList(): Promise<void> {}
-  async remove(key: string): Promise<void> {
-    this.strings.delete(key);
-  }
-}
 
 let server: TestServer;
 let logs: string[];
@@ -54,11 +29,11 @@ afterEach(async () => {
 });
 
 function setup(opts: { token?: string | null; legacy?: string; baseUrl?: string } = {}) {
-  const secureStore = new MemorySecureStore();
-  const preferences = new MemoryPreferences();
+  const secureStore = new FakeSecureStore();
+  const preferences = new FakePreferences();
   const token = opts.token === undefined ? TOKEN : opts.token;
-  if (token !== null) secureStore.values.set('token', token);
-  if (opts.legacy !== undefined) preferences.strings.set('token', opts.legacy);
+  if (token !== null) secureStore.entries.set('token', token);
+  if (opts.legacy !== undefined) preferences.setString('token', opts.legacy);
   const api = new ApiService({
     http: new NodeHttpClient(),
     secureStore,
@@ -287,21 +262,21 @@ describe('token storage', () => {
     const { api, secureStore, preferences } = setup({ token: null, legacy: TOKEN });
     await api.getNearbySOS();
     expect(server.requests[0]?.headers[0]).toEqual(['Authorization', `Bearer ${TOKEN}`]);
-    expect(secureStore.values.get('token')).toBe(TOKEN);
-    expect(preferences.strings.has('token')).toBe(false);
+    expect(secureStore.entries.get('token')).toBe(TOKEN);
+    expect(preferences.entries.has('token')).toBe(false);
     expect(logs[0]).toBe(`GET TOKEN: ${TOKEN_MASK}`);
   });
 
   it('prefers the secure store and leaves the preferences alone when both hold a token', async () => {
     const { api, preferences } = setup({ legacy: 'stale-token' });
     await expect(api.getToken()).resolves.toBe(TOKEN);
-    expect(preferences.strings.get('token')).toBe('stale-token');
+    expect(preferences.entries.get('token')).toBe('stale-token');
   });
 
   it('_saveToken writes "token" and logs the save masked', async () => {
     const { api, secureStore } = setup({ token: null });
     await api._saveToken(TOKEN);
-    expect(secureStore.values.get('token')).toBe(TOKEN);
+    expect(secureStore.entries.get('token')).toBe(TOKEN);
     expect(logs).toEqual([`TOKEN SAVED: ${TOKEN_MASK}`]);
   });
 });
@@ -372,7 +347,7 @@ describe('checkTelegramLogin', () => {
     expect(server.requests).toEqual([
       { method: 'GET', url: '/auth/telegram/check?token=a%26b%3Dc%2Bd%20e%2F%D1%84', headers: [], body: '' },
     ]);
-    expect(secureStore.values.get('token')).toBe(TOKEN);
+    expect(secureStore.entries.get('token')).toBe(TOKEN);
     expect(logs).toEqual([`TOKEN SAVED: ${TOKEN_MASK}`]);
   });
 
@@ -387,7 +362,7 @@ describe('checkTelegramLogin', () => {
     server.reply(reply);
     const { api, secureStore } = setup({ token: null });
     await expect(api.checkTelegramLogin('lt-1')).resolves.toBeNull();
-    expect(secureStore.values.size).toBe(0);
+    expect(secureStore.entries.size).toBe(0);
     expect(logs).toEqual([]);
   });
 
@@ -411,6 +386,6 @@ describe('5 s limit of the login requests', () => {
     release(lateReply);
     vi.advanceTimersByTime(2);
     await expect(result).resolves.toBeNull();
-    expect(secureStore.values.size).toBe(0);
+    expect(secureStore.entries.size).toBe(0);
   });
 });

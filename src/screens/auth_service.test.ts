@@ -1,18 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { refusedBaseUrl, startTestServer, type ScriptedReply, type TestServer } from '../../test/support/http_test_server';
 import { NodeHttpClient } from '../../test/support/node_http_client';
-import type { SecureStore } from '../platform/secure_store';
+import { FakeSecureStore } from '../platform/fakes';
 import { AuthService } from './auth_service';
-
-class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-}
 
 let server: TestServer;
 
@@ -26,7 +16,7 @@ afterEach(async () => {
 });
 
 function makeAuth(baseUrl = server.baseUrl) {
-  const secureStore = new MemorySecureStore();
+  const secureStore = new FakeSecureStore();
   return { auth: new AuthService({ http: new NodeHttpClient(), secureStore, backendBaseUrl: baseUrl }), secureStore };
 }
 
@@ -35,7 +25,7 @@ describe('AuthService token', () => {
     const { auth, secureStore } = makeAuth();
     await expect(auth.getToken()).resolves.toBeNull();
     await auth.saveToken('tok-1');
-    expect([...secureStore.values]).toEqual([['auth_token', 'tok-1']]);
+    expect([...secureStore.entries]).toEqual([['auth_token', 'tok-1']]);
     await expect(auth.getToken()).resolves.toBe('tok-1');
     expect(auth._storage).toBe(secureStore);
   });
