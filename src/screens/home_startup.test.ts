@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/support/sos_state_fixture';
 import { FakeAudio, FakePush } from '../platform/fakes';
 import { ChangeNotifier } from '../state/change_notifier';
-import type { MessageBars } from '../ui';
 import { startHome, tabBarHeight, type HomeState } from './home_startup';
 import { TAB_SWITCH_MS, TabController } from './tab_controller';
+import { recordingMessageBars } from '../ui/test_support';
 
 class RecordingState extends ChangeNotifier implements HomeState {
   readonly calls: string[] = [];
@@ -38,14 +38,8 @@ function setUp() {
   const push = new FakePush();
   const audio = new FakeAudio();
   const tabs = new TabController(3);
-  const messages: string[] = [];
-  const bars: MessageBars = {
-    show: ({ text }) => {
-      messages.push(text);
-      return { close: () => {} };
-    },
-    hideCurrent: () => {},
-  };
+  const bars = recordingMessageBars();
+  const messages = bars.texts;
   const start = () => startHome({ push, audio, state, tabs, messages: bars });
   return { state, push, audio, tabs, messages, start };
 }

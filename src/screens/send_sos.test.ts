@@ -2,19 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { captureLog, makeState } from '../../test/support/sos_state_fixture';
 import type { GeoPoint } from '../platform/geo_point';
 import type { LocationPermission } from '../platform/location';
-import type { MessageBars } from '../ui';
 import { _sendSOS, createSendSOS } from './send_sos';
+import { recordingMessageBars } from '../ui/test_support';
 
 function setUp() {
   const { state, platform, backend } = makeState();
-  const messages: string[] = [];
-  const bars: MessageBars = {
-    show: ({ text }) => {
-      messages.push(text);
-      return { close: () => {} };
-    },
-    hideCurrent: () => {},
-  };
+  const bars = recordingMessageBars();
+  const messages = bars.texts;
   const deps = { location: platform.location, state, messages: bars };
   const sent = () => platform.http.requests.filter((req) => req.method === 'POST' && req.url.endsWith('/sos'));
   return { state, platform, backend, messages, deps, sent };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog, HERE, makeState } from '../../test/support/sos_state_fixture';
-import type { MessageBars } from '../ui';
 import { SosAlerts } from './sos_alerts';
+import { recordingMessageBars } from '../ui/test_support';
 
 const NEW_SIGNAL = '🚨 Появился новый сигнал SOS поблизости!';
 const CANCELLED = '✅ Вы отменили сигнал SOS';
@@ -14,14 +14,8 @@ function near(id: number) {
 function setUp() {
   const { state, platform, backend } = makeState();
   state.currentLocation = HERE;
-  const messages: string[] = [];
-  const bars: MessageBars = {
-    show: ({ text }) => {
-      messages.push(text);
-      return { close: () => {} };
-    },
-    hideCurrent: () => {},
-  };
+  const bars = recordingMessageBars();
+  const messages = bars.texts;
   const player = platform.audio.createPlayer();
   const alerts = new SosAlerts({ state, player, messages: bars });
   state.subscribe(alerts._handleSosStateChange);

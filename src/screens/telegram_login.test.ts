@@ -6,6 +6,7 @@ import { createFakePlatform, FakeHttp, FakeSecureStore, jsonResponse, textRespon
 import type { NavigatorHandle, PageContext } from '../ui';
 import { AuthService } from './auth_service';
 import { loginPageHost, TelegramLogin } from './telegram_login';
+import { recordingMessageBars } from '../ui/test_support';
 
 const BASE = 'https://backend.test';
 const settings = { telegramLinkBase: 'https://t.me', loginBotName: 'ulvarin_bot' };
@@ -40,17 +41,12 @@ function setUp(secureStore = new FakeSecureStore()) {
   platform.http.handler = backend.handle;
   const deps = { http: platform.http, secureStore, backendBaseUrl: BASE };
   let shown = true;
-  const messages: string[] = [];
+  const bars = recordingMessageBars(() => shown);
+  const messages = bars.texts;
   const events: string[] = [];
   const context: PageContext = {
     isShown: () => shown,
-    messages: {
-      show: ({ text }) => {
-        if (shown) messages.push(text);
-        return { close: () => {} };
-      },
-      hideCurrent: () => {},
-    },
+    messages: bars,
     navigator: {} as NavigatorHandle,
   };
   const host = loginPageHost(

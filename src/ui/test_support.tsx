@@ -5,6 +5,7 @@ import type { AppLifecycle } from '../platform/lifecycle';
 import { BackButtonHandler } from './back_button_handler';
 import { MessageBarQueue } from './message_bars';
 import { Navigator } from './navigator';
+import type { MessageBars } from './message_bars';
 import type { NavigatorHandle } from './page_context';
 
 /** An AppLifecycle stand-in whose back action the test presses. */
@@ -43,4 +44,17 @@ export function renderApp(initialPage: ReactNode) {
     return ref.current;
   };
   return { ...view, nav, bars, back };
+}
+
+/** Message bars that record the texts shown (while `accept()` says yes), for logic tests. */
+export function recordingMessageBars(accept: () => boolean = () => true): MessageBars & { texts: string[] } {
+  const texts: string[] = [];
+  return {
+    texts,
+    show: ({ text }) => {
+      if (accept()) texts.push(text);
+      return { close: () => {} };
+    },
+    hideCurrent: () => {},
+  };
 }
