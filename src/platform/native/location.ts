@@ -1,7 +1,6 @@
-import type { PermissionState } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import type { GeoPoint } from '../geo_point';
-import type { LocationPermission, LocationService } from '../location';
+import { permissionFromState, type LocationPermission, type LocationService } from '../location';
 
 // The plugin's answer to a permission call while location services are switched off.
 const LOCATION_DISABLED_CODE = 'OS-PLUG-GLOC-0007';
@@ -49,20 +48,9 @@ export function createNativeLocationService() {
 /** Approximate location is enough to be granted; both aliases share the coarse permission. */
 export function mapPermissionStatus(status: PermissionStatus): LocationPermission {
   if (status.location === 'granted' || status.coarseLocation === 'granted') return 'granted';
-  return mapState(status.coarseLocation);
+  return permissionFromState(status.coarseLocation);
 }
 
-function mapState(state: PermissionState): LocationPermission {
-  switch (state) {
-    case 'granted':
-      return 'granted';
-    case 'denied':
-      return 'deniedForever';
-    case 'prompt':
-    case 'prompt-with-rationale':
-      return 'denied';
-  }
-}
 
 function isLocationDisabled(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;

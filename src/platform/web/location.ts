@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../geo_point';
-import type { LocationPermission, LocationService } from '../location';
+import { permissionFromState, type LocationPermission, type LocationService } from '../location';
 
 /** The parts of `navigator` this adapter uses; tests pass a stand-in. */
 export interface GeolocationNavigator {
@@ -19,7 +19,7 @@ export function createWebLocationService(nav: GeolocationNavigator = navigator) 
     if (!nav.permissions) return null;
     try {
       const status = await nav.permissions.query({ name: 'geolocation' });
-      return mapPermissionState(status.state);
+      return permissionFromState(status.state);
     } catch {
       return null;
     }
@@ -67,16 +67,6 @@ export function createWebLocationService(nav: GeolocationNavigator = navigator) 
   } satisfies LocationService;
 }
 
-export function mapPermissionState(state: PermissionState): LocationPermission {
-  switch (state) {
-    case 'granted':
-      return 'granted';
-    case 'denied':
-      return 'deniedForever';
-    case 'prompt':
-      return 'denied';
-  }
-}
 
 function errorCode(error: unknown): number | undefined {
   if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'number') {
