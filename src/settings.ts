@@ -16,6 +16,11 @@ export function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOST.test(hostname);
 }
 
+/** https, or plain http to a loopback host (local runs and tests): the rule for every server we trust. */
+export function isSecureOrLoopback(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+}
+
 /**
  * The backend must be https; plain http is accepted only on a loopback host, for local runs
  * and tests. Returns the URL without a trailing slash.
@@ -27,9 +32,7 @@ export function checkBackendBaseUrl(raw: string): string {
   } catch {
     throw new Error(`backend URL is not a valid URL: ${raw}`);
   }
-  const secure = url.protocol === 'https:';
-  const localHttp = url.protocol === 'http:' && isLoopbackHost(url.hostname);
-  if (!secure && !localHttp) {
+  if (!isSecureOrLoopback(url)) {
     throw new Error(`backend URL must be https (http only on a loopback host): ${raw}`);
   }
   if (url.pathname !== '/' || url.search !== '' || url.hash !== '') {

@@ -1,5 +1,5 @@
 import { AppError } from '../errors';
-import { isLoopbackHost } from '../settings';
+import { isSecureOrLoopback } from '../settings';
 
 /**
  * A downloaded package goes to the system installer, so it must come over TLS: https, or plain
@@ -13,9 +13,7 @@ export function checkDownloadUrl(raw: string): URL {
   } catch {
     throw new AppError(`package URL is not a valid URL: ${raw}`);
   }
-  const secure = url.protocol === 'https:';
-  const localHttp = url.protocol === 'http:' && isLoopbackHost(url.hostname);
-  if (!secure && !localHttp) {
+  if (!isSecureOrLoopback(url)) {
     throw new AppError(`package URL must be https (http only on a loopback host): ${raw}`);
   }
   return url;
