@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { openBrowserBench, type BrowserBench } from './browser';
-import { seeded } from './harness';
+import { median, seeded } from './harness';
 
 /**
  * The help map in Chromium, CPU throttled 4x: (1, 2) the main-thread time of a feed refresh in
@@ -247,11 +247,6 @@ async function pan(page: Page, variant: PanVariant): Promise<number> {
   return median(rates);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 it('help map: keyed refresh against a full redraw, and the frame rate of a pan (CPU 4x slower)', async () => {
   const lines: string[] = ['help map, CPU throttled 4x, medians:'];

@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { benchSetup, openBrowserBench, type BrowserBench } from './browser';
+import { median } from './harness';
 
 /**
  * Start-up: from navigation to the login screen and to the home screen, beside a page of the
@@ -80,11 +81,6 @@ async function timeToShown(side: Side): Promise<number> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 it('start-up to the login and the home screen beside a blank page (CPU 4x slower)', async () => {
   await bench.control('tokens', { access_token: TOKEN });
