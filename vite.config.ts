@@ -4,7 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-// Settings without which a production build would talk to nobody; keep in sync with src/config.ts.
+// Settings without which a production build would talk to nobody; keep in sync with src/base/config.ts.
 const REQUIRED_IN_PRODUCTION = ['VITE_BACKEND_BASE_URL', 'VITE_LOGIN_BOT_NAME'] as const;
 
 export default defineConfig(({ mode, command }) => {

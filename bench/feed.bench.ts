@@ -1,6 +1,6 @@
 import { it } from 'vitest';
-import type { ApiService } from '../src/api_service';
-import { expectArrayOfObjects, parseJson } from '../src/json';
+import type { ApiService } from '../src/api/api_service';
+import { expectArrayOfObjects, parseJson } from '../src/base/json';
 import { createFakePlatform } from '../src/platform/fakes';
 import { SosState } from '../src/state/sos_state';
 import { formatNs, measurePair, seeded } from './harness';

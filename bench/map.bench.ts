@@ -85,7 +85,7 @@ class Feed {
   }
 }
 
-/** What the page exposes through window.__ULVARIN_BENCH__ (src/screens/map/bench_hook.ts). */
+/** What the page exposes through window.__ULVARIN_BENCH__ (src/screens/help/map/bench_hook.ts). */
 interface PageHook {
   map: {
     panBy(offset: [number, number], options: { duration: number; easing?: (t: number) => number }): void;

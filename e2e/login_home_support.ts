@@ -74,7 +74,7 @@ export function messageBar(page: Page, text: string) {
 
 /**
  * Lets the page hand out the shared SosState once the help tab has been shown (the bench hook
- * of src/screens/map/bench_hook.ts); call before `page.goto`.
+ * of src/screens/help/map/bench_hook.ts); call before `page.goto`.
  */
 export async function exposeState(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -82,7 +82,7 @@ interface MapLike {
   getBearing(): number;
 }
 
-/** Lets the page expose its map (see src/screens/map/bench_hook.ts); call before `page.goto`. */
+/** Lets the page expose its map (see src/screens/help/map/bench_hook.ts); call before `page.goto`. */
 export async function exposeMap(page: Page): Promise<void> {
   await page.addInitScript(() => {
     (window as unknown as { __ULVARIN_BENCH__: object }).__ULVARIN_BENCH__ = {};

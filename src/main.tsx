@@ -1,10 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
-import { createAppEnv, type AppEnv } from './app_env';
-import { readSettings } from './config';
+import { createAppEnv, type AppEnv } from './app/app_env';
+import { readSettings } from './base/config';
 import { selectPlatform } from './platform/select_platform';
-import { VersionCheckService } from './screens/version_check';
-import { preparePushMessaging } from './startup';
+import { VersionCheckService } from './updates/version_check';
+import { preparePushMessaging } from './app/push_startup';
 import type { PageContext } from './ui';
 
 /**

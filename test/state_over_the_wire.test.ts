@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn } from '../devserver/server.mjs';
-import { ApiService } from '../src/api_service';
+import { ApiService } from '../src/api/api_service';
 import { FakeGeocoder, FakeLocation, FakePreferences, FakeSecureStore } from '../src/platform/fakes';
-import { liveChannelUrl } from '../src/settings';
+import { liveChannelUrl } from '../src/base/settings';
 import { SosState } from '../src/state/sos_state';
 import { NodeHttpClient } from './support/node_http_client';
 import { NodeWebSocketConnector } from './support/node_websocket';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { refusedBaseUrl, startTestServer, type ScriptedReply, type TestServer } from '../test/support/http_test_server';
-import { NodeHttpClient } from '../test/support/node_http_client';
+import { refusedBaseUrl, startTestServer, type ScriptedReply, type TestServer } from '../../test/support/http_test_server';
+import { NodeHttpClient } from '../../test/support/node_http_client';
 import { ApiService } from './api_service';
-import { AppError, errorText } from './errors';
-import { JsonShapeError } from './json';
-import { TOKEN_MASK } from './log';
-import { FakePreferences, FakeSecureStore } from './platform/fakes';
+import { AppError, errorText } from '../base/errors';
+import { JsonShapeError } from '../base/json';
+import { TOKEN_MASK } from '../base/log';
+import { FakePreferences, FakeSecureStore } from '../platform/fakes';
 import { ReplyDecodeError } from './reply_text';
 
 const TOKEN = 'tok-SECRET-4711';

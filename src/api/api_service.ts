@@ -1,9 +1,9 @@
-import { AppError, errorText } from './errors';
-import { expectArrayOfObjects, expectObject, isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
-import { debugLog, maskToken } from './log';
-import type { HeaderList, HttpClient, HttpMethod, HttpResponse } from './platform/http';
-import type { PreferenceStore } from './platform/preferences';
-import type { SecureStore } from './platform/secure_store';
+import { AppError, errorText } from '../base/errors';
+import { expectArrayOfObjects, expectObject, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../base/json';
+import { debugLog, maskToken } from '../base/log';
+import type { HeaderList, HttpClient, HttpMethod, HttpResponse } from '../platform/http';
+import type { PreferenceStore } from '../platform/preferences';
+import type { SecureStore } from '../platform/secure_store';
 import { decodeReplyText } from './reply_text';
 
 /** One signal as the backend sends it. */

@@ -1,9 +1,9 @@
-import { ApiService } from './api_service';
-import type { Platform } from './platform/platform';
-import { AuthService } from './screens/auth_service';
-import { liveChannelUrl, type AppSettings } from './settings';
-import { SharedSosState } from './state/shared_sos_state';
-import { SosState } from './state/sos_state';
+import { ApiService } from '../api/api_service';
+import type { Platform } from '../platform/platform';
+import { AuthService } from '../auth/auth_service';
+import { liveChannelUrl, type AppSettings } from '../base/settings';
+import { SharedSosState } from '../state/shared_sos_state';
+import { SosState } from '../state/sos_state';
 
 /** Everything screens and services reach: the platform, the settings and the shared state. */
 export interface AppEnv {

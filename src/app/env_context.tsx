@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AppEnv } from '../app_env';
+import type { AppEnv } from './app_env';
 import type { SosState } from '../state/sos_state';
 import { useListenable } from '../ui/use_listenable';
 

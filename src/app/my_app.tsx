@@ -1,6 +1,6 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useCallback } from 'react';
-import type { AppEnv } from '../app_env';
+import type { AppEnv } from './app_env';
 import { BackButtonHandler, currentContext, Navigator, navigatorKey, useAfterFirstFrame, type PageContext } from '../ui';
 import { appTheme } from '../ui/theme';
 import { AppEnvProvider } from './env_context';

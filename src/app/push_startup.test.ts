@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../test/support/sos_state_fixture';
-import { ApiService } from './api_service';
-import { createFakePlatform, textResponse } from './platform/fakes';
-import { preparePushMessaging } from './startup';
+import { captureLog } from '../../test/support/sos_state_fixture';
+import { ApiService } from '../api/api_service';
+import { createFakePlatform, textResponse } from '../platform/fakes';
+import { preparePushMessaging } from './push_startup';
 
 function setUp() {
   const platform = createFakePlatform();

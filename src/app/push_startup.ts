@@ -1,7 +1,7 @@
-import type { ApiService } from './api_service';
-import { errorText } from './errors';
-import { debugLog } from './log';
-import type { PushMessaging } from './platform/push';
+import type { ApiService } from '../api/api_service';
+import { errorText } from '../base/errors';
+import { debugLog } from '../base/log';
+import type { PushMessaging } from '../platform/push';
 
 /**
  * Push messaging before the first screen: init, permission, the current token (logged, not

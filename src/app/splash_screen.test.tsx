@@ -2,9 +2,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAppEnv } from '../app_env';
+import { createAppEnv } from './app_env';
 import { createFakePlatform, FakeHttp, textResponse } from '../platform/fakes';
-import { TEST_SETTINGS } from '../screens/screen_test_support';
+import { TEST_SETTINGS } from '../testing/screen_test_support';
 import type { NavigatorHandle, PageContext } from '../ui';
 import { MyApp } from './my_app';
 import { _checkAuth } from './splash_screen';

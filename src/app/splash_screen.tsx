@@ -1,10 +1,10 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect } from 'react';
-import type { AppEnv } from '../app_env';
-import { errorText } from '../errors';
-import { debugLog } from '../log';
-import { HomeScreen } from '../screens/home_screen';
-import { LoginScreen } from '../screens/login_screen';
+import type { AppEnv } from './app_env';
+import { errorText } from '../base/errors';
+import { debugLog } from '../base/log';
+import { HomeScreen } from '../screens/home/home_screen';
+import { LoginScreen } from '../screens/login/login_screen';
 import { usePageContext, type PageContext } from '../ui';
 import { useAppEnv } from './env_context';
 

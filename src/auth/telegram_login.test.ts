@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/support/sos_state_fixture';
-import { ApiService } from '../api_service';
+import { ApiService } from '../api/api_service';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { createFakePlatform, FakeHttp, FakeSecureStore, jsonResponse, textResponse } from '../platform/fakes';
 import type { NavigatorHandle, PageContext } from '../ui';
 import { AuthService } from './auth_service';
 import { loginPageHost, TelegramLogin } from './telegram_login';
-import { recordingMessageBars } from '../ui/test_support';
+import { recordingMessageBars } from '../testing/ui_test_support';
 
 const BASE = 'https://backend.test';
 const settings = { telegramLinkBase: 'https://t.me', loginBotName: 'ulvarin_bot' };

@@ -1,8 +1,8 @@
-import type { ApiService } from '../api_service';
-import { AppError, errorText } from '../errors';
-import { debugLog } from '../log';
-import type { AppSettings } from '../settings';
-import { errorMessage, strings } from '../strings';
+import type { ApiService } from '../api/api_service';
+import { AppError, errorText } from '../base/errors';
+import { debugLog } from '../base/log';
+import type { AppSettings } from '../base/settings';
+import { errorMessage, strings } from '../base/strings';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { PageContext } from '../ui';
 import type { AuthService } from './auth_service';

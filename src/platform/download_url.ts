@@ -1,5 +1,5 @@
-import { AppError } from '../errors';
-import { isSecureOrLoopback } from '../settings';
+import { AppError } from '../base/errors';
+import { isSecureOrLoopback } from '../base/settings';
 
 /**
  * A downloaded package goes to the system installer, so it must come over TLS: https, or plain

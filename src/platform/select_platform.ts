@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { AppSettings } from '../settings';
+import type { AppSettings } from '../base/settings';
 import type { Platform } from './platform';
 import { createWebPlatform } from './web';
 

@@ -1,5 +1,5 @@
-import { AppError } from '../errors';
-import type { JsonObject } from '../json';
+import { AppError } from '../base/errors';
+import type { JsonObject } from '../base/json';
 
 /** A record of the feed that cannot be used; the run skips it and goes on. */
 export class FeedRecordError extends AppError {}

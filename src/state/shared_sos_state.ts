@@ -1,5 +1,5 @@
-import { errorText } from '../errors';
-import { debugLog } from '../log';
+import { errorText } from '../base/errors';
+import { debugLog } from '../base/log';
 import type { SosState } from './sos_state';
 
 /**

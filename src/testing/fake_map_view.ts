@@ -1,6 +1,6 @@
-import type { GeoPoint } from '../../platform/geo_point';
-import type { Camera, MapSurface, ScreenPoint } from './map_surface';
-import type { MapView, MapViewFactory } from './map_view';
+import type { GeoPoint } from '../platform/geo_point';
+import type { Camera, MapSurface, ScreenPoint } from '../screens/help/map/map_surface';
+import type { MapView, MapViewFactory } from '../screens/help/map/map_view';
 
 /**
  * A flat map without WebGL for tests: 1000 pixels per degree, north up; `pan`, `zoomTo` and

@@ -2,13 +2,13 @@ import { act, render } from '@testing-library/react';
 import { createRef, useState, type ReactNode } from 'react';
 import { ScriptedBackend } from '../../test/support/sos_state_fixture';
 import { AppEnvProvider } from '../app/env_context';
-import { createAppEnv, type AppEnv } from '../app_env';
+import { createAppEnv, type AppEnv } from '../app/app_env';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { createFakePlatform } from '../platform/fakes';
-import type { AppSettings } from '../settings';
+import type { AppSettings } from '../base/settings';
 import { MessageBarQueue, Navigator, type NavigatorHandle } from '../ui';
 import { BackButtonHandler } from '../ui/back_button_handler';
-import { fakeBackButton } from '../ui/test_support';
+import { fakeBackButton } from './ui_test_support';
 
 export const TEST_SETTINGS: AppSettings = {
   backendBaseUrl: 'https://backend.test',

@@ -2,11 +2,11 @@ import { act, render } from '@testing-library/react';
 import { createRef, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { AppLifecycle } from '../platform/lifecycle';
-import { BackButtonHandler } from './back_button_handler';
-import { MessageBarQueue } from './message_bars';
-import { Navigator } from './navigator';
-import type { MessageBars } from './message_bars';
-import type { NavigatorHandle } from './page_context';
+import { BackButtonHandler } from '../ui/back_button_handler';
+import { MessageBarQueue } from '../ui/message_bars';
+import { Navigator } from '../ui/navigator';
+import type { MessageBars } from '../ui/message_bars';
+import type { NavigatorHandle } from '../ui/page_context';
 
 /** An AppLifecycle stand-in whose back action the test presses. */
 export function fakeBackButton() {

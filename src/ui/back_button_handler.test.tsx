@@ -4,7 +4,7 @@ import { createRef } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { BackButtonHandler } from './back_button_handler';
 import type { NavigatorHandle } from './page_context';
-import { fakeBackButton } from './test_support';
+import { fakeBackButton } from '../testing/ui_test_support';
 
 afterEach(cleanup);
 

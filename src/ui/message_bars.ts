@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../state/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 
 export const DEFAULT_MESSAGE_BAR_MS = 4000;
 

@@ -4,7 +4,7 @@ import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
 import { usePageContext, type PageContext } from './page_context';
-import { renderApp } from './test_support';
+import { renderApp } from '../testing/ui_test_support';
 
 afterEach(() => {
   cleanup();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../state/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import { ScreenMessageBars, type MessageBars } from './message_bars';
 import type { DialogOptions, NavigatorHandle, PageContext } from './page_context';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../state/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import { useListenable } from './use_listenable';
 
 afterEach(cleanup);

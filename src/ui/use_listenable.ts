@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { Listenable } from '../state/change_notifier';
+import type { Listenable } from '../base/change_notifier';
 
 /**
  * Re-renders the calling component on every notification of `listenable` and returns the version

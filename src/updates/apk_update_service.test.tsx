@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../test/support/sos_state_fixture';
-import { AppError } from '../errors';
+import { AppError } from '../base/errors';
 import { FakeFiles, type FakeDownload } from '../platform/fakes';
-import { renderApp } from '../ui/test_support';
+import { renderApp } from '../testing/ui_test_support';
 import { ApkUpdateDialog, ApkUpdateService, percentText } from './apk_update_service';
 
 const PACKAGE_URL = 'https://cdn.test/ulvarin.apk';

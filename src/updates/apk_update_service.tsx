@@ -4,11 +4,11 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { AppError, errorText } from '../errors';
-import { debugLog } from '../log';
+import { AppError, errorText } from '../base/errors';
+import { debugLog } from '../base/log';
 import { checkDownloadUrl } from '../platform/download_url';
 import type { FileService } from '../platform/files';
-import { strings } from '../strings';
+import { strings } from '../base/strings';
 import { usePageContext, type PageContext } from '../ui';
 
 /** Progress of a download as a fraction, received bytes over total bytes. */

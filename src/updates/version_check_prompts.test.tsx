@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../test/support/sos_state_fixture';
 import { FakeFiles, FakeHttp, FakePackageInfo, jsonResponse } from '../platform/fakes';
-import { renderApp } from '../ui/test_support';
+import { renderApp } from '../testing/ui_test_support';
 import { ApkUpdateDialog } from './apk_update_service';
 import { VersionCheckService } from './version_check';
 

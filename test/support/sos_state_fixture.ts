@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { ApiService } from '../../src/api_service';
+import { ApiService } from '../../src/api/api_service';
 import type { HttpRequest, HttpResponse } from '../../src/platform/http';
 import { createFakePlatform, jsonResponse, textResponse } from '../../src/platform/fakes';
 import { SosState } from '../../src/state/sos_state';

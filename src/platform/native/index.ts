@@ -1,5 +1,5 @@
 import type { Platform } from '../platform';
-import type { AppSettings } from '../../settings';
+import type { AppSettings } from '../../base/settings';
 import { createWebAudioService } from '../web/audio';
 import { createBrowserWebSocketConnector } from '../web/websocket';
 import { readFirebaseConfigured, readFontScale } from './app_plugins';

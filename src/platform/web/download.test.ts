@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApkUpdateService } from '../../screens/apk_update_service';
+import { ApkUpdateService } from '../../updates/apk_update_service';
 import { createWebFileService } from './files';
 import type { FetchFunction } from './download';
 

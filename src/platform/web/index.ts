@@ -1,5 +1,5 @@
 import type { Platform } from '../platform';
-import type { AppSettings } from '../../settings';
+import type { AppSettings } from '../../base/settings';
 import { createWebAudioService } from './audio';
 import { createWebFileService } from './files';
 import { createNominatimGeocoder } from './geocoder';

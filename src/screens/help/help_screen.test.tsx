@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HERE } from '../../test/support/sos_state_fixture';
-import type { AppEnv } from '../app_env';
+import { HERE } from '../../../test/support/sos_state_fixture';
+import type { AppEnv } from '../../app/app_env';
 import { HelpScreen } from './help_screen';
-import { fakeMapViews } from './map/fake_map_view';
+import { fakeMapViews } from '../../testing/fake_map_view';
 import { MapViewFactoryContext } from './map/map_view_context';
-import { renderScreen, screenEnv, stopBackgroundWork } from './screen_test_support';
+import { renderScreen, screenEnv, stopBackgroundWork } from '../../testing/screen_test_support';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 const near = (id: number, description: string | null, north = 0.001) => ({

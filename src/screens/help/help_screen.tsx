@@ -11,19 +11,19 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { useAppEnv, useSosState } from '../app/env_context';
-import { errorText } from '../errors';
-import { debugLog } from '../log';
-import type { MarkerDialogHost } from '../state/app_context';
-import { strings } from '../strings';
-import { usePageContext, type NavigatorHandle } from '../ui';
+import { useAppEnv, useSosState } from '../../app/env_context';
+import { errorText } from '../../base/errors';
+import { debugLog } from '../../base/log';
+import type { MarkerDialogHost } from '../../state/app_context';
+import { strings } from '../../base/strings';
+import { usePageContext, type NavigatorHandle } from '../../ui';
 import { _initSOS, applyListResult, MAP_START_ZOOM } from './help_logic';
 import { benchHook } from './map/bench_hook';
 import { HelpMap, type HelpMapController } from './map/help_map';
 import { MapButton } from './map/map_button';
 import { layerMarkers } from './map/marker_entries';
-import { SOSListScreen } from './sos_list_screen';
-import type { SosListResult } from './sos_list_result';
+import { SOSListScreen } from '../list/sos_list_screen';
+import type { SosListResult } from '../list/sos_list_result';
 
 /**
  * The "Помочь" tab: the street map with the device, the own signal and the nearby signals, the

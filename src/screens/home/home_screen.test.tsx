@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderScreens } from './screen_test_env';
+import { renderScreens } from '../../testing/screen_test_env';
 import { swipeTarget } from './swipe_pages';
 
 // The map tab's own screen needs WebGL; here only its coming and going matters.
-vi.mock('./help_screen', () => ({ HelpScreen: () => <div data-testid="help-screen" /> }));
+vi.mock('../help/help_screen', () => ({ HelpScreen: () => <div data-testid="help-screen" /> }));
 
 const near = (id: number) => ({ id, latitude: 55.7568, longitude: 37.6173, description: null, created_at: null });
 

@@ -1,18 +1,18 @@
 import { AppBar, Box, CircularProgress, Toolbar, Typography } from '@mui/material';
 import { lazy, memo, Suspense, useCallback, useEffect, useState } from 'react';
-import { useAppEnv, useSosState } from '../app/env_context';
-import { strings } from '../strings';
-import { useListenable, usePageContext } from '../ui';
+import { useAppEnv, useSosState } from '../../app/env_context';
+import { strings } from '../../base/strings';
+import { useListenable, usePageContext } from '../../ui';
 import { startHome, tabBarHeight } from './home_startup';
 import { HomeTabBar } from './home_tabs';
-import { ProfileScreen } from './profile_screen';
+import { ProfileScreen } from '../profile/profile_screen';
 import { createSendSOS } from './send_sos';
 import { SosPage } from './sos_page';
 import { SwipePages } from './swipe_pages';
 import { TabController } from './tab_controller';
 
 // The map library comes with this tab only, so start-up does not load it.
-const HelpScreen = lazy(() => import('./help_screen').then((m) => ({ default: m.HelpScreen })));
+const HelpScreen = lazy(() => import('../help/help_screen').then((m) => ({ default: m.HelpScreen })));
 
 /** Light grey, so the white card and the white tab plate stand out. */
 export const HOME_BACKGROUND = '#F2F3F5';

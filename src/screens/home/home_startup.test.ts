@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../test/support/sos_state_fixture';
-import { FakeAudio, FakePush } from '../platform/fakes';
-import { ChangeNotifier } from '../state/change_notifier';
+import { captureLog } from '../../../test/support/sos_state_fixture';
+import { FakeAudio, FakePush } from '../../platform/fakes';
+import { ChangeNotifier } from '../../base/change_notifier';
 import { startHome, tabBarHeight, type HomeState } from './home_startup';
 import { TAB_SWITCH_MS, TabController } from './tab_controller';
-import { recordingMessageBars } from '../ui/test_support';
+import { recordingMessageBars } from '../../testing/ui_test_support';
 
 class RecordingState extends ChangeNotifier implements HomeState {
   readonly calls: string[] = [];

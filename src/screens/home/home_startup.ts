@@ -1,10 +1,10 @@
-import { errorText } from '../errors';
-import { debugLog } from '../log';
-import type { AudioService } from '../platform/audio';
-import type { PushMessaging } from '../platform/push';
-import type { SosState } from '../state/sos_state';
-import { strings } from '../strings';
-import type { MessageBars } from '../ui';
+import { errorText } from '../../base/errors';
+import { debugLog } from '../../base/log';
+import type { AudioService } from '../../platform/audio';
+import type { PushMessaging } from '../../platform/push';
+import type { SosState } from '../../state/sos_state';
+import { strings } from '../../base/strings';
+import type { MessageBars } from '../../ui';
 import { SosAlerts } from './sos_alerts';
 import type { TabController } from './tab_controller';
 

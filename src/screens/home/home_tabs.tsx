@@ -1,7 +1,7 @@
 import { Box, Tab, Tabs } from '@mui/material';
 import { useLayoutEffect, useRef } from 'react';
-import { strings } from '../strings';
-import { useListenable } from '../ui';
+import { strings } from '../../base/strings';
+import { useListenable } from '../../ui';
 import { HELP_TAB_INDEX } from './home_startup';
 import type { TabController } from './tab_controller';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { captureLog, makeState } from '../../test/support/sos_state_fixture';
-import type { GeoPoint } from '../platform/geo_point';
-import type { LocationPermission } from '../platform/location';
+import { captureLog, makeState } from '../../../test/support/sos_state_fixture';
+import type { GeoPoint } from '../../platform/geo_point';
+import type { LocationPermission } from '../../platform/location';
 import { _sendSOS, createSendSOS } from './send_sos';
-import { recordingMessageBars } from '../ui/test_support';
+import { recordingMessageBars } from '../../testing/ui_test_support';
 
 function setUp() {
   const { state, platform, backend } = makeState();

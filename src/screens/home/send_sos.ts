@@ -1,10 +1,10 @@
-import { errorText } from '../errors';
-import { debugLog } from '../log';
-import type { LocationService } from '../platform/location';
-import type { SosState } from '../state/sos_state';
-import { errorMessage, strings } from '../strings';
-import type { MessageBars } from '../ui';
-import { coordinateText } from './coordinate_text';
+import { errorText } from '../../base/errors';
+import { debugLog } from '../../base/log';
+import type { LocationService } from '../../platform/location';
+import type { SosState } from '../../state/sos_state';
+import { errorMessage, strings } from '../../base/strings';
+import type { MessageBars } from '../../ui';
+import { coordinateText } from '../list/coordinate_text';
 
 export interface SendSosDeps {
   readonly location: LocationService;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { captureLog, HERE, makeState } from '../../test/support/sos_state_fixture';
+import { captureLog, HERE, makeState } from '../../../test/support/sos_state_fixture';
 import { SosAlerts } from './sos_alerts';
-import { recordingMessageBars } from '../ui/test_support';
+import { recordingMessageBars } from '../../testing/ui_test_support';
 
 const NEW_SIGNAL = '🚨 Появился новый сигнал SOS поблизости!';
 const CANCELLED = '✅ Вы отменили сигнал SOS';

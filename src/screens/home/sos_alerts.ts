@@ -1,9 +1,9 @@
-import { errorText } from '../errors';
-import { debugLog } from '../log';
-import type { AudioPlayer } from '../platform/audio';
-import type { SosState } from '../state/sos_state';
-import { strings } from '../strings';
-import type { MessageBars } from '../ui';
+import { errorText } from '../../base/errors';
+import { debugLog } from '../../base/log';
+import type { AudioPlayer } from '../../platform/audio';
+import type { SosState } from '../../state/sos_state';
+import { strings } from '../../base/strings';
+import type { MessageBars } from '../../ui';
 
 export const ALERT_SOUND = 'sounds/alert.mp3';
 

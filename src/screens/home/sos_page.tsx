@@ -1,5 +1,5 @@
 import { Box, Button, Paper, Typography } from '@mui/material';
-import { strings } from '../strings';
+import { strings } from '../../base/strings';
 
 export const SOS_RED_GRADIENT = 'linear-gradient(to right, #FF6B6B, #E85D5D)';
 export const SOS_GREY_GRADIENT = 'linear-gradient(to right, #B0B0B0, #8E8E8E)';

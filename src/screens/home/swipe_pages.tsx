@@ -1,7 +1,7 @@
 import { keyframes } from '@emotion/react';
 import { Box } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
-import { useListenable } from '../ui';
+import { useListenable } from '../../ui';
 import { homePageId, homeTabId } from './home_tabs';
 import type { TabController } from './tab_controller';
 

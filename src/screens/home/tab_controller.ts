@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../state/change_notifier';
+import { ChangeNotifier } from '../../base/change_notifier';
 
 /** How long a tap's switch between tabs animates. */
 export const TAB_SWITCH_MS = 300;

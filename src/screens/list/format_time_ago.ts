@@ -1,4 +1,4 @@
-import { strings } from '../strings';
+import { strings } from '../../base/strings';
 
 // Date, then optionally "T" or a space and a time with optional fractional seconds, then
 // optionally Z or a numeric offset (±HH, ±HHMM or ±HH:MM).

@@ -1,4 +1,4 @@
-import type { SosListRecord } from '../state/sos_state';
+import type { SosListRecord } from '../../state/sos_state';
 
 /** How the signal list closes itself; nothing at all when it went by the back action. */
 export type SosListResult =

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderScreens } from './screen_test_env';
+import { renderScreens } from '../../testing/screen_test_env';
 
-vi.mock('./help_screen', () => ({ HelpScreen: () => <div data-testid="help-screen" /> }));
+vi.mock('../help/help_screen', () => ({ HelpScreen: () => <div data-testid="help-screen" /> }));
 
 afterEach(() => {
   cleanup();

@@ -1,11 +1,11 @@
 import { Box, Button } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useAppEnv } from '../app/env_context';
-import type { AppEnv } from '../app_env';
-import { strings } from '../strings';
-import { usePageContext, type PageContext } from '../ui';
-import { HomeScreen } from './home_screen';
-import { loginPageHost, TelegramLogin } from './telegram_login';
+import { useAppEnv } from '../../app/env_context';
+import type { AppEnv } from '../../app/app_env';
+import { strings } from '../../base/strings';
+import { usePageContext, type PageContext } from '../../ui';
+import { HomeScreen } from '../home/home_screen';
+import { loginPageHost, TelegramLogin } from '../../auth/telegram_login';
 
 export const TELEGRAM_BLUE = '#229ED9';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeState } from '../../test/support/sos_state_fixture';
-import { AppError } from '../errors';
-import type { JsonObject } from '../json';
-import { FakeLocation } from '../platform/fakes';
+import { makeState } from '../../../test/support/sos_state_fixture';
+import { AppError } from '../../base/errors';
+import type { JsonObject } from '../../base/json';
+import { FakeLocation } from '../../platform/fakes';
 import { limitDescription, profileControls, ProfileController } from './profile_logic';
 
 function setUp(options: { profile?: () => Promise<JsonObject | null>; shown?: () => boolean } = {}) {

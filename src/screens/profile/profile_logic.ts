@@ -1,12 +1,12 @@
-import type { ApiService } from '../api_service';
-import { AppError, errorText } from '../errors';
-import type { JsonObject } from '../json';
-import { debugLog } from '../log';
-import type { LocationService } from '../platform/location';
-import { ChangeNotifier } from '../state/change_notifier';
-import type { SosState } from '../state/sos_state';
-import { errorMessage, strings } from '../strings';
-import type { MessageBars } from '../ui';
+import type { ApiService } from '../../api/api_service';
+import { AppError, errorText } from '../../base/errors';
+import type { JsonObject } from '../../base/json';
+import { debugLog } from '../../base/log';
+import type { LocationService } from '../../platform/location';
+import { ChangeNotifier } from '../../base/change_notifier';
+import type { SosState } from '../../state/sos_state';
+import { errorMessage, strings } from '../../base/strings';
+import type { MessageBars } from '../../ui';
 
 /** The description editor takes at most this many characters (user-perceived ones). */
 export const DESCRIPTION_MAX_CHARACTERS = 150;

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppEnv } from '../app_env';
-import { jsonResponse } from '../platform/fakes';
-import type { HttpRequest } from '../platform/http';
+import type { AppEnv } from '../../app/app_env';
+import { jsonResponse } from '../../platform/fakes';
+import type { HttpRequest } from '../../platform/http';
 import { ProfileScreen } from './profile_screen';
-import { renderScreen, screenEnv, stopBackgroundWork } from './screen_test_support';
+import { renderScreen, screenEnv, stopBackgroundWork } from '../../testing/screen_test_support';
 
 let current: AppEnv | null = null;
 

@@ -13,9 +13,9 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useAppEnv, useSosState } from '../app/env_context';
-import { strings } from '../strings';
-import { useListenable, usePageContext } from '../ui';
+import { useAppEnv, useSosState } from '../../app/env_context';
+import { strings } from '../../base/strings';
+import { useListenable, usePageContext } from '../../ui';
 import { ProfileController } from './profile_logic';
 
 /**

@@ -1,5 +1,5 @@
 import { memo, useContext, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import type { GeoPoint } from '../../platform/geo_point';
+import type { GeoPoint } from '../../../platform/geo_point';
 import { benchHook } from './bench_hook';
 import { KeyedMarkerLayer, type LayerMarker } from './keyed_marker_layer';
 import type { MapView } from './map_view';

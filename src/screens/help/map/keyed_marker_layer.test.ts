@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMapSurface } from './fake_map_view';
+import { FakeMapSurface } from '../../../testing/fake_map_view';
 import { KeyedMarkerLayer, type LayerMarker } from './keyed_marker_layer';
 
 function marker(key: string, latitude: number, longitude = 0, look = 'pin'): LayerMarker & { taps: number } {

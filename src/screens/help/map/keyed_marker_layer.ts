@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../platform/geo_point';
+import type { GeoPoint } from '../../../platform/geo_point';
 import type { Camera, MapSurface } from './map_surface';
 
 /** One marker as the layer draws it: an element centred on its point, never rotated. */

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../platform/geo_point';
+import type { GeoPoint } from '../../../platform/geo_point';
 
 export interface ScreenPoint {
   readonly x: number;

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../platform/geo_point';
+import type { GeoPoint } from '../../../platform/geo_point';
 import type { MapSurface } from './map_surface';
 
 /**

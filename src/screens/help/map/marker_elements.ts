@@ -1,4 +1,4 @@
-import { strings } from '../../strings';
+import { strings } from '../../../base/strings';
 
 // Markers are plain DOM built with textContent only: a description never becomes markup. The
 // icons are CSS backgrounds (marker_layer.css), so a thousand pins cost a thousand divs.

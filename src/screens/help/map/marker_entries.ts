@@ -1,5 +1,5 @@
-import type { GeoPoint } from '../../platform/geo_point';
-import { MY_SOS_KEY, type MapMarker } from '../../state/map_marker';
+import type { GeoPoint } from '../../../platform/geo_point';
+import { MY_SOS_KEY, type MapMarker } from '../../../state/map_marker';
 import type { LayerMarker } from './keyed_marker_layer';
 import { buildDeviceMarker, buildOwnSignalMarker, buildSignalMarker } from './marker_elements';
 

@@ -1,5 +1,5 @@
 import type { MapOptions } from 'maplibre-gl';
-import { strings } from '../../strings';
+import { strings } from '../../../base/strings';
 
 type Style = Exclude<MapOptions['style'], string | undefined>;
 
