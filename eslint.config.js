@@ -7,6 +7,66 @@ const browserOnly = ['fetch', 'localStorage', 'sessionStorage', 'WebSocket', 'na
   (name) => ({ name, message: 'Browser APIs belong in src/platform/web/.' }),
 );
 
+const PLUGINS = { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@capgo/*'], message: 'Plugins are used only inside src/platform/.' };
+const VIEW_LIBRARIES = { group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'], message: 'The state holds no views.' };
+const TEST_SUPPORT = { regex: '(^|/)(testing|fakes)(/|$)', message: 'Test support and fakes are for tests only.' };
+
+/**
+ * A relative import that climbs to src/ (`depth` steps up from a file that deep under src/)
+ * and enters one of `rooms`. Exact depths make the pattern name the room, not a same-named
+ * folder inside the room.
+ */
+/**
+ * @param {string[]} rooms
+ * @param {string} message
+ * @param {number} depth
+ */
+function noRooms(rooms, message, depth) {
+  return { regex: `^(\\.\\./){${depth}}(${rooms.join('|')})(/|$)`, message };
+}
+
+const ROOMS = ['app', 'base', 'platform', 'api', 'auth', 'state', 'updates', 'screens', 'ui', 'testing'];
+
+/**
+ * Which rooms each room of src/ may reach; the arrows run one way. Keep in sync with the
+ * README's Layout. app/ and screens/ may import any room (screens only through screens/).
+ */
+/** @type {Record<string, { allowed: string[], message: string, extra?: object[] }>} */
+const ARROWS = {
+  base: { allowed: [], message: 'base/ imports nothing of the app.' },
+  platform: { allowed: ['base'], message: 'platform/ imports only base/.' },
+  api: { allowed: ['base', 'platform'], message: 'api/ imports only base/ and platform/.' },
+  auth: { allowed: ['base', 'platform', 'api', 'ui'], message: 'auth/ imports no state/, screen, update or app module.' },
+  state: { allowed: ['base', 'platform', 'api'], message: 'state/ imports no ui/, screens/, app/ or updates/.', extra: [VIEW_LIBRARIES] },
+  updates: { allowed: ['base', 'platform', 'api', 'ui'], message: 'updates/ imports no state/, screen or app module.' },
+  ui: { allowed: ['base', 'platform'], message: 'ui/ imports no state/, api/ or screens/.' },
+};
+const DEPTHS = [1, 2, 3];
+
+/**
+ * One block per room and depth, so each pattern climbs exactly to src/.
+ * @returns {import('typescript-eslint').ConfigArray}
+ */
+function arrowBlocks() {
+  return Object.entries(ARROWS).flatMap(([room, { allowed, message, extra = [] }]) =>
+    DEPTHS.map((depth) => {
+      const own = [noRooms(ROOMS.filter((r) => r !== room && !allowed.includes(r)), message, depth), ...extra];
+      return {
+        files: [`src/${room}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
+        ignores: TESTS,
+        rules: {
+          'no-restricted-imports': /** @type {const} */ ([
+            'error',
+            { patterns: room === 'platform' ? [...own, TEST_SUPPORT] : [PLUGINS, TEST_SUPPORT, ...own] },
+          ]),
+        },
+      };
+    }),
+  );
+}
+
+const TESTS = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-e2e/', 'dist-bench/', 'android/', 'node_modules/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -26,11 +86,26 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
+      'no-restricted-imports': ['error', { patterns: [PLUGINS] }],
+      'no-restricted-globals': ['error', ...browserOnly],
+    },
+  },
+  // Product code: the arrows between rooms, and no test support. A later block replaces the
+  // rule's options for the files it names, so each block lists everything that holds there.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', ...TESTS],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PLUGINS, TEST_SUPPORT] }] },
+  },
+  ...arrowBlocks(),
+  // The fakes are test support of the platform room: they may reach each other.
+  {
+    files: ['src/platform/fakes/**'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@capgo/*'], message: 'Plugins are used only inside src/platform/.' }] },
+        { patterns: [noRooms(ROOMS.filter((r) => r !== 'platform' && r !== 'base'), 'platform/ imports only base/.', 2)] },
       ],
-      'no-restricted-globals': ['error', ...browserOnly],
     },
   },
 );

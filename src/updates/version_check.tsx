@@ -3,11 +3,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { AppEnv } from '../app/app_env';
 import { errorText } from '../base/errors';
 import { expectObject, JsonShapeError, parseJson, type JsonValue } from '../base/json';
 import { debugLog } from '../base/log';
+import type { AppSettings } from '../base/settings';
 import type { HttpClient } from '../platform/http';
+import type { Platform } from '../platform/platform';
 import type { PackageInfo } from '../platform/package_info';
 import { decodeReplyText } from '../api/reply_text';
 import { strings } from '../base/strings';
@@ -41,7 +42,7 @@ export class VersionFormatError extends Error {
 export class VersionCheckService {
   constructor(private readonly deps: VersionCheckDeps) {}
 
-  static forApp(env: Pick<AppEnv, 'platform' | 'settings'>): VersionCheckService {
+  static forApp(env: { readonly platform: Platform; readonly settings: AppSettings }): VersionCheckService {
     const { http, packageInfo, files } = env.platform;
     return new VersionCheckService({
       http,
