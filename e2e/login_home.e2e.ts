@@ -1,6 +1,7 @@
 import { DEMO_POSITION, expect, locateAt, logIn, secureStoreKey, storeTokenBeforeLoad, test } from './fixtures';
 import {
   blockWindowOpen,
+  countPauses,
   countPlays,
   exposeState,
   firstFeedTaken,
@@ -8,6 +9,7 @@ import {
   GREY_FACE,
   loginChecks,
   messageBar,
+  pausesStarted,
   plays,
   RED_FACE,
   sosButton,
@@ -84,6 +86,7 @@ test.describe('logging in through the bot', () => {
     await blockWindowOpen(page);
     const start = new Date('2025-03-01T09:00:00Z');
     await page.clock.install({ time: start });
+    await countPauses(page, 2000);
     await page.goto('/');
     await expect(page.getByTestId('login-screen')).toBeVisible();
     // The installed clock still flows with real time; from here on only the test moves it.
@@ -91,14 +94,12 @@ test.describe('logging in through the bot', () => {
     await page.getByRole('button', { name: 'Войти через Telegram' }).click();
     for (let attempt = 1; attempt <= 20; attempt++) {
       await expect.poll(() => loginChecks(standIn)).toBe(attempt);
-      if (attempt === 1) {
-        // Not before the 2 s pause is over.
-        await page.clock.runFor(1900);
-        expect(await loginChecks(standIn)).toBe(1);
-        await page.clock.runFor(100);
-      } else {
-        await page.clock.runFor(2000);
-      }
+      // The pause starts once the app has the reply, which the stand-in cannot see: wait until
+      // the app has started it before moving the clock.
+      await expect.poll(() => pausesStarted(page)).toBe(attempt);
+      await page.clock.runFor(1999);
+      expect(await loginChecks(standIn)).toBe(attempt);
+      await page.clock.runFor(1);
     }
     await expect(messageBar(page, 'Не удалось войти через Telegram')).toBeVisible();
     await page.clock.runFor(30_000);

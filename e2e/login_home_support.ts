@@ -13,6 +13,26 @@ export async function blockWindowOpen(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Counts the timers of `ms` the page starts, in `window.__pauses`; call after the page clock is
+ * installed, so the count sits on top of the fake timers.
+ */
+export async function countPauses(page: Page, ms: number): Promise<void> {
+  await page.addInitScript((delay) => {
+    const counted = window as unknown as { __pauses: number };
+    counted.__pauses = 0;
+    const setTimer = window.setTimeout;
+    window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+      if (timeout === delay) counted.__pauses++;
+      return setTimer(handler, timeout, ...rest);
+    }) as typeof window.setTimeout;
+  }, ms);
+}
+
+export async function pausesStarted(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __pauses: number }).__pauses);
+}
+
 /** Counts HTMLMediaElement.play calls and keeps their sources, in `window.__plays`. */
 export async function countPlays(page: Page): Promise<void> {
   await page.addInitScript(() => {
