@@ -4,6 +4,7 @@ import type { ReverseGeocoder } from './geocoder';
 import type { HttpClient } from './http';
 import type { AppLifecycle } from './lifecycle';
 import type { LocationService } from './location';
+import type { NetworkStatus } from './network';
 import type { PackageInfo } from './package_info';
 import type { PreferenceStore } from './preferences';
 import type { PushMessaging } from './push';
@@ -25,4 +26,5 @@ export interface Platform {
   readonly files: FileService;
   readonly lifecycle: AppLifecycle;
   readonly webSocket: WebSocketConnector;
+  readonly network: NetworkStatus;
 }

@@ -1,4 +1,6 @@
 export interface LiveSocketHandlers {
+  /** The connection is established; frames may follow. */
+  onOpen(): void;
   onMessage(data: unknown): void;
   onError(error: unknown): void;
   onClose(): void;

@@ -30,7 +30,7 @@ describe('NodeWebSocketConnector', () => {
     });
     const messages: unknown[] = [];
     await new Promise<void>((resolve) => {
-      connector.connect(url, { onMessage: (data) => messages.push(data), onError: () => {}, onClose: resolve });
+      connector.connect(url, { onOpen: () => {}, onMessage: (data) => messages.push(data), onError: () => {}, onClose: resolve });
     });
     expect(messages[0]).toBe('{"type":"new_sos"}');
     expect(messages[1]).toBeInstanceOf(ArrayBuffer);
@@ -45,6 +45,7 @@ describe('NodeWebSocketConnector', () => {
     const events: string[] = [];
     await new Promise<void>((resolve) => {
       connector.connect(url, {
+        onOpen: () => events.push('open'),
         onMessage: () => events.push('message'),
         onError: () => events.push('error'),
         onClose: () => {
@@ -57,6 +58,6 @@ describe('NodeWebSocketConnector', () => {
   });
 
   it('throws at once for an address that cannot be used', () => {
-    expect(() => connector.connect('not a url', { onMessage: () => {}, onError: () => {}, onClose: () => {} })).toThrow();
+    expect(() => connector.connect('not a url', { onOpen: () => {}, onMessage: () => {}, onError: () => {}, onClose: () => {} })).toThrow();
   });
 });

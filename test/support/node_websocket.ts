@@ -14,6 +14,7 @@ export class NodeWebSocketConnector implements WebSocketConnector {
     const socket = new WebSocket(url);
     socket.binaryType = 'arraybuffer';
     this.sockets.add(socket);
+    socket.on('open', () => handlers.onOpen());
     socket.on('message', (data: WebSocket.Data, isBinary: boolean) => {
       handlers.onMessage(isBinary ? data : textOf(data));
     });

@@ -1,7 +1,7 @@
 import type { GeoPoint } from '../geo_point';
-import type { LocationPermission, LocationService } from '../location';
+import type { LocationPermission, LocationService, TimedPosition } from '../location';
 
-export type FakeLocationCall = 'isServiceEnabled' | 'checkPermission' | 'requestPermission' | 'getCurrentPosition';
+export type FakeLocationCall = 'isServiceEnabled' | 'checkPermission' | 'requestPermission' | 'getCurrentPosition' | 'getLastKnownPosition';
 
 /**
  * A scriptable location service. `permission` is what a check reads; a request answers
@@ -18,6 +18,8 @@ export class FakeLocation implements LocationService {
   checkError: unknown = null;
   requestError: unknown = null;
   positionError: unknown = null;
+  /** What the platform still holds from an earlier fix. */
+  lastKnown: TimedPosition | null = null;
   readonly calls: FakeLocationCall[] = [];
 
   async isServiceEnabled(): Promise<boolean> {
@@ -44,6 +46,11 @@ export class FakeLocation implements LocationService {
     if (this.positionError !== null) throw this.positionError;
     const point = typeof this.position === 'function' ? await this.position() : this.position;
     return { latitude: point.latitude, longitude: point.longitude };
+  }
+
+  async getLastKnownPosition(): Promise<TimedPosition | null> {
+    this.calls.push('getLastKnownPosition');
+    return this.lastKnown;
   }
 
   callCount(call: FakeLocationCall): number {

@@ -1,11 +1,12 @@
 import type { LiveSocket, LiveSocketHandlers, WebSocketConnector } from '../websocket';
 
 /**
- * One connection made through FakeWebSocketConnector. `closed` says the client closed it;
- * `ended` that its end has been delivered. A client close ends the connection a microtask
- * later (a real close handshake is never synchronous).
+ * One connection made through FakeWebSocketConnector. `opened` says the server accepted it;
+ * `closed` that the client closed it; `ended` that its end has been delivered. A client close
+ * ends the connection a microtask later (a real close handshake is never synchronous).
  */
 export class FakeLiveConnection implements LiveSocket {
+  opened = false;
   closed = false;
   ended = false;
   closeCount = 0;
@@ -20,6 +21,13 @@ export class FakeLiveConnection implements LiveSocket {
     if (this.closed || this.ended) return;
     this.closed = true;
     queueMicrotask(() => this.end());
+  }
+
+  /** The server accepts the connection. */
+  open(): void {
+    this.assertOpen('open');
+    this.opened = true;
+    this.handlers.onOpen();
   }
 
   /** A frame from the server; an exception of the message handler reaches the caller. */

@@ -4,6 +4,7 @@ import { FakeGeocoder } from './fake_geocoder';
 import { FakeHttp } from './fake_http';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakeLocation } from './fake_location';
+import { FakeNetwork } from './fake_network';
 import { FakePush } from './fake_push';
 import { FakeAudio, FakePackageInfo, FakeUrlLauncher } from './fake_small';
 import { FakePreferences, FakeSecureStore } from './fake_stores';
@@ -14,6 +15,7 @@ export { FakeGeocoder } from './fake_geocoder';
 export { FakeHttp, jsonResponse, textResponse, type FakeHttpHandler } from './fake_http';
 export { FakeLifecycle } from './fake_lifecycle';
 export { FakeLocation, type FakeLocationCall } from './fake_location';
+export { FakeNetwork } from './fake_network';
 export { FakePush } from './fake_push';
 export { FakeAudio, FakeAudioPlayer, FakePackageInfo, FakeUrlLauncher } from './fake_small';
 export { FakePreferences, FakeSecureStore } from './fake_stores';
@@ -33,6 +35,7 @@ export interface FakePlatform extends Platform {
   readonly files: FakeFiles;
   readonly lifecycle: FakeLifecycle;
   readonly webSocket: FakeWebSocketConnector;
+  readonly network: FakeNetwork;
 }
 
 /**
@@ -55,6 +58,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     files: new FakeFiles(),
     lifecycle: new FakeLifecycle(),
     webSocket: new FakeWebSocketConnector(),
+    network: new FakeNetwork(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

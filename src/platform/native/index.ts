@@ -8,6 +8,7 @@ import { createNativeGeocoder } from './geocoder';
 import { createNativeHttpClient } from './http';
 import { createNativeLifecycle } from './lifecycle';
 import { createNativeLocationService } from './location';
+import { createNativeNetworkStatus } from './network';
 import { createNativePackageInfo } from './package_info';
 import { createNativePreferenceStore } from './preferences';
 import { createNativePushMessaging } from './push';
@@ -35,5 +36,6 @@ export async function createNativePlatform(_settings: AppSettings): Promise<Plat
     lifecycle: createNativeLifecycle(fontScale),
     // The WebView's own WebSocket; the live channel needs nothing native.
     webSocket: createBrowserWebSocketConnector(),
+    network: createNativeNetworkStatus(),
   };
 }

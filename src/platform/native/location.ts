@@ -1,6 +1,9 @@
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import type { GeoPoint } from '../geo_point';
-import { permissionFromState, type LocationPermission, type LocationService } from '../location';
+import { permissionFromState, type LocationPermission, type LocationService, type TimedPosition } from '../location';
+
+const LAST_KNOWN_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+const LAST_KNOWN_TIMEOUT_MS = 1000;
 
 // The plugin's answer to a permission call while location services are switched off.
 const LOCATION_DISABLED_CODE = 'OS-PLUG-GLOC-0007';
@@ -41,6 +44,21 @@ export function createNativeLocationService() {
         maximumAge: 0,
       });
       return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    },
+
+    async getLastKnownPosition(): Promise<TimedPosition | null> {
+      try {
+        // A cached fix of any age the fused provider still holds; a short limit, since this is
+        // asked only after a fresh fix has failed.
+        const position = await Geolocation.getCurrentPosition({
+          enableHighAccuracy: false,
+          maximumAge: LAST_KNOWN_MAX_AGE_MS,
+          timeout: LAST_KNOWN_TIMEOUT_MS,
+        });
+        return { latitude: position.coords.latitude, longitude: position.coords.longitude, time: position.timestamp };
+      } catch {
+        return null;
+      }
     },
   } satisfies LocationService;
 }

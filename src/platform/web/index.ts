@@ -7,6 +7,7 @@ import { createFetchHttpClient } from './http';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLocationService } from './location';
 import { createWebPackageInfo } from './package_info';
+import { createWebNetworkStatus } from './network';
 import { createLocalStoragePreferenceStore } from './preferences';
 import { createWebPushMessaging } from './push';
 import { createLocalStorageSecureStore } from './secure_store';
@@ -29,5 +30,6 @@ export function createWebPlatform(settings: AppSettings): Platform {
     files: createWebFileService(),
     lifecycle: createWebLifecycle(),
     webSocket: createBrowserWebSocketConnector(),
+    network: createWebNetworkStatus(),
   };
 }

@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../geo_point';
-import { permissionFromState, type LocationPermission, type LocationService } from '../location';
+import { permissionFromState, type LocationPermission, type LocationService, type TimedPosition } from '../location';
 
 /** The parts of `navigator` this adapter uses; tests pass a stand-in. */
 export interface GeolocationNavigator {
@@ -62,6 +62,16 @@ export function createWebLocationService(nav: GeolocationNavigator = navigator) 
         return { latitude: found.coords.latitude, longitude: found.coords.longitude };
       } catch (error) {
         throw positionError(error);
+      }
+    },
+
+    async getLastKnownPosition(): Promise<TimedPosition | null> {
+      try {
+        // Any cached fix, and no waiting for a new one.
+        const found = await position({ enableHighAccuracy: false, maximumAge: Infinity, timeout: 0 });
+        return { latitude: found.coords.latitude, longitude: found.coords.longitude, time: found.timestamp };
+      } catch {
+        return null;
       }
     },
   } satisfies LocationService;

@@ -8,6 +8,7 @@ export function createBrowserWebSocketConnector() {
       const socket = new WebSocket(url);
       // Binary frames arrive as ArrayBuffer, so a handler can tell them apart from text at once.
       socket.binaryType = 'arraybuffer';
+      socket.onopen = () => handlers.onOpen();
       socket.onmessage = (event: MessageEvent) => handlers.onMessage(event.data);
       // The browser tells a page nothing about why a socket failed.
       socket.onerror = () => handlers.onError(new Error(`WebSocket connection to ${url} failed`));
