@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { refusedBaseUrl, startTestServer, type ScriptedReply, type TestServer } from '../../test/support/http_test_server';
 import { NodeHttpClient } from '../../test/support/node_http_client';
-import { ApiService } from './api_service';
+import { ApiService, SendUnansweredError } from './api_service';
 import { AppError, errorText } from '../base/errors';
 import { JsonShapeError } from '../base/json';
 import { TOKEN_MASK } from '../base/log';
@@ -180,11 +180,32 @@ describe('sendSOS', () => {
     [200, 'null', null],
     [202, '{"id":9}', null],
     [400, '{"detail":"bad"}', null],
-    [500, 'Internal Server Error', null],
+    [409, '{"detail":"already active"}', null],
   ])('status %i with %s → %j, status and body logged', async (status, body, expected) => {
     server.reply({ status, body });
     await expect(setup().api.sendSOS(55.5, 37.5)).resolves.toEqual(expected);
     expect(logs.slice(-2)).toEqual([`SEND SOS STATUS: ${status}`, `BODY: ${body}`]);
+  });
+
+  it.each([500, 503, 429])('status %i is no usable answer: the reply is logged, then SendUnansweredError', async (status) => {
+    server.reply({ status, body: 'busy' });
+    await expect(setup().api.sendSOS(55.5, 37.5)).rejects.toBeInstanceOf(SendUnansweredError);
+    expect(logs.slice(-2)).toEqual([`SEND SOS STATUS: ${status}`, 'BODY: busy']);
+  });
+
+  it('a refused connection is no usable answer either', async () => {
+    const api = setup({ baseUrl: await refusedBaseUrl() }).api;
+    await expect(api.sendSOS(55.5, 37.5)).rejects.toBeInstanceOf(SendUnansweredError);
+  });
+
+  it('gives up after 15 s without an answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.reply(() => new Promise(() => {}));
+    const sent = failure(setup().api.sendSOS(55.5, 37.5));
+    await server.received(1);
+    await vi.advanceTimersByTimeAsync(14_999);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await sent).toBeInstanceOf(SendUnansweredError);
   });
 
   it('logs the reply before failing on an array', async () => {

@@ -19,8 +19,21 @@ export interface ApiDeps {
 
 const TOKEN_KEY = 'token';
 const LOGIN_TIMEOUT_MS = 5000;
+/** A send waits no longer than this: a press must not hang on a dead network. */
+export const SEND_TIMEOUT_MS = 15_000;
 const JSON_TYPE = 'application/json';
 const JSON_BODY_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * A send that got no usable answer: no connection, a dropped one, the time limit, or a server
+ * that could not take it (5xx, 429). The server may or may not hold the signal.
+ */
+export class SendUnansweredError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'SendUnansweredError';
+  }
+}
 
 /** The backend's REST interface. Holds no state of its own: instances are interchangeable. */
 export class ApiService {
@@ -78,11 +91,29 @@ export class ApiService {
     return expectObject(parseJson(decodeReplyText(res.headers, res.body)), '/sos/active');
   }
 
+  /**
+   * Sends the own signal. Resolves with the reply object (null for a refusal or JSON null);
+   * rejects with SendUnansweredError when the answer says nothing about the signal, so the
+   * caller can keep it and try again.
+   */
   async sendSOS(latitude: number, longitude: number): Promise<JsonObject | null> {
-    const res = await this.authorised('POST', '/sos', JSON.stringify({ latitude, longitude }));
+    const headers = await this._authHeaders();
+    let res: HttpResponse;
+    try {
+      res = await this.http.request({
+        method: 'POST',
+        url: `${this.baseUrl}/sos`,
+        headers: withBodyType(headers),
+        body: JSON.stringify({ latitude, longitude }),
+        timeoutMs: SEND_TIMEOUT_MS,
+      });
+    } catch (error) {
+      throw new SendUnansweredError(errorText(error), { cause: error });
+    }
     const text = decodeReplyText(res.headers, res.body);
     debugLog(`SEND SOS STATUS: ${res.status}`);
     debugLog(`BODY: ${text}`);
+    if (res.status >= 500 || res.status === 429) throw new SendUnansweredError(`status ${res.status}`);
     if (res.status !== 200 && res.status !== 201) return null;
     return objectOrNull(parseJson(text), '/sos');
   }

@@ -54,6 +54,22 @@ describe('validateToken', () => {
     expect(server.requests[0]?.headers).toEqual([['Authorization', 'Bearer']]);
   });
 
+  it.each([
+    [200, 'valid'],
+    [401, 'refused'],
+    [403, 'refused'],
+    [404, 'unknown'],
+    [500, 'unknown'],
+    [503, 'unknown'],
+  ])('checkToken: status %i → %s', async (status, verdict) => {
+    server.reply({ status, body: '' });
+    await expect(makeAuth().auth.checkToken('tok-1')).resolves.toBe(verdict);
+  });
+
+  it('checkToken: no answer says nothing about the token', async () => {
+    await expect(makeAuth(await refusedBaseUrl()).auth.checkToken('tok-1')).resolves.toBe('unknown');
+  });
+
   it('is false on a refused connection', async () => {
     await expect(makeAuth(await refusedBaseUrl()).auth.validateToken('tok-1')).resolves.toBe(false);
   });

@@ -7,6 +7,9 @@ export interface AuthDeps {
   backendBaseUrl: string;
 }
 
+/** What "/me" said of a stored token: accepted, refused (401 or 403), or nothing usable. */
+export type TokenVerdict = 'valid' | 'refused' | 'unknown';
+
 const AUTH_TOKEN_KEY = 'auth_token';
 const VALIDATE_TIMEOUT_MS = 5000;
 
@@ -32,6 +35,14 @@ export class AuthService {
 
   /** True exactly when "/me" answers 200 within 5 s; any other status or failure is false. */
   async validateToken(token: string): Promise<boolean> {
+    return (await this.checkToken(token)) === 'valid';
+  }
+
+  /**
+   * "/me" within 5 s: 200 is valid; 401 and 403 are a refusal of the token itself; no answer
+   * or any other status says nothing about the token (the backend may be down or busy).
+   */
+  async checkToken(token: string): Promise<TokenVerdict> {
     try {
       const res = await this.http.request({
         method: 'GET',
@@ -39,9 +50,10 @@ export class AuthService {
         headers: [['Authorization', `Bearer ${token}`]],
         timeoutMs: VALIDATE_TIMEOUT_MS,
       });
-      return res.status === 200;
+      if (res.status === 200) return 'valid';
+      return res.status === 401 || res.status === 403 ? 'refused' : 'unknown';
     } catch {
-      return false;
+      return 'unknown';
     }
   }
 }
