@@ -44,13 +44,18 @@ async function loggedInState(): Promise<SosState> {
   return state;
 }
 
+async function feedRequests(): Promise<number> {
+  const response = await fetch(`${standIn.url}/__control/calls`);
+  return ((await response.json()) as Array<{ path: string }>).filter((call) => call.path === '/sos/all').length;
+}
+
 async function liveConnections(): Promise<number> {
   const response = await fetch(`${standIn.url}/__control/live`);
   return ((await response.json()) as { connections: number }).connections;
 }
 
 describe('the state against a real backend over HTTP and WebSocket', () => {
-  it('a new signal nearby reaches the list through the live channel, once per open connection', async () => {
+  it('a new signal nearby reaches the list through the live channel, with one feed request for both connections', async () => {
     const state = await loggedInState();
     let notifications = 0;
     state.subscribe(() => (notifications += 1));
@@ -59,15 +64,29 @@ describe('the state against a real backend over HTTP and WebSocket', () => {
     await expect.poll(liveConnections).toBe(2);
 
     await control('signals', { latitude: HERE.latitude + 0.001, longitude: HERE.longitude, description: 'Рядом' });
-    await expect.poll(() => notifications).toBe(2);
+    await expect.poll(() => notifications).toBe(1);
     expect(state.sosList.map((r) => r['description'])).toEqual(['Рядом']);
+    expect(await feedRequests()).toBe(1);
 
     // A stop closes only the latest connection; the earlier one still answers.
     state.stopListeningWS();
     await expect.poll(liveConnections).toBe(1);
     await control('signals', { latitude: HERE.latitude, longitude: HERE.longitude + 0.001 });
-    await expect.poll(() => notifications).toBe(3);
+    await expect.poll(() => notifications).toBe(2);
     expect(state.sosList).toHaveLength(2);
+    state.stopAll();
+  });
+
+  it('a live connection the server ends comes back by itself and catches up with the feed', async () => {
+    const state = await loggedInState();
+    state.startListeningWS();
+    await expect.poll(liveConnections).toBe(1);
+    await control('live', { close: true });
+    await expect.poll(liveConnections, { timeout: 5_000 }).toBe(1);
+    await expect.poll(feedRequests).toBe(1);
+    await control('signals', { latitude: HERE.latitude + 0.001, longitude: HERE.longitude });
+    await expect.poll(() => state.sosList.length).toBe(1);
+    state.stopAll();
   });
 
   it('integer coordinates on the wire are positions like any other', async () => {

@@ -1,7 +1,9 @@
 import { ApiService } from '../api/api_service';
-import type { Platform } from '../platform/platform';
+import { ServerReachability } from '../api/server_reachability';
 import { AuthService } from '../auth/auth_service';
 import { liveChannelUrl, type AppSettings } from '../base/settings';
+import type { HttpClient } from '../platform/http';
+import type { Platform } from '../platform/platform';
 import { SharedSosState } from '../state/shared_sos_state';
 import { SosState } from '../state/sos_state';
 
@@ -9,6 +11,10 @@ import { SosState } from '../state/sos_state';
 export interface AppEnv {
   readonly platform: Platform;
   readonly settings: AppSettings;
+  /** Whether the backend answered the app's last request. */
+  readonly reachability: ServerReachability;
+  /** The platform's HTTP client, watched by `reachability`: every backend request goes through it. */
+  readonly backendHttp: HttpClient;
   readonly auth: AuthService;
   /** A new REST client; clients hold no state, so any number may exist. */
   newApi(): ApiService;
@@ -16,9 +22,11 @@ export interface AppEnv {
 }
 
 export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv {
+  const reachability = new ServerReachability();
+  const backendHttp = reachability.track(platform.http);
   const newApi = (): ApiService =>
     new ApiService({
-      http: platform.http,
+      http: backendHttp,
       secureStore: platform.secureStore,
       preferences: platform.preferences,
       backendBaseUrl: settings.backendBaseUrl,
@@ -26,8 +34,10 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
   return {
     platform,
     settings,
+    reachability,
+    backendHttp,
     auth: new AuthService({
-      http: platform.http,
+      http: backendHttp,
       secureStore: platform.secureStore,
       backendBaseUrl: settings.backendBaseUrl,
     }),
@@ -42,6 +52,7 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
           webSocket: platform.webSocket,
           liveChannelUrl: liveChannelUrl(settings.backendBaseUrl),
         }),
+      { lifecycle: platform.lifecycle, network: platform.network },
     ),
   };
 }

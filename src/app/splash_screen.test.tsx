@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppEnv } from './app_env';
 import { createFakePlatform, FakeHttp, textResponse } from '../platform/fakes';
@@ -26,38 +26,92 @@ afterEach(() => {
 
 describe('the splash routing', () => {
   function fakeContext(shown = true) {
-    const replaced: Array<{ page: ReactNode; stateExisted: boolean }> = [];
-    return { replaced, context: (env: ReturnType<typeof setUp>['env']): PageContext => ({
-      isShown: () => shown,
-      messages: { show: () => ({ close: () => {} }), hideCurrent: () => {} },
-      navigator: {
-        replace: (page: ReactNode) => replaced.push({ page, stateExisted: env.sosState.created }),
-      } as unknown as NavigatorHandle,
-    }) };
+    const shownPages: Array<{ how: 'replace' | 'resetTo'; page: ReactNode; stateExisted: boolean }> = [];
+    return {
+      shownPages,
+      context: (env: ReturnType<typeof setUp>['env']): PageContext => ({
+        isShown: () => shown,
+        messages: { show: () => ({ close: () => {} }), hideCurrent: () => {} },
+        navigator: {
+          replace: (page: ReactNode) => shownPages.push({ how: 'replace', page, stateExisted: env.sosState.created }),
+          resetTo: (page: ReactNode) => shownPages.push({ how: 'resetTo', page, stateExisted: env.sosState.created }),
+        } as unknown as NavigatorHandle,
+      }),
+    };
   }
+
+  const pageName = (page: ReactNode): string => (isValidElement(page) && typeof page.type === 'function' ? page.type.name : '?');
 
   it('without a stored token goes to login without a request or a state object', async () => {
     const { platform, env } = setUp(200);
-    const { replaced, context } = fakeContext();
+    const { shownPages, context } = fakeContext();
     await _checkAuth(env, context(env));
     expect(platform.http.requests).toEqual([]);
-    expect(replaced).toHaveLength(1);
-    expect(replaced[0]?.stateExisted).toBe(false);
+    expect(shownPages.map((shown) => [shown.how, pageName(shown.page), shown.stateExisted])).toEqual([['replace', 'LoginScreen', false]]);
     expect(platform.location.calls).toEqual([]);
   });
 
   it.each([
-    ['/me accepts it', 200, 'home'],
-    ['/me refuses it', 401, 'login'],
-  ] as const)('with a stored token that %s, goes to %s', async (_case, status, where) => {
+    ['accepts', 200],
+    ['answers 500', 500],
+    ['never answers', 'never'],
+  ] as const)('with a stored token, home at once, whatever "/me" does (it %s)', async (_case, status) => {
+    vi.useFakeTimers();
     const { platform, env } = setUp(status);
     platform.secureStore.entries.set('auth_token', 'stored');
-    const { replaced, context } = fakeContext();
+    const { shownPages, context } = fakeContext();
     await _checkAuth(env, context(env));
+    // The shared state exists before the home page is built.
+    expect(shownPages.map((shown) => [shown.how, pageName(shown.page), shown.stateExisted])).toEqual([['replace', 'HomeScreen', true]]);
+    await vi.advanceTimersByTimeAsync(6_000);
     expect(platform.http.requestsTo('/me')).toHaveLength(1);
-    // The shared state exists before the home page is built, and only for a valid login.
-    expect(replaced[0]?.stateExisted).toBe(where === 'home');
+    expect(shownPages).toHaveLength(1);
     expect(platform.secureStore.entries.get('auth_token')).toBe('stored');
+  });
+
+  it.each([401, 403])('a stored token that "/me" refuses (%i): the background stops and login replaces everything, saying why', async (status) => {
+    const { platform, env } = setUp(status);
+    platform.secureStore.entries.set('auth_token', 'stored');
+    const { shownPages, context } = fakeContext();
+    await _checkAuth(env, context(env));
+    await vi.waitFor(() => expect(shownPages).toHaveLength(2));
+    const reset = shownPages[1];
+    expect(reset?.how).toBe('resetTo');
+    expect(pageName(reset?.page)).toBe('LoginScreen');
+    expect(isValidElement<{ notice?: string }>(reset?.page) && reset.page.props.notice).toBe('Сессия истекла. Войдите снова');
+    const state = env.sosState.lookUp();
+    expect([state.wsTimer, state.checkTimer]).toEqual([null, null]);
+    expect(platform.secureStore.entries.get('auth_token')).toBe('stored');
+  });
+
+  it('a check without an answer is tried again when the network returns or the app comes back, one at a time', async () => {
+    vi.useFakeTimers();
+    const { platform, env } = setUp('never');
+    platform.secureStore.entries.set('auth_token', 'stored');
+    const { shownPages, context } = fakeContext();
+    await _checkAuth(env, context(env));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.http.requestsTo('/me')).toHaveLength(1);
+    // While one check waits, more triggers start no second one.
+    platform.lifecycle.fireResume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.http.requestsTo('/me')).toHaveLength(1);
+
+    platform.http.handler = (req) => (req.url.endsWith('/me') ? textResponse(500, '') : textResponse(404, ''));
+    await vi.advanceTimersByTimeAsync(5_000);
+    platform.network.set(false);
+    platform.network.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.http.requestsTo('/me')).toHaveLength(2);
+    expect(shownPages).toHaveLength(1);
+
+    platform.http.handler = (req) => (req.url.endsWith('/me') ? textResponse(401, '') : textResponse(404, ''));
+    platform.lifecycle.fireResume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownPages.map((shown) => shown.how)).toEqual(['replace', 'resetTo']);
+    // Once decided, the check is not made again.
+    platform.lifecycle.fireResume();
+    expect(platform.http.requestsTo('/me')).toHaveLength(3);
   });
 
   it('an empty stored token still counts as a token and is sent', async () => {
@@ -65,28 +119,15 @@ describe('the splash routing', () => {
     platform.secureStore.entries.set('auth_token', '');
     const { context } = fakeContext();
     await _checkAuth(env, context(env));
-    expect(platform.http.requestsTo('/me')[0]?.headers).toEqual([['Authorization', 'Bearer ']]);
-  });
-
-  it('a backend that never answers leads to login after 5 s', async () => {
-    vi.useFakeTimers();
-    const { platform, env } = setUp('never');
-    platform.secureStore.entries.set('auth_token', 'stored');
-    const { replaced, context } = fakeContext();
-    const done = _checkAuth(env, context(env));
-    await vi.advanceTimersByTimeAsync(4_999);
-    expect(replaced).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    await done;
-    expect(replaced[0]?.stateExisted).toBe(false);
+    await vi.waitFor(() => expect(platform.http.requestsTo('/me')[0]?.headers).toEqual([['Authorization', 'Bearer ']]));
   });
 
   it('does nothing once the splash screen is gone', async () => {
     const { platform, env } = setUp(200);
     platform.secureStore.entries.set('auth_token', 'stored');
-    const { replaced, context } = fakeContext(false);
+    const { shownPages, context } = fakeContext(false);
     await _checkAuth(env, context(env));
-    expect(replaced).toEqual([]);
+    expect(shownPages).toEqual([]);
     expect(env.sosState.created).toBe(false);
   });
 });

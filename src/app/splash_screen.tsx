@@ -1,14 +1,16 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect } from 'react';
 import type { AppEnv } from './app_env';
+import { SessionCheck } from '../auth/session_check';
 import { errorText } from '../base/errors';
 import { debugLog } from '../base/log';
+import { strings } from '../base/strings';
 import { HomeScreen } from '../screens/home/home_screen';
 import { LoginScreen } from '../screens/login/login_screen';
-import { usePageContext, type PageContext } from '../ui';
+import { usePageContext, type NavigatorHandle, type PageContext } from '../ui';
 import { useAppEnv } from './env_context';
 
-/** The first page: a spinner while the stored login is checked, once per start. */
+/** The first page: a spinner while the stored login is read, once per start. */
 export function SplashScreen() {
   const env = useAppEnv();
   const context = usePageContext();
@@ -22,24 +24,46 @@ export function SplashScreen() {
   );
 }
 
+export type SplashEnv = Pick<AppEnv, 'auth' | 'sosState'> & { readonly platform: Pick<AppEnv['platform'], 'lifecycle' | 'network'> };
+
 /**
- * Home for a stored token that "/me" accepts, login otherwise. The check answers within about
- * 5 s whatever the network does; an unreadable secure store counts as not logged in.
+ * Home at once for a stored token, login without one. The token is checked against "/me"
+ * beside the home screen, not before it: a user without network must still reach the SOS
+ * button. Only a refusal of the token leads back to the login screen. An unreadable secure
+ * store counts as not logged in.
  */
-export async function _checkAuth(env: Pick<AppEnv, 'auth' | 'sosState'>, context: PageContext): Promise<void> {
-  let loggedIn = false;
+export async function _checkAuth(env: SplashEnv, context: PageContext): Promise<void> {
+  let token: string | null = null;
   try {
-    const token = await env.auth.getToken();
-    loggedIn = token !== null && (await env.auth.validateToken(token));
+    token = await env.auth.getToken();
   } catch (error) {
     debugLog(`Auth check error: ${errorText(error)}`);
   }
   if (!context.isShown()) return;
-  if (loggedIn) {
-    // Created here, so the feed, the channel and the check start before the home screen shows.
-    env.sosState.lookUp();
-    context.navigator.replace(<HomeScreen />);
-  } else {
+  if (token === null) {
     context.navigator.replace(<LoginScreen />);
+    return;
   }
+  // Created here, so the feed, the channel and the check start before the home screen shows.
+  env.sosState.lookUp();
+  context.navigator.replace(<HomeScreen />);
+  checkSession(env, context.navigator, token);
+}
+
+/** Runs the stored token's check; a refusal stops the state's background work and asks for a new login. */
+export function checkSession(env: SplashEnv, navigator: NavigatorHandle, token: string): SessionCheck {
+  const check = new SessionCheck(
+    {
+      auth: env.auth,
+      lifecycle: env.platform.lifecycle,
+      network: env.platform.network,
+      onRefused: () => {
+        env.sosState.suspend();
+        navigator.resetTo(<LoginScreen notice={strings.login.sessionExpired} />);
+      },
+    },
+    token,
+  );
+  check.start();
+  return check;
 }

@@ -14,6 +14,8 @@ export const strings = {
     /** The error raised when the platform reports the deep link as not opened. */
     linkNotOpened: 'Не удалось открыть Telegram',
     loginFailed: 'Не удалось войти через Telegram',
+    /** Over the button after the backend refused the stored login. */
+    sessionExpired: 'Сессия истекла. Войдите снова',
   },
   home: {
     title: 'СОС система',
@@ -32,6 +34,18 @@ export const strings = {
     sosNotSent: '❌ Не удалось отправить SOS. Попробуйте ещё раз.',
     newSignalNearby: '🚨 Появился новый сигнал SOS поблизости!',
     sosCancelled: '✅ Вы отменили сигнал SOS',
+    /** The own signal was ended by the service or another device, not by the user here. */
+    sosEndedElsewhere: 'Ваш сигнал SOS больше не активен',
+    noPosition: '📍 Не удалось определить местоположение. Попробуйте ещё раз',
+    /** The button while a press waits in the outbox for the network. */
+    pendingButton: '⏳ Отправляем СОС…',
+    captionPending: 'Нет связи с сервером. Отправим сами, как только получится',
+    cancelPending: 'Отменить отправку',
+    sosPending: '📡 Нет связи. SOS будет отправлен автоматически',
+    pendingCancelled: 'Отправка SOS отменена',
+    pendingExpired: 'SOS не отправлен: нет связи больше часа',
+    /** Under the title while the backend cannot be reached. */
+    offline: 'Нет связи с сервером',
     /** Put before the device's push token ("null" when it has none). */
     pushTokenPrefix: 'FCM: ',
   },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, HERE, LIVE_URL, makeState } from '../../test/support/sos_state_fixture';
+import { captureLog, HERE, makeState } from '../../test/support/sos_state_fixture';
 import type { LocationPermission } from '../platform/location';
 import { SharedSosState } from './shared_sos_state';
 import { FEED_REFRESH_PERIOD_MS, NEW_SIGNAL_CHECK_PERIOD_MS } from './sos_state';
@@ -200,92 +200,9 @@ describe('clearing the alert flags', () => {
   });
 });
 
-describe('the live channel', () => {
-  it('opens the backend address and reloads the feed once per "new_sos" frame per connection', () => {
-    const { state, platform } = makeState();
-    const loads = vi.spyOn(state, 'loadSOS').mockResolvedValue();
-    state.startListeningWS();
-    state.startListeningWS();
-    const [first, second] = platform.webSocket.connections;
-    expect(platform.webSocket.connections.map((c) => c.url)).toEqual([LIVE_URL, LIVE_URL]);
-    expect(state.wsChannel).toBe(second);
-
-    first?.deliverJson({ type: 'new_sos', sos_id: 5 });
-    second?.deliverJson({ type: 'new_sos' });
-    expect(loads).toHaveBeenCalledTimes(2);
-
-    for (const frame of [{ type: 'sos_cancelled' }, { kind: 'new_sos' }, { type: 'NEW_SOS' }]) first?.deliverJson(frame);
-    expect(loads).toHaveBeenCalledTimes(2);
-    state.stopListeningWS();
-  });
-
-  it.each([
-    ['text that is not JSON', 'not json'],
-    ['JSON that is not an object', '[1,2]'],
-    ['a binary frame', new ArrayBuffer(4)],
-  ])('%s is an uncaught error of the handler and later frames still count', (_case, frame) => {
-    const { state, platform } = makeState();
-    const loads = vi.spyOn(state, 'loadSOS').mockResolvedValue();
-    state.startListeningWS();
-    const connection = platform.webSocket.lastConnection;
-    expect(() => connection?.deliver(frame)).toThrow();
-    connection?.deliverJson({ type: 'new_sos' });
-    expect(loads).toHaveBeenCalledTimes(1);
-    state.stopListeningWS();
-  });
-
-  it('logs errors and the end, and never reconnects', async () => {
-    vi.useFakeTimers();
-    const log = captureLog();
-    const { state, platform } = makeState();
-    const loads = vi.spyOn(state, 'loadSOS').mockResolvedValue();
-    state.startListeningWS();
-    platform.webSocket.lastConnection?.fail(new Error('reset by peer'));
-    expect(log).toEqual(['WS error: Error: reset by peer', 'WS closed']);
-
-    await vi.advanceTimersByTimeAsync(FEED_REFRESH_PERIOD_MS * 3);
-    expect(platform.webSocket.connectAttempts).toBe(1);
-    expect(loads).toHaveBeenCalledTimes(3); // the timer still reloads the feed
-    state.stopListeningWS();
-  });
-
-  it('stop closes only the latest connection and the timer; a new start opens one more', async () => {
-    vi.useFakeTimers();
-    const log = captureLog();
-    const { state, platform } = makeState();
-    state.startListeningWS();
-    state.startListeningWS();
-    const [first, second] = platform.webSocket.connections;
-    state.stopListeningWS();
-    await Promise.resolve();
-    expect([first?.closed, second?.closed]).toEqual([false, true]);
-    expect(state.wsTimer).toBeNull();
-    expect(state.wsChannel).toBe(second);
-    expect(log).toEqual(['WS closed']);
-
-    state.startListeningWS();
-    expect(platform.webSocket.connections).toHaveLength(3);
-    expect(state.wsTimer).not.toBeNull();
-    state.stopListeningWS();
-  });
-
-  it('a connect that throws is logged and keeps the earlier channel', () => {
-    const log = captureLog();
-    const { state, platform } = makeState();
-    state.startListeningWS();
-    const earlier = state.wsChannel;
-    platform.webSocket.throwOnConnect = new SyntaxError('bad address');
-    state.startListeningWS();
-    expect(log).toEqual(['WS exception: SyntaxError: bad address']);
-    expect(state.wsChannel).toBe(earlier);
-    expect(state.wsTimer).not.toBeNull();
-    state.stopListeningWS();
-  });
-});
-
 describe('the shared state', () => {
   function holder(updateLocation: () => Promise<void>) {
-    const { state } = makeState();
+    const { state, platform } = makeState();
     const order: string[] = [];
     vi.spyOn(state, 'updateLocation').mockImplementation(async () => {
       order.push('updateLocation');
@@ -294,8 +211,25 @@ describe('the shared state', () => {
     vi.spyOn(state, 'startListeningWS').mockImplementation(() => order.push('startListeningWS'));
     vi.spyOn(state, 'startPeriodicCheck').mockImplementation(() => order.push('startPeriodicCheck'));
     const create = vi.fn(() => state);
-    return { shared: new SharedSosState(create), create, state, order };
+    const shared = new SharedSosState(create, { lifecycle: platform.lifecycle, network: platform.network });
+    return { shared, create, state, order, platform };
   }
+
+  it('a suspended session stops everything in the background; the next look-up starts it again', async () => {
+    const { shared, state, order, platform } = holder(async () => {});
+    shared.lookUp();
+    await vi.waitFor(() => expect(order).toEqual(['updateLocation', 'startListeningWS', 'startPeriodicCheck']));
+    expect([platform.lifecycle.resumeListenerCount, platform.network.listenerCount]).toEqual([1, 1]);
+    const stopAll = vi.spyOn(state, 'stopAll');
+
+    shared.suspend();
+    expect(stopAll).toHaveBeenCalledTimes(1);
+    expect([platform.lifecycle.resumeListenerCount, platform.network.listenerCount]).toEqual([0, 0]);
+
+    expect(shared.lookUp()).toBe(state);
+    await vi.waitFor(() => expect(order.filter((step) => step === 'startListeningWS')).toHaveLength(2));
+    expect(platform.lifecycle.resumeListenerCount).toBe(1);
+  });
 
   it('is created by the first look-up only, handed out before the position is known', async () => {
     let finish = (): void => {};

@@ -1,20 +1,35 @@
-import type { ApiService } from '../api/api_service';
+import { SendUnansweredError, type ApiService } from '../api/api_service';
+import { ChangeNotifier } from '../base/change_notifier';
+import { AppError, errorText } from '../base/errors';
+import { isJsonObject, type JsonObject, type JsonValue } from '../base/json';
 import { debugLog } from '../base/log';
 import type { GeoPoint } from '../platform/geo_point';
 import type { ReverseGeocoder } from '../platform/geocoder';
+import type { AppLifecycle } from '../platform/lifecycle';
 import type { LocationService } from '../platform/location';
+import type { NetworkStatus } from '../platform/network';
 import type { PreferenceStore } from '../platform/preferences';
 import type { LiveSocket, WebSocketConnector } from '../platform/websocket';
-import { AppError, errorText } from '../base/errors';
-import { isJsonObject, type JsonObject, type JsonValue } from '../base/json';
 import type { MarkerDialogHost } from './app_context';
-import { ChangeNotifier } from '../base/change_notifier';
+import { CoalescedLoad } from './coalesced_load';
 import { FeedRecordError, readCoordinate, readSignalId } from './feed_record';
 import { roundedDistance, withinRadius } from './geodesy';
+import { LiveConnection } from './live_connection';
 import { MY_SOS_KEY, OwnSignalMarker, SignalMarker, type MapMarker } from './map_marker';
+import { freshPosition } from './send_position';
+import { SosOutbox, type OutboxEnd, type PendingSos, type RetryResult } from './sos_outbox';
 
 export const FEED_REFRESH_PERIOD_MS = 10_000;
 export const NEW_SIGNAL_CHECK_PERIOD_MS = 60_000;
+
+/**
+ * What became of a press of the SOS button, as the user is told: the server holds the signal,
+ * refused it, it is kept to be sent later, the user took it back, or it waited too long.
+ */
+export type SendOutcome = 'sent' | 'refused' | 'pending' | 'cancelled' | 'expired';
+
+/** A pending press whose position is older than this gets a fresh fix before it is sent again. */
+export const PENDING_FIX_MAX_AGE_MS = 2 * 60_000;
 
 /** A record of `sosList`: the feed's list record or a copy of a whole feed record. */
 export type SosListRecord = Readonly<Record<string, unknown>>;
@@ -29,6 +44,8 @@ export interface SosStateDeps {
   readonly liveChannelUrl: string;
   /** Local time; injectable so tests can move it. */
   readonly now?: () => Date;
+  /** In [0, 1), for the jitter of retries; Math.random when not given. */
+  readonly random?: () => number;
 }
 
 /**
@@ -60,13 +77,52 @@ export class SosState extends ChangeNotifier {
   wsChannel: LiveSocket | null = null;
   wsTimer: ReturnType<typeof setInterval> | null = null;
   checkTimer: ReturnType<typeof setInterval> | null = null;
+  /** When `currentLocation` was fixed (milliseconds since the epoch). */
+  currentLocationTime: number | null = null;
+  /** The own signal's last end was the user's own cancel, not the server's doing. */
+  ownSignalEndedByUser = false;
+  /** Something the SOS page must say about the last press until the next one. */
+  sendNotice: 'expired' | null = null;
 
   protected readonly deps: SosStateDeps;
+  private readonly _outbox: SosOutbox;
+  /** Every live connection not yet closed for good; `wsChannel` is the latest of them. */
+  private readonly _liveConnections = new Set<LiveConnection>();
+  /** Feed loads asked for by live messages and reconnections, gathered. */
+  private readonly _liveLoad = new CoalescedLoad(() => this.loadSOS());
+  private readonly _sendListeners = new Set<(outcome: SendOutcome) => void>();
 
   constructor(deps: SosStateDeps) {
     super();
     this.deps = deps;
     this.api = deps.api;
+    this._outbox = new SosOutbox({
+      preferences: deps.preferences,
+      now: () => this.now().getTime(),
+      random: deps.random,
+      retry: (pending, stillWanted) => this._retryPending(pending, stillWanted),
+      changed: (end) => this._outboxChanged(end),
+    });
+  }
+
+  /** A press kept until the server holds it; none while nothing waits. */
+  get pendingSos(): PendingSos | null {
+    return this._outbox.pending;
+  }
+
+  /** Whether any live connection is open now. */
+  get liveChannelOpen(): boolean {
+    for (const connection of this._liveConnections) if (connection.isOpen) return true;
+    return false;
+  }
+
+  /** Tells `listener` what became of every press and every retry; returns the unsubscribe. */
+  onSendOutcome(listener: (outcome: SendOutcome) => void): () => void {
+    const entry = (outcome: SendOutcome): void => listener(outcome);
+    this._sendListeners.add(entry);
+    return () => {
+      this._sendListeners.delete(entry);
+    };
   }
 
   protected now(): Date {
@@ -85,6 +141,7 @@ export class SosState extends ChangeNotifier {
     if (permission === 'deniedForever') return;
     const position = await location.getCurrentPosition();
     this.currentLocation = { latitude: position.latitude, longitude: position.longitude };
+    this.currentLocationTime = this.now().getTime();
     await this._detectIfInCity();
   }
 
@@ -126,27 +183,35 @@ export class SosState extends ChangeNotifier {
 
   /**
    * Opens one connection and keeps it as `wsChannel`. An earlier connection is not closed: it
-   * keeps answering "new_sos" with its own feed reload. Nothing reconnects a closed channel.
+   * keeps delivering. A connection that the server or the network ends comes back by itself,
+   * and once back it has the feed reloaded to catch up. Copies of one message on several
+   * connections, and bursts, are gathered into one or two feed loads.
    */
   _connectWebSocket(): void {
+    const connection = new LiveConnection({
+      connector: this.deps.webSocket,
+      url: this.deps.liveChannelUrl,
+      onMessage: (data) => {
+        // Errors here are deliberately not caught: a bad frame goes to the platform's
+        // uncaught-error handling and the connection keeps delivering later frames.
+        if (typeof data !== 'string') throw new TypeError('live channel frame is not text');
+        const message: unknown = JSON.parse(data);
+        if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+          throw new TypeError('live channel message is not a JSON object');
+        }
+        if ((message as Record<string, unknown>)['type'] === 'new_sos') this._liveLoad.request();
+      },
+      onReopened: () => this._liveLoad.request(),
+      random: this.deps.random,
+    });
     try {
-      this.wsChannel = this.deps.webSocket.connect(this.deps.liveChannelUrl, {
-        onMessage: (data) => {
-          // Errors here are deliberately not caught: a bad frame goes to the platform's
-          // uncaught-error handling and the connection keeps delivering later frames.
-          if (typeof data !== 'string') throw new TypeError('live channel frame is not text');
-          const message: unknown = JSON.parse(data);
-          if (typeof message !== 'object' || message === null || Array.isArray(message)) {
-            throw new TypeError('live channel message is not a JSON object');
-          }
-          if ((message as Record<string, unknown>)['type'] === 'new_sos') void this.loadSOS();
-        },
-        onError: (error) => debugLog(`WS error: ${errorText(error)}`),
-        onClose: () => debugLog('WS closed'),
-      });
+      connection.open();
     } catch (error) {
       debugLog(`WS exception: ${errorText(error)}`);
+      return;
     }
+    this.wsChannel = connection;
+    this._liveConnections.add(connection);
   }
 
   /** Stops the feed timer and closes the latest connection only; `wsChannel` keeps its value. */
@@ -154,6 +219,55 @@ export class SosState extends ChangeNotifier {
     if (this.wsTimer !== null) clearInterval(this.wsTimer);
     this.wsTimer = null;
     this.wsChannel?.close();
+    this._pruneConnections();
+  }
+
+  /** Everything in the background stops: timers, every live connection, the retries of a pending press. */
+  stopAll(): void {
+    this.stopPeriodicCheck();
+    this.stopListeningWS();
+    for (const connection of this._liveConnections) connection.close();
+    this._pruneConnections();
+    this._liveLoad.cancel();
+    this._outbox.suspend();
+  }
+
+  /**
+   * The network came back, or the app is in front again: what may have been missed is read
+   * now, live connections waiting for a retry open at once, and a pending press is retried.
+   */
+  connectivityRegained(): void {
+    void this.syncActiveSOS();
+    void this.loadSOS();
+    for (const connection of this._liveConnections) connection.reconnectNow();
+    this._outbox.retryNow();
+  }
+
+  /** Calls `connectivityRegained` on every return to the foreground and every return of the network. */
+  watchConnectivity(lifecycle: Pick<AppLifecycle, 'onResume'>, network: NetworkStatus): () => void {
+    const stopResume = lifecycle.onResume(() => this.connectivityRegained());
+    const stopNetwork = network.onChange((online) => {
+      if (online) this.connectivityRegained();
+    });
+    return () => {
+      stopResume();
+      stopNetwork();
+    };
+  }
+
+  /** At start-up: takes up a press that an earlier run could not send, and retries it at once. */
+  async restorePendingSOS(): Promise<void> {
+    this._outbox.resume();
+    await this._outbox.restore();
+  }
+
+  /** The user takes back a pending press: nothing more is sent. */
+  cancelPendingSOS(): void {
+    this._outbox.cancel();
+  }
+
+  private _pruneConnections(): void {
+    for (const connection of this._liveConnections) if (connection.isClosed) this._liveConnections.delete(connection);
   }
 
   clearUnreadSOS(): void {
@@ -168,58 +282,172 @@ export class SosState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Sends the own signal from the given position. Never fails; notifies at start and end. */
-  async activate(latitude: number, longitude: number): Promise<void> {
+  /**
+   * Sends the own signal from the given position, fixed at `fixedAt`. Never fails; notifies at
+   * start and end. A send that gets no usable answer is kept and retried by itself until the
+   * server holds the signal; `onSendOutcome` listeners hear how it went.
+   */
+  async activate(latitude: number, longitude: number, fixedAt = this.now().getTime()): Promise<void> {
+    const pressedAt = this.now().getTime();
+    this.sendNotice = null;
     this.isSending = true;
     this.notifyListeners();
+    let outcome: SendOutcome;
     try {
       const answer = await this.api.sendSOS(latitude, longitude);
       if (answer === null) {
         // Refused: the server may already hold an active signal of ours; take it over.
         await this.syncActiveSOS();
       } else {
-        this.activeSosDescription = null;
-        this.descriptionAdded = false;
-        this.descriptionEdited = false;
-        this.isActive = true;
-        this.activeSosId = readOptionalId(answer['id']);
-        this.mySosLocation = { latitude, longitude };
-        this.markers.push(new OwnSignalMarker(this.mySosLocation, 'ownWarning'));
+        this._takeCreated(answer, latitude, longitude);
       }
+      outcome = this.isActive ? 'sent' : 'refused';
     } catch (error) {
-      debugLog(`Ошибка активации SOS: ${errorText(error)}`);
+      if (error instanceof SendUnansweredError) {
+        debugLog(`SOS kept to be sent again: ${error.message}`);
+        await this._outbox.keep({ latitude, longitude, pressedAt, fixedAt });
+        outcome = 'pending';
+      } else {
+        debugLog(`Ошибка активации SOS: ${errorText(error)}`);
+        outcome = this.isActive ? 'sent' : 'refused';
+      }
     }
     this.isSending = false;
     this.notifyListeners();
+    this._emitSend(outcome);
   }
 
   /** Reads back whether the user has an active signal. Never fails; notifies on success only. */
   async syncActiveSOS(): Promise<void> {
     try {
-      const answer = await this.api.getActiveSOS();
-      const active = answer['active'];
-      if (typeof active !== 'boolean') throw new AppError('"active" is not a bool');
-      this.isActive = active;
-      const sos = answer['sos'];
-      if (active && sos !== undefined && sos !== null) {
-        if (!isJsonObject(sos)) throw new AppError('"sos" is not an object');
-        this.activeSosId = readOptionalId(sos['id']);
-        const id = this.activeSosId ?? 0;
-        this.mySosLocation = {
-          latitude: readCoordinate(sos, 'latitude', id),
-          longitude: readCoordinate(sos, 'longitude', id),
-        };
-        const description = sos['description'];
-        if (description !== null && description !== undefined && typeof description !== 'string') {
-          throw new AppError('"description" is not a text');
-        }
-        this.activeSosDescription = description ?? null;
-        this.descriptionAdded = typeof description === 'string' && description !== '';
-      }
+      this._takeActiveAnswer(await this.api.getActiveSOS());
       this.notifyListeners();
     } catch (error) {
       debugLog(`syncActiveSOS error: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * Sets the own-signal members from an answer of "/sos/active"; true when it reports an
+   * active signal. A pending press is then done: the server holds the signal.
+   */
+  private _takeActiveAnswer(answer: JsonObject): boolean {
+    const active = answer['active'];
+    if (typeof active !== 'boolean') throw new AppError('"active" is not a bool');
+    this.isActive = active;
+    const sos = answer['sos'];
+    if (active && sos !== undefined && sos !== null) {
+      if (!isJsonObject(sos)) throw new AppError('"sos" is not an object');
+      this.activeSosId = readOptionalId(sos['id']);
+      const id = this.activeSosId ?? 0;
+      this.mySosLocation = {
+        latitude: readCoordinate(sos, 'latitude', id),
+        longitude: readCoordinate(sos, 'longitude', id),
+      };
+      const description = sos['description'];
+      if (description !== null && description !== undefined && typeof description !== 'string') {
+        throw new AppError('"description" is not a text');
+      }
+      this.activeSosDescription = description ?? null;
+      this.descriptionAdded = typeof description === 'string' && description !== '';
+    }
+    if (active) {
+      this.ownSignalEndedByUser = false;
+      this._outbox.delivered();
+    }
+    return active;
+  }
+
+  /** The server's record of a signal just created from this position. */
+  private _takeCreated(answer: JsonObject, latitude: number, longitude: number): void {
+    this.activeSosDescription = null;
+    this.descriptionAdded = false;
+    this.descriptionEdited = false;
+    this.isActive = true;
+    this.ownSignalEndedByUser = false;
+    this.activeSosId = readOptionalId(answer['id']);
+    this.mySosLocation = { latitude, longitude };
+    this.markers.push(new OwnSignalMarker(this.mySosLocation, 'ownWarning'));
+  }
+
+  /**
+   * One retry of a pending press. The server is asked first whether it already holds a signal
+   * of ours (a send whose reply was lost), so a retry never makes a second one.
+   */
+  private async _retryPending(pending: PendingSos, stillWanted: () => boolean): Promise<RetryResult> {
+    let held: JsonObject;
+    try {
+      held = await this.api.getActiveSOS();
+    } catch (error) {
+      debugLog(`SOS retry: the active signal could not be read: ${errorText(error)}`);
+      return 'unanswered';
+    }
+    if (!stillWanted()) {
+      // Taken back after an earlier send got through unseen: take that signal back too.
+      if (held['active'] === true) await this._cancelQuietly();
+      return 'cancelled';
+    }
+    try {
+      if (this._takeActiveAnswer(held)) {
+        this.notifyListeners();
+        return 'delivered';
+      }
+    } catch (error) {
+      debugLog(`syncActiveSOS error: ${errorText(error)}`);
+      return 'unanswered';
+    }
+
+    let { latitude, longitude } = pending;
+    if (this.now().getTime() - pending.fixedAt > PENDING_FIX_MAX_AGE_MS) {
+      const fresh = await freshPosition(this.deps.location, () => this.now().getTime());
+      if (fresh !== null) ({ latitude, longitude } = fresh);
+    }
+    if (!stillWanted()) return 'cancelled';
+    debugLog(`SOS RETRY: ${latitude}, ${longitude}`);
+    let answer: JsonObject | null;
+    try {
+      answer = await this.api.sendSOS(latitude, longitude);
+    } catch (error) {
+      if (error instanceof SendUnansweredError) return stillWanted() ? 'unanswered' : 'cancelled';
+      debugLog(`Ошибка активации SOS: ${errorText(error)}`);
+      answer = null;
+    }
+    if (!stillWanted()) {
+      if (answer !== null) await this._cancelQuietly();
+      return 'cancelled';
+    }
+    if (answer !== null) {
+      try {
+        this._takeCreated(answer, latitude, longitude);
+        this.notifyListeners();
+        return 'delivered';
+      } catch (error) {
+        debugLog(`Ошибка активации SOS: ${errorText(error)}`);
+      }
+    }
+    // Refused, or an answer that could not be read: take over what the server holds, if anything.
+    await this.syncActiveSOS();
+    return this.isActive ? 'delivered' : 'refused';
+  }
+
+  /** Cancels a signal the user no longer wants, without telling anyone. */
+  private async _cancelQuietly(): Promise<void> {
+    try {
+      await this.api.cancelSOS();
+    } catch (error) {
+      debugLog(`Ошибка деактивации SOS: ${errorText(error)}`);
+    }
+  }
+
+  private _outboxChanged(end: OutboxEnd | null): void {
+    if (end === 'expired') this.sendNotice = 'expired';
+    // A press kept during `activate` is announced by its own last notification.
+    if (!this.isSending) this.notifyListeners();
+    if (end !== null) this._emitSend(OUTCOME_OF_END[end]);
+  }
+
+  private _emitSend(outcome: SendOutcome): void {
+    for (const listener of [...this._sendListeners]) listener(outcome);
   }
 
   /** Cancels the own signal. Never fails; callers tell success from `isActive`. */
@@ -233,6 +461,7 @@ export class SosState extends ChangeNotifier {
       this.activeSosDescription = null;
       this.descriptionAdded = false;
       this.descriptionEdited = false;
+      this.ownSignalEndedByUser = true;
       this.markers = this.markers.filter((marker) => marker.key !== MY_SOS_KEY);
     } catch (error) {
       debugLog(`Ошибка деактивации SOS: ${errorText(error)}`);
@@ -436,6 +665,13 @@ export class SosState extends ChangeNotifier {
     }
   }
 }
+
+const OUTCOME_OF_END: Record<OutboxEnd, SendOutcome> = {
+  delivered: 'sent',
+  refused: 'refused',
+  expired: 'expired',
+  cancelled: 'cancelled',
+};
 
 const HIDDEN_IDS_KEY = 'hidden_sos_ids';
 const HIDE_FOR_MS = 60_000;

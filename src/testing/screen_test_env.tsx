@@ -20,10 +20,18 @@ export class ScreensBackend {
   confirmedAccessToken: string | null = null;
   feed: unknown[] = [];
   active: unknown = { active: false, sos: null };
+  /** Every request fails in transport, as with no network. */
+  down = false;
+  /** "/sos" gets no answer. */
+  sendFails = false;
 
   handle = (req: HttpRequest): HttpResponse => {
     const url = new URL(req.url);
+    if (this.down) throw new TypeError('Failed to fetch');
     switch (`${req.method} ${url.pathname}`) {
+      case 'POST /sos':
+        if (this.sendFails) throw new TypeError('Failed to fetch');
+        return jsonResponse(201, { id: 11 });
       case 'GET /me':
         return textResponse(this.meStatus, '');
       case 'POST /auth/telegram/start':

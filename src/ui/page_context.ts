@@ -12,6 +12,8 @@ export interface NavigatorHandle {
   push<T>(page: ReactNode): Promise<T | undefined>;
   /** The new page takes the place of the topmost page; dialogs above it stay. */
   replace(page: ReactNode): void;
+  /** Every page and dialog leaves the stack; `page` is the only one left. */
+  resetTo(page: ReactNode): void;
   /** Closes the top entry (dialog or page) with `result`; the last page is never popped. */
   pop<T>(result?: T): void;
   canPop(): boolean;

@@ -71,6 +71,14 @@ export class PageStack extends ChangeNotifier implements NavigatorHandle {
     old.settle(undefined);
   }
 
+  resetTo(page: ReactNode): void {
+    const old = this._slots;
+    this._slots = [this._pageSlot(page, () => undefined)];
+    for (const slot of old) slot.shown = false;
+    this._changed();
+    for (const slot of old.reverse()) slot.settle(undefined);
+  }
+
   pop<T>(result?: T): void {
     const top = this._slots.at(-1);
     if (top !== undefined && this.canPop()) this._remove(top, result);

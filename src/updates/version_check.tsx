@@ -42,10 +42,11 @@ export class VersionFormatError extends Error {
 export class VersionCheckService {
   constructor(private readonly deps: VersionCheckDeps) {}
 
-  static forApp(env: { readonly platform: Platform; readonly settings: AppSettings }): VersionCheckService {
-    const { http, packageInfo, files } = env.platform;
+  /** `backendHttp`: the HTTP client the app's backend requests go through. */
+  static forApp(env: { readonly platform: Platform; readonly settings: AppSettings; readonly backendHttp: HttpClient }): VersionCheckService {
+    const { packageInfo, files } = env.platform;
     return new VersionCheckService({
-      http,
+      http: env.backendHttp,
       packageInfo,
       backendBaseUrl: env.settings.backendBaseUrl,
       updateDialog: new ApkUpdateDialog(files),

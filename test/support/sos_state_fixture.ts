@@ -27,6 +27,15 @@ export class ScriptedBackend {
   /** Holds the next "/sos/all" replies until released. */
   private held: Array<() => void> = [];
   holdFeed = false;
+  /** Thrown by the transport for "/sos" (no answer), when set. */
+  sendFailure: unknown = null;
+  /** Thrown by the transport for "/sos/active", when set. */
+  activeFailure: unknown = null;
+  /** The server creates the signal, but its reply is lost on the way. */
+  loseSendReply = false;
+  /** Holds the next "/sos" replies until released. */
+  holdSend = false;
+  private heldSends: Array<() => void> = [];
 
   handle = async (req: HttpRequest): Promise<HttpResponse> => {
     const path = new URL(req.url).pathname;
@@ -36,9 +45,18 @@ export class ScriptedBackend {
         return this.feedText !== null
           ? textResponse(this.feedStatus, this.feedText, { 'content-type': 'application/json' })
           : jsonResponse(this.feedStatus, this.feed);
-      case 'POST /sos':
+      case 'POST /sos': {
+        if (this.holdSend) await new Promise<void>((resolve) => this.heldSends.push(resolve));
+        if (this.sendFailure !== null) throw this.sendFailure;
+        const body = JSON.parse(String(req.body)) as { latitude: number; longitude: number };
+        if (this.loseSendReply) {
+          this.active = { active: true, sos: { id: 70, latitude: body.latitude, longitude: body.longitude, description: null } };
+          throw new TypeError('Failed to fetch');
+        }
         return jsonResponse(this.sendStatus, this.sendAnswer);
+      }
       case 'GET /sos/active':
+        if (this.activeFailure !== null) throw this.activeFailure;
         return jsonResponse(this.activeStatus, this.active);
       case 'DELETE /sos/cancel':
         return textResponse(this.cancelStatus, this.cancelStatus === 200 ? '' : 'no active sos');
@@ -49,13 +67,17 @@ export class ScriptedBackend {
     }
   };
 
+  releaseSends(): void {
+    for (const release of this.heldSends.splice(0)) release();
+  }
+
   releaseFeed(): void {
     for (const release of this.held.splice(0)) release();
   }
 }
 
 /** A SosState on fakes and a scripted backend, logged in unless `loggedIn` is false. */
-export function makeState(options: { loggedIn?: boolean; now?: () => Date } = {}) {
+export function makeState(options: { loggedIn?: boolean; now?: () => Date; random?: () => number } = {}) {
   const backend = new ScriptedBackend();
   const platform = createFakePlatform();
   platform.http.handler = backend.handle;
@@ -74,6 +96,7 @@ export function makeState(options: { loggedIn?: boolean; now?: () => Date } = {}
     webSocket: platform.webSocket,
     liveChannelUrl: LIVE_URL,
     ...(options.now === undefined ? {} : { now: options.now }),
+    ...(options.random === undefined ? {} : { random: options.random }),
   });
   const notified = vi.fn();
   state.subscribe(notified);

@@ -81,6 +81,35 @@ describe('HomeScreen', () => {
     expect(getComputedStyle(screen.getByRole('tablist').closest('.MuiTabs-root') as Element).height).toBe('74px');
   });
 
+  it('a press that gets no answer: the pending face with its caption and cancel; cancelling frees the button', async () => {
+    const { backend } = await openHome(({ backend }) => {
+      backend.sendFails = true;
+    });
+    fireEvent.click(screen.getByTestId('sos-button'));
+    await screen.findByText('Нет связи с сервером. Отправим сами, как только получится');
+    const button = screen.getByTestId('sos-button') as HTMLButtonElement;
+    expect(button.textContent).toBe('⏳ Отправляем СОС…');
+    expect(button.disabled).toBe(true);
+
+    backend.sendFails = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Отменить отправку' }));
+    await screen.findByText('Мы отправим вашу геолокацию');
+    expect(button.textContent).toBe('🚨 Отправить СОС');
+    expect(button.disabled).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Отменить отправку' })).toBeNull();
+  });
+
+  it('shows "Нет связи с сервером" under the tabs while requests get no answer, until one is answered', async () => {
+    const { backend, env } = await openHome();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    backend.down = true;
+    await act(() => env.sosState.lookUp().loadSOS());
+    expect(screen.getByTestId('offline-banner').textContent).toBe('Нет связи с сервером');
+    backend.down = false;
+    await act(() => env.sosState.lookUp().loadSOS());
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
   it('releases its audio player when it is removed', async () => {
     const { platform, view } = await openHome();
     expect(platform.audio.players).toHaveLength(1);

@@ -41,11 +41,22 @@ export function HomeScreen() {
   );
 
   const onSend = useCallback(() => void sendSOS(), [sendSOS]);
+  const onCancelPending = useCallback(() => env.sosState.lookUp().cancelPendingSOS(), [env]);
+  useListenable(env.reachability);
 
   let page;
   switch (tabs.index) {
     case 0:
-      page = <SosPage isActive={state.isActive} isSending={state.isSending} onSend={onSend} />;
+      page = (
+        <SosPage
+          isActive={state.isActive}
+          isSending={state.isSending}
+          isPending={state.pendingSos !== null}
+          notice={state.sendNotice === 'expired' ? strings.home.pendingExpired : null}
+          onSend={onSend}
+          onCancelPending={onCancelPending}
+        />
+      );
       break;
     case 1:
       page = <ProfileTab />;
@@ -57,6 +68,7 @@ export function HomeScreen() {
   return (
     <Box data-testid="home-screen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: HOME_BACKGROUND }}>
       <HomeHeader tabs={tabs} height={tabBarHeight(env.platform.lifecycle.textScaleFactor())} unread={state.hasUnreadSos} />
+      {!env.reachability.reachable && <OfflineBanner />}
       <SwipePages controller={tabs}>{page}</SwipePages>
     </Box>
   );
@@ -77,6 +89,19 @@ const HomeHeader = memo(function HomeHeader({ tabs, height, unread }: { tabs: Ta
     </AppBar>
   );
 });
+
+/** Slim, in the flow under the tabs: it covers nothing that can be pressed. */
+function OfflineBanner() {
+  return (
+    <Box
+      role="status"
+      data-testid="offline-banner"
+      sx={{ flexShrink: 0, px: 2, py: 0.5, bgcolor: '#5F6368', color: '#fff', fontSize: 13, textAlign: 'center' }}
+    >
+      {strings.home.offline}
+    </Box>
+  );
+}
 
 const ProfileTab = memo(function ProfileTab() {
   return <ProfileScreen />;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../test/support/sos_state_fixture';
 import { FakeAudio, FakePush } from '../../platform/fakes';
 import { ChangeNotifier } from '../../base/change_notifier';
+import type { SendOutcome } from '../../state/sos_state';
 import { startHome, tabBarHeight, type HomeState } from './home_startup';
 import { TAB_SWITCH_MS, TabController } from './tab_controller';
 import { recordingMessageBars } from '../../testing/ui_test_support';
@@ -10,7 +11,9 @@ class RecordingState extends ChangeNotifier implements HomeState {
   readonly calls: string[] = [];
   hasNewSos = false;
   isActive = false;
+  ownSignalEndedByUser = false;
   locationError: unknown = null;
+  readonly sendListeners = new Set<(outcome: SendOutcome) => void>();
 
   private async step(name: string, error: unknown = null): Promise<void> {
     this.calls.push(`${name} start`);
@@ -27,6 +30,10 @@ class RecordingState extends ChangeNotifier implements HomeState {
   startPeriodicCheck = () => void this.calls.push('startPeriodicCheck');
   clearNewSOS = () => void this.calls.push('clearNewSOS');
   clearUnreadSOS = () => void this.calls.push('clearUnreadSOS');
+  onSendOutcome = (listener: (outcome: SendOutcome) => void) => {
+    this.sendListeners.add(listener);
+    return () => void this.sendListeners.delete(listener);
+  };
 
   notify(): void {
     this.notifyListeners();
@@ -114,6 +121,7 @@ describe('the home screen start-up', () => {
     stop();
     expect(audio.players.map((player) => player.disposed)).toEqual([true]);
     expect(state.listenerCount).toBe(0);
+    expect(state.sendListeners.size).toBe(0);
     tabs.settleAt(2);
     expect(state.calls).not.toContain('clearUnreadSOS');
   });

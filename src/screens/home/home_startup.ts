@@ -18,8 +18,10 @@ export function tabBarHeight(textScaleFactor: number): number {
 export type HomeState = Pick<
   SosState,
   | 'subscribe'
+  | 'onSendOutcome'
   | 'hasNewSos'
   | 'isActive'
+  | 'ownSignalEndedByUser'
   | 'clearNewSOS'
   | 'clearUnreadSOS'
   | 'syncActiveSOS'
@@ -53,12 +55,14 @@ export function startHome({ push, audio, state, tabs, messages }: HomeDeps): () 
   const player = audio.createPlayer();
   const alerts = new SosAlerts({ state, player, messages });
   const stopAlerts = state.subscribe(alerts._handleSosStateChange);
+  const stopSendOutcomes = state.onSendOutcome(alerts._handleSendOutcome);
   const stopTabs = tabs.subscribe(() => {
     if (tabs.index === HELP_TAB_INDEX && !tabs.indexIsChanging) state.clearUnreadSOS();
   });
   return () => {
     removed = true;
     stopAlerts();
+    stopSendOutcomes();
     stopTabs();
     tabs.dispose();
     player.dispose();

@@ -3,12 +3,16 @@ import { captureLog, makeState } from '../../../test/support/sos_state_fixture';
 import type { GeoPoint } from '../../platform/geo_point';
 import type { LocationPermission } from '../../platform/location';
 import { _sendSOS, createSendSOS } from './send_sos';
+import { SosAlerts } from './sos_alerts';
 import { recordingMessageBars } from '../../testing/ui_test_support';
 
+/** The send as the home screen wires it: its outcomes reach the bars through the alerts. */
 function setUp() {
   const { state, platform, backend } = makeState();
   const bars = recordingMessageBars();
   const messages = bars.texts;
+  const alerts = new SosAlerts({ state, player: platform.audio.createPlayer(), messages: bars });
+  state.onSendOutcome(alerts._handleSendOutcome);
   const deps = { location: platform.location, state, messages: bars };
   const sent = () => platform.http.requests.filter((req) => req.method === 'POST' && req.url.endsWith('/sos'));
   return { state, platform, backend, messages, deps, sent };
@@ -44,14 +48,11 @@ describe('_sendSOS: the permission flow', () => {
     expect(state.isActive).toBe(true);
   });
 
-  it.each([
-    ['the position fails', (l: ReturnType<typeof setUp>['platform']['location']) => (l.positionError = new Error('Location services are disabled')), 'Ошибка: Error: Location services are disabled'],
-    ['the permission check fails', (l: ReturnType<typeof setUp>['platform']['location']) => (l.checkError = new Error('plugin gone')), 'Ошибка: Error: plugin gone'],
-  ])('when %s: "Ошибка: " with the error, nothing sent', async (_case, breakIt, text) => {
+  it('when the permission check fails: "Ошибка: " with the error, nothing sent', async () => {
     const { deps, platform, messages, sent } = setUp();
-    breakIt(platform.location);
+    platform.location.checkError = new Error('plugin gone');
     await _sendSOS(deps);
-    expect(messages).toEqual([text]);
+    expect(messages).toEqual(['Ошибка: Error: plugin gone']);
     expect(sent()).toEqual([]);
   });
 
@@ -59,7 +60,7 @@ describe('_sendSOS: the permission flow', () => {
   it('a send the server refuses, with no active signal found: the failure message, not "sent"', async () => {
     const log = captureLog();
     const { deps, state, backend, messages } = setUp();
-    backend.sendStatus = 500;
+    backend.sendStatus = 400;
     backend.active = { active: false, sos: null };
     await _sendSOS(deps);
     expect(messages).toEqual(['❌ Не удалось отправить SOS. Попробуйте ещё раз.']);
@@ -75,6 +76,57 @@ describe('_sendSOS: the permission flow', () => {
     await _sendSOS(deps);
     expect(messages).toEqual(['✅ SOS отправлено']);
     expect(state.activeSosId).toBe(3);
+  });
+});
+
+describe('_sendSOS: a position for every press', () => {
+  const NOW = Date.parse('2026-03-01T12:00:00Z');
+  const minutesAgo = (minutes: number) => NOW - minutes * 60_000;
+
+  function withoutFreshFix(how: 'fails' | 'never comes') {
+    const setup = setUp();
+    if (how === 'fails') setup.platform.location.positionError = new Error('Location services are disabled');
+    else setup.platform.location.position = () => new Promise<GeoPoint>(() => {});
+    return { ...setup, deps: { ...setup.deps, now: () => NOW } };
+  }
+
+  it.each([
+    ['fails', 'the state\'s own position, 3 min old', { state: 3 }, { latitude: 1.5, longitude: 2.5 }],
+    ['never comes', 'the state\'s own position, 3 min old', { state: 3 }, { latitude: 1.5, longitude: 2.5 }],
+    ['fails', 'the platform\'s fix, fresher than the state\'s', { state: 9, platform: 2 }, { latitude: 3.5, longitude: 4.5 }],
+    ['fails', 'the state\'s, fresher than the platform\'s', { state: 1, platform: 2 }, { latitude: 1.5, longitude: 2.5 }],
+    ['fails', 'the state\'s at exactly 10 min', { state: 10 }, { latitude: 1.5, longitude: 2.5 }],
+  ] as const)('a fresh fix that %s: sends %s', async (how, _which, ages, expected) => {
+    vi.useFakeTimers();
+    const log = captureLog();
+    const { deps, state, platform, sent } = withoutFreshFix(how);
+    state.currentLocation = { latitude: 1.5, longitude: 2.5 };
+    state.currentLocationTime = minutesAgo(ages.state);
+    if ('platform' in ages) platform.location.lastKnown = { latitude: 3.5, longitude: 4.5, time: minutesAgo(ages.platform) };
+    const press = _sendSOS(deps);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(sent()).toHaveLength(how === 'fails' ? 1 : 0);
+    await vi.advanceTimersByTimeAsync(1);
+    await press;
+    expect(sent().map((req) => JSON.parse(String(req.body)))).toEqual([expected]);
+    expect(log).toContain(`SEND SOS: ${expected.latitude}, ${expected.longitude}`);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['only positions older than 10 min', { state: 11, platform: 30 }],
+    ['no position at all', {}],
+  ])('with %s: "📍 Не удалось определить местоположение…", nothing sent, the button free', async (_case, ages) => {
+    const { deps, state, platform, messages, sent } = withoutFreshFix('fails');
+    if ('state' in ages) {
+      state.currentLocation = { latitude: 1.5, longitude: 2.5 };
+      state.currentLocationTime = minutesAgo(ages.state);
+    }
+    if ('platform' in ages) platform.location.lastKnown = { latitude: 3.5, longitude: 4.5, time: minutesAgo(ages.platform) };
+    await _sendSOS(deps);
+    expect(messages).toEqual(['📍 Не удалось определить местоположение. Попробуйте ещё раз']);
+    expect(sent()).toEqual([]);
+    expect([state.isSending, state.isActive, state.pendingSos]).toEqual([false, false, null]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { errorText } from '../../base/errors';
 import { debugLog } from '../../base/log';
-import type { LocationService } from '../../platform/location';
+import type { LocationService, TimedPosition } from '../../platform/location';
+import { positionForPress } from '../../state/send_position';
 import type { SosState } from '../../state/sos_state';
 import { errorMessage, strings } from '../../base/strings';
 import type { MessageBars } from '../../ui';
@@ -9,17 +10,20 @@ import { coordinateText } from '../list/coordinate_text';
 export interface SendSosDeps {
   readonly location: LocationService;
   /** The shared state, taken without listening. */
-  readonly state: Pick<SosState, 'activate' | 'isActive'>;
+  readonly state: Pick<SosState, 'activate' | 'currentLocation' | 'currentLocationTime'>;
   /** The home screen's bars: dropped once the screen is gone. */
   readonly messages: MessageBars;
+  readonly now?: () => number;
 }
 
 /**
- * The SOS button: the permission flow, a fresh position, then `activate`. `activate` never
- * fails and reports a refused send only through `isActive`, so success is read from there.
- * Errors anywhere (the permission calls included) end in one "Ошибка: " message bar.
+ * The SOS button: the permission flow, a position, then `activate`, which tells its outcome to
+ * the state's send listeners (the home screen's alerts show it). The position is a fresh fix
+ * when one comes within 10 s, else the freshest one known from the last 10 minutes, so a
+ * person indoors can still send. Errors anywhere (the permission calls included) end in one
+ * "Ошибка: " message bar.
  */
-export async function _sendSOS({ location, state: sos, messages }: SendSosDeps): Promise<void> {
+export async function _sendSOS({ location, state: sos, messages, now = Date.now }: SendSosDeps): Promise<void> {
   try {
     let permission = await location.checkPermission();
     if (permission === 'denied') permission = await location.requestPermission();
@@ -31,13 +35,22 @@ export async function _sendSOS({ location, state: sos, messages }: SendSosDeps):
       messages.show({ text: strings.home.permissionDeniedForever });
       return;
     }
-    const position = await location.getCurrentPosition();
+    const position = await positionForPress(location, knownPosition(sos), now);
+    if (position === null) {
+      messages.show({ text: strings.home.noPosition });
+      return;
+    }
     debugLog(`SEND SOS: ${coordinateText(position.latitude)}, ${coordinateText(position.longitude)}`);
-    await sos.activate(position.latitude, position.longitude);
-    messages.show({ text: sos.isActive ? strings.home.sosSent : strings.home.sosNotSent });
+    await sos.activate(position.latitude, position.longitude, position.time);
   } catch (error) {
     messages.show({ text: errorMessage(errorText(error)) });
   }
+}
+
+function knownPosition(state: SendSosDeps['state']): TimedPosition | null {
+  const point = state.currentLocation;
+  const time = state.currentLocationTime;
+  return point === null || time === null ? null : { latitude: point.latitude, longitude: point.longitude, time };
 }
 
 /**

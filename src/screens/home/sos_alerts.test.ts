@@ -5,6 +5,7 @@ import { recordingMessageBars } from '../../testing/ui_test_support';
 
 const NEW_SIGNAL = '🚨 Появился новый сигнал SOS поблизости!';
 const CANCELLED = '✅ Вы отменили сигнал SOS';
+const ENDED_ELSEWHERE = 'Ваш сигнал SOS больше не активен';
 
 function near(id: number) {
   return { id, latitude: HERE.latitude + 0.001, longitude: HERE.longitude, description: null, created_at: '2025-01-01T10:00:00' };
@@ -54,15 +55,16 @@ describe('_handleSosStateChange: the own signal ends', () => {
   const active = { active: true, sos: { id: 4, latitude: 55.7, longitude: 37.6, description: null } };
 
   it.each([
-    ['the user cancels it', async (s: ReturnType<typeof setUp>) => s.state.deactivate()],
+    ['the user cancels it', async (s: ReturnType<typeof setUp>) => s.state.deactivate(), CANCELLED],
     [
       'a sync finds none on the server',
       async (s: ReturnType<typeof setUp>) => {
         s.backend.active = { active: false, sos: null };
         await s.state.syncActiveSOS();
       },
+      ENDED_ELSEWHERE,
     ],
-  ])('when %s: "✅ Вы отменили сигнал SOS" once', async (_case, end) => {
+  ])('when %s: its own message, once', async (_case, end, message) => {
     const setup = setUp();
     setup.backend.active = active;
     await setup.state.syncActiveSOS();
@@ -71,7 +73,18 @@ describe('_handleSosStateChange: the own signal ends', () => {
     // Later notifications with the signal still inactive say nothing more.
     setup.state.clearUnreadSOS();
     await setup.state.syncActiveSOS();
-    expect(setup.messages).toEqual([CANCELLED]);
+    expect(setup.messages).toEqual([message]);
+  });
+
+  it('after a cancel here, a later signal that the server ends is announced as ended elsewhere', async () => {
+    const setup = setUp();
+    setup.backend.active = active;
+    await setup.state.syncActiveSOS();
+    await setup.state.deactivate();
+    await setup.state.activate(55.7, 37.6);
+    setup.backend.active = { active: false, sos: null };
+    await setup.state.syncActiveSOS();
+    expect(setup.messages).toEqual([CANCELLED, ENDED_ELSEWHERE]);
   });
 
   it('an ending that comes with a new-signal alert is announced once, despite the nested call', () => {
@@ -81,7 +94,7 @@ describe('_handleSosStateChange: the own signal ends', () => {
     state.isActive = false;
     state.hasNewSos = true;
     state.clearUnreadSOS();
-    expect(messages).toEqual([NEW_SIGNAL, CANCELLED]);
+    expect(messages).toEqual([NEW_SIGNAL, ENDED_ELSEWHERE]);
   });
 
   it('a signal found active at start is no ending', async () => {

@@ -1,14 +1,23 @@
 import { errorText } from '../../base/errors';
 import { debugLog } from '../../base/log';
 import type { AudioPlayer } from '../../platform/audio';
-import type { SosState } from '../../state/sos_state';
+import type { SendOutcome, SosState } from '../../state/sos_state';
 import { strings } from '../../base/strings';
 import type { MessageBars } from '../../ui';
 
 export const ALERT_SOUND = 'sounds/alert.mp3';
 
+/** What the user is told of each press and retry. */
+const SEND_OUTCOME_TEXT: Record<SendOutcome, string> = {
+  sent: strings.home.sosSent,
+  refused: strings.home.sosNotSent,
+  pending: strings.home.sosPending,
+  cancelled: strings.home.pendingCancelled,
+  expired: strings.home.pendingExpired,
+};
+
 export interface SosAlertsDeps {
-  readonly state: Pick<SosState, 'hasNewSos' | 'isActive' | 'clearNewSOS'>;
+  readonly state: Pick<SosState, 'hasNewSos' | 'isActive' | 'clearNewSOS' | 'ownSignalEndedByUser'>;
   readonly player: AudioPlayer;
   /** The home screen's bars: dropped once the screen is gone. */
   readonly messages: MessageBars;
@@ -30,9 +39,16 @@ export class SosAlerts {
       state.clearNewSOS();
     }
     // `_wasActive` is written last, so the nested call above and this one between them show
-    // the cancel message once per change of isActive.
-    if (this._wasActive && !state.isActive) messages.show({ text: strings.home.sosCancelled });
+    // the ending once per change of isActive.
+    if (this._wasActive && !state.isActive) {
+      messages.show({ text: state.ownSignalEndedByUser ? strings.home.sosCancelled : strings.home.sosEndedElsewhere });
+    }
     this._wasActive = state.isActive;
+  };
+
+  /** A press or a retry of it has an outcome. */
+  readonly _handleSendOutcome = (outcome: SendOutcome): void => {
+    this.deps.messages.show({ text: SEND_OUTCOME_TEXT[outcome] });
   };
 
   async _playAlertSound(): Promise<void> {

@@ -9,12 +9,26 @@ const SOS_SHADOW = '0px 5px 5px -3px rgba(232,93,93,0.3), 0px 8px 10px 1px rgba(
 export interface SosPageProps {
   isActive: boolean;
   isSending: boolean;
+  /** A press is kept in the outbox, waiting for the network. */
+  isPending: boolean;
+  /** A line under the caption about the last press, or null. */
+  notice: string | null;
   onSend: () => void;
+  onCancelPending: () => void;
 }
 
 /** The first tab: the explanation card, the SOS button and its caption. */
-export function SosPage({ isActive, isSending, onSend }: SosPageProps) {
-  const enabled = !isSending && !isActive;
+export function SosPage({ isActive, isSending, isPending, notice, onSend, onCancelPending }: SosPageProps) {
+  const enabled = !isSending && !isActive && !isPending;
+  let label: string = strings.home.sendButton;
+  let caption: string = strings.home.captionIdle;
+  if (isActive) {
+    label = strings.home.activeButton;
+    caption = strings.home.captionActive;
+  } else if (isPending) {
+    label = strings.home.pendingButton;
+    caption = strings.home.captionPending;
+  }
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', px: 3, overflowY: 'auto' }}>
       <Paper elevation={1} sx={{ bgcolor: '#fff', borderRadius: '16px', p: '20px' }}>
@@ -44,12 +58,20 @@ export function SosPage({ isActive, isSending, onSend }: SosPageProps) {
           '&.Mui-disabled': { color: '#fff', boxShadow: SOS_SHADOW },
         }}
       >
-        {isActive ? strings.home.activeButton : strings.home.sendButton}
+        {label}
       </Button>
       <Box sx={{ height: 20, flexShrink: 0 }} />
-      <Typography sx={{ fontSize: 13, color: 'grey.600', textAlign: 'center' }}>
-        {isActive ? strings.home.captionActive : strings.home.captionIdle}
-      </Typography>
+      <Typography sx={{ fontSize: 13, color: 'grey.600', textAlign: 'center' }}>{caption}</Typography>
+      {isPending && !isActive && (
+        <Button variant="text" onClick={onCancelPending} sx={{ alignSelf: 'center', mt: 1, textTransform: 'none' }}>
+          {strings.home.cancelPending}
+        </Button>
+      )}
+      {notice !== null && (
+        <Typography role="status" sx={{ fontSize: 14, color: '#C62828', textAlign: 'center', mt: 1.5 }}>
+          {notice}
+        </Typography>
+      )}
     </Box>
   );
 }

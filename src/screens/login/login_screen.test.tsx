@@ -25,7 +25,8 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('login-screen')).toBeNull();
     expect(env.sosState.created).toBe(true);
     expect(platform.secureStore.writes.map(([key]) => key)).toEqual(['token', 'auth_token']);
-    expect(platform.lifecycle.resumeListenerCount).toBe(0);
+    // The login screen stopped observing the lifecycle; the shared state watches it from now on.
+    expect(platform.lifecycle.resumeListenerCount).toBe(1);
 
     // The login page took the splash page's place: back leaves the app.
     act(() => platform.lifecycle.fireBack());

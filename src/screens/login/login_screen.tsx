@@ -1,4 +1,4 @@
-import { Box, Button } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useAppEnv } from '../../app/env_context';
 import type { AppEnv } from '../../app/app_env';
@@ -9,8 +9,11 @@ import { loginPageHost, TelegramLogin } from '../../auth/telegram_login';
 
 export const TELEGRAM_BLUE = '#229ED9';
 
-/** Shown without a valid stored login: one button that runs the Telegram handshake. */
-export function LoginScreen() {
+/**
+ * Shown without a valid stored login: one button that runs the Telegram handshake. `notice`
+ * says why the user is here again (a login the backend no longer accepts).
+ */
+export function LoginScreen({ notice }: { notice?: string }) {
   const env = useAppEnv();
   const context = usePageContext();
   const [login] = useState(() => createLogin(env, context));
@@ -19,7 +22,15 @@ export function LoginScreen() {
   useEffect(() => env.platform.lifecycle.onResume(() => login.onResume()), [env, login]);
 
   return (
-    <Box data-testid="login-screen" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      data-testid="login-screen"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center', justifyContent: 'center', px: 3 }}
+    >
+      {notice !== undefined && (
+        <Typography role="status" sx={{ fontSize: 15, textAlign: 'center' }}>
+          {notice}
+        </Typography>
+      )}
       <Button
         variant="contained"
         disableElevation

@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, makeState } from '../../test/support/sos_state_fixture';
+import type { HttpRequest } from '../platform/http';
+import type { GeoPoint } from '../platform/geo_point';
+import { HttpTimeoutError } from '../platform/http';
+import { PENDING_MAX_AGE_MS } from './sos_outbox';
+import type { SendOutcome } from './sos_state';
+
+const START = Date.parse('2026-03-01T12:00:00Z');
+const PRESS = { latitude: 55.7601, longitude: 37.6201 };
+const NO_ANSWER = new TypeError('Failed to fetch');
+
+let log: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(START);
+  log = captureLog();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A state on the scripted backend whose first send gets no answer, with its send outcomes recorded. */
+function setUp(options: { random?: () => number } = {}) {
+  const made = makeState({ random: options.random ?? (() => 0.5) });
+  made.backend.sendFailure = NO_ANSWER;
+  const outcomes: SendOutcome[] = [];
+  made.state.onSendOutcome((outcome) => outcomes.push(outcome));
+  const posts = (): HttpRequest[] => made.platform.http.requests.filter((req) => req.method === 'POST' && req.url.endsWith('/sos'));
+  const checks = (): HttpRequest[] => made.platform.http.requestsTo('/sos/active');
+  return { ...made, outcomes, posts, checks };
+}
+
+const stored = (setup: ReturnType<typeof setUp>) => setup.platform.preferences.listNow('pending_sos');
+
+describe('a press that gets no usable answer', () => {
+  it.each<[string, (s: ReturnType<typeof setUp>) => void]>([
+    ['no connection', () => {}],
+    ['the 15 s limit', (s) => (s.backend.sendFailure = new HttpTimeoutError('https://backend.test/sos', 15_000))],
+    ['status 500', (s) => ((s.backend.sendFailure = null), (s.backend.sendStatus = 500))],
+    ['status 503', (s) => ((s.backend.sendFailure = null), (s.backend.sendStatus = 503))],
+    ['status 429', (s) => ((s.backend.sendFailure = null), (s.backend.sendStatus = 429))],
+  ])('(%s) is kept: stored at once with its position and time, and reported as pending', async (_case, fault) => {
+    const setup = setUp();
+    fault(setup);
+    await setup.state.activate(PRESS.latitude, PRESS.longitude, START - 5_000);
+    expect(setup.state.pendingSos).toEqual({ ...PRESS, pressedAt: START, fixedAt: START - 5_000 });
+    expect(JSON.parse(stored(setup)?.[0] ?? 'null')).toEqual({ ...PRESS, pressed_at: START, fixed_at: START - 5_000 });
+    expect(setup.outcomes).toEqual(['pending']);
+    expect([setup.state.isSending, setup.state.isActive]).toEqual([false, false]);
+    setup.state.stopAll();
+  });
+
+  it('a refusal (another 4xx) is no pending press: it fails as before', async () => {
+    const setup = setUp();
+    setup.backend.sendFailure = null;
+    setup.backend.sendStatus = 422;
+    await setup.state.activate(PRESS.latitude, PRESS.longitude);
+    expect(setup.state.pendingSos).toBeNull();
+    expect(stored(setup)).toBeNull();
+    expect(setup.outcomes).toEqual(['refused']);
+  });
+});
+
+describe('retries', () => {
+  // Retry n waits 2 s · 2^n, at most 30 s, stretched by ±20 % at the extremes of the jitter.
+  it.each([
+    ['shortest jitter', () => 0, [1600, 3200, 6400, 12800, 24000, 24000]],
+    ['longest jitter', () => 0.999999, [2400, 4800, 9600, 19200, 36000, 36000]],
+  ])('run by themselves after 2 s, doubling up to 30 s (%s), each asking the server first', async (_case, random, delays) => {
+    const setup = setUp({ random });
+    setup.backend.activeFailure = NO_ANSWER;
+    await setup.state.activate(PRESS.latitude, PRESS.longitude);
+    for (const [index, delay] of delays.entries()) {
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(setup.checks()).toHaveLength(index);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(setup.checks()).toHaveLength(index + 1);
+    }
+    // A check without an answer makes no POST: only the press itself was posted.
+    expect(setup.posts()).toHaveLength(1);
+    setup.state.stopAll();
+  });
+
+  it('when the network comes back: the server still down, then up; one POST creates the signal', async () => {
+    const setup = setUp();
+    const stopWatching = setup.state.watchConnectivity(setup.platform.lifecycle, setup.platform.network);
+    await setup.state.activate(PRESS.latitude, PRESS.longitude);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(setup.posts()).toHaveLength(2);
+
+    setup.backend.sendFailure = null;
+    setup.platform.network.set(false);
+    setup.platform.network.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(setup.posts()).toHaveLength(3);
+    expect(setup.state.isActive).toBe(true);
+    expect(setup.state.activeSosId).toBe(7);
+    expect(setup.state.pendingSos).toBeNull();
+    expect(stored(setup)).toBeNull();
+    expect(setup.outcomes).toEqual(['pending', 'sent']);
+
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(setup.posts()).toHaveLength(3);
+    stopWatching();
+    setup.state.stopAll();
+  });
+
+  it('one at a time: triggers while a retry waits start no second one', async () => {
+    const setup = setUp();
+    await setup.state.activate(PRESS.latitude, PRESS.longitude);
+    setup.backend.sendFailure = null;
+    setup.backend.holdSend = true;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(setup.posts()).toHaveLength(2);
+    for (let i = 0; i < 3; i++) setup.state.connectivityRegained();
+    // Short of the send's own 15 s limit.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(setup.posts()).toHaveLength(2);
+    setup.backend.releaseSends();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    setup.state.stopAll();
+  });
+
+  it('a send whose reply was lost is taken over at the next retry: no second signal, no second POST', async () => {
+    const setup = setUp();
+    setup.backend.sendFailure = null;
+    setup.backend.loseSendReply = true;
+    await setup.state.activate(PRESS.latitude, PRESS.longitude);
+    expect(setup.outcomes).toEqual(['pending']);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(setup.posts()).toHaveLength(1);
+    expect(setup.state.isActive).toBe(true);
+    expect(setup.state.activeSosId).toBe(70);
+    expect(setup.state.mySosLocation).toEqual(PRESS);
+    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    expect(stored(setup)).toBeNull();
+  });
+
+  it('a retry refused by the server (another 4xx) ends the pending press as not sent', async () => {
+    const setup = setUp();
+    await setup.state.activate(PRESS.latitude, PRESS.longitude);
+    setup.backend.sendFailure = null;
+    setup.backend.sendStatus = 422;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(setup.outcomes).toEqual(['pending', 'refused']);
+    expect([setup.state.pendingSos, setup.state.isActive]).toEqual([null, false]);
+    expect(stored(setup)).toBeNull();
+  });
+
+  it('a stored position older than 2 minutes is replaced by a fresh fix when one comes within 10 s', async () => {
+    const setup = setUp();
+    await setup.state.activate(PRESS.latitude, PRESS.longitude, START - 130_000);
+    setup.platform.location.position = { latitude: 55.77, longitude: 37.63 };
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(JSON.parse(String(setup.posts()[1]?.body))).toEqual({ latitude: 55.77, longitude: 37.63 });
+
+    // Without a fix the stored position goes out after 10 s.
+    setup.platform.location.position = () => new Promise<GeoPoint>(() => {});
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(setup.posts()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(JSON.parse(String(setup.posts()[2]?.body))).toEqual(PRESS);
+    setup.state.stopAll();
+  });
+});
+
+describe('cancelling a pending press', () => {
+  it('stops every send and says so', async () => {
+    const setup = setUp();
+    await setup.state.activate(PRESS.latitude, PRESS.longitude);
+    setup.state.cancelPendingSOS();
+    expect(setup.outcomes).toEqual(['pending', 'cancelled']);
+    expect(setup.state.pendingSos).toBeNull();
+    expect(stored(setup)).toBeNull();
+    setup.backend.sendFailure = null;
+    setup.state.connectivityRegained();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(setup.posts()).toHaveLength(1);
+  });
+
+  it('while a send is in flight: a signal the server then creates is cancelled at once, silently', async () => {
+    const setup = setUp();
+    await setup.state.activate(PRESS.latitude, PRESS.longitude);
+    setup.backend.sendFailure = null;
+    setup.backend.holdSend = true;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(setup.posts()).toHaveLength(2);
+    setup.state.cancelPendingSOS();
+    setup.backend.releaseSends();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(setup.platform.http.requestsTo('/sos/cancel').map((req) => req.method)).toEqual(['DELETE']);
+    expect(setup.state.isActive).toBe(false);
+    expect(setup.outcomes).toEqual(['pending', 'cancelled']);
+  });
+});
+
+describe('a pending press across a restart', () => {
+  it('is taken up at start-up and delivered at once', async () => {
+    const first = setUp();
+    await first.state.activate(PRESS.latitude, PRESS.longitude);
+    first.state.stopAll();
+
+    const second = setUp();
+    second.platform.preferences.entries.set('pending_sos', first.platform.preferences.entries.get('pending_sos') ?? '');
+    second.backend.sendFailure = null;
+    await second.state.restorePendingSOS();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.posts().map((req) => JSON.parse(String(req.body)))).toEqual([PRESS]);
+    expect(second.state.isActive).toBe(true);
+    expect(second.outcomes).toEqual(['sent']);
+  });
+
+  it.each([
+    ['a damaged entry', JSON.stringify(['not json'])],
+    ['an entry with missing fields', JSON.stringify(['{"latitude":1}'])],
+  ])('%s is dropped and logged', async (_case, raw) => {
+    const setup = setUp();
+    setup.platform.preferences.entries.set('pending_sos', raw);
+    await setup.state.restorePendingSOS();
+    expect(setup.state.pendingSos).toBeNull();
+    expect(setup.posts()).toEqual([]);
+    expect(log.some((line) => line.startsWith('Pending SOS dropped'))).toBe(true);
+    expect(setup.platform.preferences.entries.has('pending_sos')).toBe(false);
+  });
+});
+
+describe('a press that waits more than an hour', () => {
+  it('is dropped with its notice, while retrying', async () => {
+    const setup = setUp();
+    await setup.state.activate(PRESS.latitude, PRESS.longitude);
+    await vi.advanceTimersByTimeAsync(PENDING_MAX_AGE_MS + 30_000);
+    expect(setup.outcomes).toEqual(['pending', 'expired']);
+    expect(setup.state.sendNotice).toBe('expired');
+    expect(setup.state.pendingSos).toBeNull();
+    expect(stored(setup)).toBeNull();
+    const posts = setup.posts().length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(setup.posts()).toHaveLength(posts);
+  });
+
+  it('is dropped at start-up with its notice, unsent; the next press clears the notice', async () => {
+    const setup = setUp();
+    setup.platform.preferences.setList('pending_sos', [
+      JSON.stringify({ ...PRESS, pressed_at: START - PENDING_MAX_AGE_MS - 1, fixed_at: START - PENDING_MAX_AGE_MS - 1 }),
+    ]);
+    await setup.state.restorePendingSOS();
+    expect(setup.state.sendNotice).toBe('expired');
+    expect(setup.posts()).toEqual([]);
+    expect(stored(setup)).toBeNull();
+
+    setup.backend.sendFailure = null;
+    await setup.state.activate(PRESS.latitude, PRESS.longitude);
+    expect(setup.state.sendNotice).toBeNull();
+  });
+});
