@@ -13,7 +13,7 @@ import { RawJson, wireJson } from './wire_json.mjs';
  * @property {import('./state.mjs').StandInState} state
  * @property {string} url the server's own origin
  * @property {boolean} demo what a reset without `demo` restores
- * @property {{ connections(): number, send(text: string): number, closeAll(): number }} live
+ * @property {{ connections(): number, send(text: string): number, closeAll(): number, dropAll(): number }} live
  */
 /**
  * @param {ControlContext} context
@@ -79,6 +79,13 @@ export function handleControl({ state, url, demo, live }, req, res, path, body) 
       const sos = state.activeSignalOf(userId);
       if (sos) state.endSignal(sos);
       return sendJson(res, 200, { ended: sos ?? null });
+    }
+    case 'POST /__control/network': {
+      if (typeof input.down !== 'boolean') throw new HttpError(400, 'down must be true or false');
+      state.networkDown = input.down;
+      // Connections do not outlive the network: they break without a closing handshake.
+      const dropped = input.down ? live.dropAll() : 0;
+      return sendJson(res, 200, { down: state.networkDown, dropped });
     }
     case 'GET /__control/live':
       return sendJson(res, 200, { connections: live.connections() });
@@ -162,7 +169,10 @@ function parseFault(input) {
   const delayMs = typeof input.delayMs === 'number' && input.delayMs > 0 ? input.delayMs : 0;
   const hang = input.hang === true;
   const drop = input.drop === true;
-  if (status === undefined && delayMs === 0 && !hang && !drop) throw new HttpError(400, 'a fault needs status, delayMs, hang or drop');
+  const lose = input.lose === true;
+  if (status === undefined && delayMs === 0 && !hang && !drop && !lose) {
+    throw new HttpError(400, 'a fault needs status, delayMs, hang, drop or lose');
+  }
   const times = typeof input.times === 'number' && input.times >= 1 ? Math.floor(input.times) : Infinity;
   return {
     method: typeof input.method === 'string' ? input.method.toUpperCase() : undefined,
@@ -174,6 +184,7 @@ function parseFault(input) {
     delayMs,
     hang,
     drop,
+    lose,
     times,
   };
 }

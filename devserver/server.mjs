@@ -32,6 +32,12 @@
  *                                  -> {ended: record | null}
  *   POST   /__control/live         {text} sends a raw text frame to every open /ws
  *                                  connection, or {close: true} closes them -> {sent}
+ *   POST   /__control/network      {down: bool} while down, every backend path (REST, the
+ *                                  bot page, the geocoder, the package) breaks the connection
+ *                                  without an answer and /ws refuses to connect, as with no
+ *                                  network; going down also breaks the open /ws connections.
+ *                                  The app's own files, the tiles and the controls still
+ *                                  answer -> {down, dropped}
  *   GET    /__control/live         -> {connections}
  *   POST   /__control/tokens       {access_token, user_id?} makes the token valid
  *                                  (user_id default 1, the local user) -> {access_token, user_id}
@@ -39,13 +45,15 @@
  *                                  the latest pending one) as the bot does -> {login_token,
  *                                  access_token}; 404 when there is none
  *   POST   /__control/fault        {method?, path, status?, body?, bodyBase64?, contentType?,
- *                                  delayMs?, hang?, drop?, times?} the next matching
+ *                                  delayMs?, hang?, drop?, lose?, times?} the next matching
  *                                  request(s) get this instead of the normal reply: path
  *                                  exact or a prefix ending in "*"; method omitted = any but
  *                                  OPTIONS; body a string (as is) or JSON; contentType
  *                                  default application/json, "" for none; delayMs alone
  *                                  answers normally but late; hang never answers; drop
- *                                  closes the connection; times default unlimited. On /ws a
+ *                                  closes the connection; lose handles the request as usual
+ *                                  and then closes the connection instead of answering (a
+ *                                  reply lost on the way); times default unlimited. On /ws a
  *                                  status refuses the upgrade.
  *   DELETE /__control/fault        clears all faults
  *   POST   /__control/app-config   {doc} replaces the document (any JSON) or {patch} merges
@@ -60,7 +68,7 @@
  *                                  tiles and the logo
  *   DELETE /__control/calls        clears them
  */
-import { createServer } from 'node:http';
+import { createServer, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { WebSocketServer } from 'ws';
 import { botPage, confirmedPage, TELEGRAM_LOGO_SVG } from './bot_page.mjs';
@@ -174,6 +182,11 @@ export async function startStandIn(options = {}) {
       closeAll: () => {
         const open = [...wss.clients];
         for (const client of open) client.close(1000, 'closed by test');
+        return open.length;
+      },
+      dropAll: () => {
+        const open = [...wss.clients];
+        for (const client of open) client.terminate();
         return open.length;
       },
     },
@@ -435,6 +448,11 @@ export async function startStandIn(options = {}) {
     if (path.startsWith('/__control/')) return handleControl(controlContext, req, res, path, body);
 
     setCors(res);
+    if (state.networkDown && isApiPath(path)) {
+      // Nothing reaches the backend: the connection breaks without an answer.
+      req.socket.destroy();
+      return;
+    }
     if (isApiPath(path)) record(req, target, body);
     const fault = state.takeFault(method, path);
     if (method === 'OPTIONS' && !fault) {
@@ -450,6 +468,12 @@ export async function startStandIn(options = {}) {
         return;
       }
       if (fault.status !== undefined) return sendFault(res, fault);
+      if (fault.lose) {
+        // The backend does the work; its reply never reaches the client.
+        await route(req, new ServerResponse(req), target, body);
+        req.socket.destroy();
+        return;
+      }
     }
     await route(req, res, target, body);
   }
@@ -461,6 +485,10 @@ export async function startStandIn(options = {}) {
     socket.on('error', () => socket.destroy());
     if (target.pathname !== '/ws') {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    if (state.networkDown) {
+      socket.destroy();
       return;
     }
     record(req, target, Buffer.alloc(0));

@@ -284,6 +284,30 @@ describe('faults and recorded calls', () => {
     expect((await api('GET', '/tiles/1/0/0.png')).status).toBe(200);
   });
 
+  it('loses a reply: the work is done, the client gets a dropped connection', async () => {
+    await control('POST', 'tokens', { access_token: 'tok' });
+    await control('POST', 'fault', { method: 'POST', path: '/sos', lose: true, times: 1 });
+    await expect(api('POST', '/sos', { token: 'tok', body: { latitude: 55.5, longitude: 37.5 } })).rejects.toThrow();
+    const active = await (await api('GET', '/sos/active', { token: 'tok' })).json();
+    expect(active).toMatchObject({ active: true, sos: { latitude: 55.5, longitude: 37.5 } });
+  });
+
+  it('with the network down every backend path and the live channel fail, the app and the controls still answer', async () => {
+    const { socket } = await openLive();
+    await control('DELETE', 'calls');
+    const ended = new Promise((resolve) => socket.once('close', resolve));
+    expect(await control('POST', 'network', { down: true })).toEqual({ down: true, dropped: 1 });
+    await ended;
+    for (const path of ['/me', '/sos/all', '/app-config']) await expect(api('GET', path)).rejects.toThrow();
+    await expect(openLive()).rejects.toThrow();
+    expect((await api('GET', '/assets/app.js')).status).toBe(200);
+    expect(await control('GET', 'calls')).toEqual([]);
+
+    await control('POST', 'network', { down: false });
+    expect((await api('GET', '/app-config')).status).toBe(200);
+    (await openLive()).socket.close();
+  });
+
   it('records calls with their headers in arrival order', async () => {
     await rawGet('/sos/all?x=1&x=2', [
       ['X-Second', 'b'],

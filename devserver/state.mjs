@@ -22,6 +22,7 @@ const FIRST_OTHER_USER_ID = 101;
  * @property {number} delayMs
  * @property {boolean} hang never answer
  * @property {boolean} drop close the connection without an answer
+ * @property {boolean} lose handle the request as usual, then close the connection instead of answering
  * @property {number} times how many more requests it applies to
  */
 /**
@@ -67,6 +68,8 @@ export class StandInState {
   fcmTokens = new Map();
   /** @type {Fault[]} */
   faults = [];
+  /** While true, every backend path and the live channel fail as if the network were gone. */
+  networkDown = false;
   /** @type {RecordedCall[]} */
   calls = [];
   /** @type {unknown} */
@@ -105,6 +108,7 @@ export class StandInState {
     this.profiles.clear();
     this.fcmTokens.clear();
     this.faults = [];
+    this.networkDown = false;
     this.calls = [];
     this.appConfig = this.defaultAppConfig();
     this.geocoder = geocoderReply('city');
