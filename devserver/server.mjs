@@ -51,9 +51,9 @@
  *                                  OPTIONS; body a string (as is) or JSON; contentType
  *                                  default application/json, "" for none; delayMs alone
  *                                  answers normally but late; hang never answers; drop
- *                                  closes the connection; lose handles the request as usual
- *                                  and then closes the connection instead of answering (a
- *                                  reply lost on the way); times default unlimited. On /ws a
+ *                                  closes the connection; lose handles the request as usual,
+ *                                  then its reply breaks off after the headers (a reply lost
+ *                                  on the way); times default unlimited. On /ws a
  *                                  status refuses the upgrade.
  *   DELETE /__control/fault        clears all faults
  *   POST   /__control/app-config   {doc} replaces the document (any JSON) or {patch} merges
@@ -469,9 +469,11 @@ export async function startStandIn(options = {}) {
       }
       if (fault.status !== undefined) return sendFault(res, fault);
       if (fault.lose) {
-        // The backend does the work; its reply never reaches the client.
+        // The backend does the work; its reply breaks off on the way. A few bytes of it do
+        // arrive, so the browser cannot take the request for unsent and repeat it by itself.
         await route(req, new ServerResponse(req), target, body);
-        req.socket.destroy();
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '64' });
+        res.write('{', () => res.destroy());
         return;
       }
     }

@@ -287,7 +287,8 @@ describe('faults and recorded calls', () => {
   it('loses a reply: the work is done, the client gets a dropped connection', async () => {
     await control('POST', 'tokens', { access_token: 'tok' });
     await control('POST', 'fault', { method: 'POST', path: '/sos', lose: true, times: 1 });
-    await expect(api('POST', '/sos', { token: 'tok', body: { latitude: 55.5, longitude: 37.5 } })).rejects.toThrow();
+    const lost = await api('POST', '/sos', { token: 'tok', body: { latitude: 55.5, longitude: 37.5 } });
+    await expect(lost.text()).rejects.toThrow();
     const active = await (await api('GET', '/sos/active', { token: 'tok' })).json();
     expect(active).toMatchObject({ active: true, sos: { latitude: 55.5, longitude: 37.5 } });
   });

@@ -3,7 +3,6 @@ import {
   blockWindowOpen,
   countPauses,
   countPlays,
-  exposeState,
   firstFeedTaken,
   geolocationPrompt,
   GREY_FACE,
@@ -13,7 +12,6 @@ import {
   plays,
   RED_FACE,
   sosButton,
-  syncOwnSignal,
 } from './login_home_support';
 
 // Bars queue behind each other (the push-token bar of the home screen comes first, 4 s).
@@ -126,19 +124,24 @@ test.describe('the splash routing into these screens', () => {
     await expect(page.getByTestId('sos-button')).toHaveCount(0);
   });
 
-  test('a stored token that "/me" refuses leads to the login screen', async ({ page }) => {
+  test('a stored token that "/me" refuses leads to the login screen, which says why', async ({ page }) => {
     await storeTokenBeforeLoad(page, secureStoreKey('auth_token'), 'never-issued');
     await page.goto('/');
     await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'Сессия истекла. Войдите снова' })).toBeVisible();
+    await expect(page.getByTestId('home-screen')).toHaveCount(0);
   });
 
-  test('a backend that does not answer "/me" leads to the login screen within about 5 s', async ({ page, standIn }) => {
+  test('a backend that does not answer "/me": the SOS button at once, and the check is made again on return', async ({ page, standIn }) => {
     await logIn(page, standIn);
-    await standIn.control('POST', 'fault', { method: 'GET', path: '/me', hang: true });
-    const start = Date.now();
+    await standIn.control('POST', 'fault', { method: 'GET', path: '/me', hang: true, times: 1 });
     await page.goto('/');
-    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 8000 });
-    expect(Date.now() - start).toBeLessThan(7500);
+    await expect(page.getByTestId('sos-button')).toBeEnabled();
+    await page.waitForTimeout(6000);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(async () => (await standIn.calls()).filter((call) => call.path === '/me').length).toBe(2);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
   });
 });
 
@@ -174,7 +177,7 @@ test.describe('sending an SOS', () => {
   }) => {
     await logIn(page, standIn);
     await locateAt(context);
-    await standIn.control('POST', 'fault', { method: 'POST', path: '/sos', status: 500, body: { error: 'db down' } });
+    await standIn.control('POST', 'fault', { method: 'POST', path: '/sos', status: 422, body: { error: 'rejected' } });
     await page.goto('/');
     await page.getByTestId('sos-button').click();
     await expect(messageBar(page, '❌ Не удалось отправить SOS. Попробуйте ещё раз.')).toBeVisible({ timeout: BAR_TIMEOUT });
@@ -236,35 +239,28 @@ test.describe('alerts', () => {
 });
 
 test.describe('the own signal', () => {
-  test('found active at start: grey button, no cancel message; once it has ended, "✅ Вы отменили сигнал SOS" once', async ({
+  test('found active at start: grey button, no ending message; ended on the server, "Ваш сигнал SOS больше не активен" once after a return', async ({
     page,
     context,
     standIn,
   }) => {
     const token = await logIn(page, standIn);
     await locateAt(context);
-    await exposeState(page);
     await standIn.control('POST', 'signals', { ...DEMO_POSITION, access_token: token });
     await page.goto('/');
     await expect(page.getByText('Сигнал уже отправлен')).toBeVisible();
     expect(await sosButton(page)).toMatchObject({ label: 'СОС активен', enabled: false, background: GREY_FACE });
 
-    // The help tab hands the shared state to the test; then back to the SOS page.
-    await page.getByRole('tab', { name: 'Помочь' }).click();
-    await expect(page.getByTestId('help-screen')).toBeVisible();
-    await page.getByRole('tab', { name: 'СОС' }).click();
-
     const ended = (await standIn.control('POST', 'end-own-signal', { access_token: token })) as { ended: unknown };
     expect(ended.ended).not.toBeNull();
-    // Nothing in a running app re-reads the own signal on its own; a sync is what notices
-    // the end (as after a refused send), so the test runs one, twice.
-    await syncOwnSignal(page);
-    await syncOwnSignal(page);
-    await expect(messageBar(page, '✅ Вы отменили сигнал SOS')).toBeVisible({ timeout: BAR_TIMEOUT });
+    // The app comes back to the foreground (twice): it reads the own signal again.
+    for (let i = 0; i < 2; i++) await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(messageBar(page, 'Ваш сигнал SOS больше не активен')).toBeVisible({ timeout: BAR_TIMEOUT });
+    await expect(page.getByText('✅ Вы отменили сигнал SOS')).toHaveCount(0);
     expect(await sosButton(page)).toMatchObject({ label: '🚨 Отправить СОС', enabled: true, background: RED_FACE });
     await expect(page.getByText('Мы отправим вашу геолокацию')).toBeVisible();
     await page.waitForTimeout(4500);
-    await expect(messageBar(page, '✅ Вы отменили сигнал SOS')).toHaveCount(0);
+    await expect(messageBar(page, 'Ваш сигнал SOS больше не активен')).toHaveCount(0);
   });
 
   test('cancelled on the profile tab: "✅ Вы отменили сигнал SOS" once, and the button is red and enabled again', async ({

@@ -91,23 +91,3 @@ export async function firstFeedTaken(appLog: string[]): Promise<void> {
 export function messageBar(page: Page, text: string) {
   return page.getByRole('alert').filter({ hasText: text });
 }
-
-/**
- * Lets the page hand out the shared SosState once the help tab has been shown (the bench hook
- * of src/screens/help/map/bench_hook.ts); call before `page.goto`.
- */
-export async function exposeState(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as unknown as { __ULVARIN_BENCH__: object }).__ULVARIN_BENCH__ = {};
-  });
-}
-
-/** Runs the shared state's syncActiveSOS in the page, as the app does after a refused send. */
-export async function syncOwnSignal(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const state = (window as unknown as { __ULVARIN_BENCH__: { state?: { syncActiveSOS(): Promise<void> } } })
-      .__ULVARIN_BENCH__.state;
-    if (state === undefined) throw new Error('the help tab has not handed out the state');
-    await state.syncActiveSOS();
-  });
-}

@@ -26,4 +26,5 @@ test('a stored token that "/me" refuses leads to the login screen', async ({ pag
   await storeTokenBeforeLoad(page, AUTH_TOKEN_KEY, 'not-issued');
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByText('Сессия истекла. Войдите снова')).toBeVisible();
 });
