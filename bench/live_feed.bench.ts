@@ -1,0 +1,156 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, it } from 'vitest';
+import { openBrowserBench, type BrowserBench } from './browser';
+import { median, seeded } from './harness';
+
+/**
+ * A live "new_sos" with the help map open (CPU throttled 4x): how many feed requests one
+ * message costs with the start-up's, the home screen's and the map's connections all open, and
+ * the main-thread time of the refresh it causes with 100 signals, beside the same refresh run
+ * directly (one loadSOS) in the same page; each less what a sample without a refresh costs.
+ */
+
+const TOKEN = 'bench-access-token';
+const HERE = { latitude: 55.7558, longitude: 37.6173 };
+const SIGNALS = 100;
+const WARMUP = 2;
+const SAMPLES = 9;
+/** Long enough for the gathered load, its reply and the screens' render to be over. */
+const SETTLE_MS = 1200;
+
+interface PageHook {
+  state: {
+    loadSOS(): Promise<void>;
+    stopPeriodicCheck(): void;
+    wsTimer: ReturnType<typeof setInterval> | null;
+    readSosIds: Set<number>;
+  };
+}
+
+let bench: BrowserBench;
+
+beforeAll(async () => {
+  bench = await openBrowserBench();
+  await bench.control('tokens', { access_token: TOKEN });
+});
+
+afterAll(async () => {
+  await bench?.close();
+});
+
+/** 100 signals within 450 m; `version` moves one of them a little, so each refresh changes a marker. */
+function feed(version: number): Array<Record<string, unknown>> {
+  const next = seeded(SIGNALS);
+  return Array.from({ length: SIGNALS }, (_, index) => {
+    const r = 450 * Math.sqrt(next());
+    const bearing = next() * 2 * Math.PI;
+    const id = index + 1;
+    return {
+      id,
+      user_id: 1000 + id,
+      latitude: HERE.latitude + (r * Math.cos(bearing)) / 111_320 + (id === 1 ? version * 1e-5 : 0),
+      longitude: HERE.longitude + (r * Math.sin(bearing)) / (111_320 * Math.cos((HERE.latitude * Math.PI) / 180)),
+      description: id % 3 === 0 ? `Нужна помощь, подъезд ${id % 9}` : null,
+      created_at: new Date(Date.now() - (id % 50) * 60_000).toISOString(),
+      is_active: true,
+    };
+  });
+}
+
+async function feedRequests(): Promise<number> {
+  const response = await fetch(`${bench.standInUrl}/__control/calls`);
+  return ((await response.json()) as Array<{ path: string }>).filter((call) => call.path === '/sos/all').length;
+}
+
+async function liveConnections(): Promise<number> {
+  const response = await fetch(`${bench.standInUrl}/__control/live`);
+  return ((await response.json()) as { connections: number }).connections;
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+}
+
+/** A logged-in page on the map tab with the feed shown, its periodic timers stopped but every live connection open. */
+async function openMap(): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  await bench.control('feed', { signals: feed(0) });
+  const { context, page } = await bench.newPage({ cpuSlowdown: 4 });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ ...HERE, accuracy: 5 });
+  await page.addInitScript((token) => {
+    for (const key of ['token', 'auth_token']) window.localStorage.setItem(`ulvarin.secure.${key}`, token);
+    (window as unknown as { __ULVARIN_BENCH__: object }).__ULVARIN_BENCH__ = {};
+  }, TOKEN);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Помочь' }).click();
+  await page.waitForFunction((count) => document.querySelectorAll('[data-marker-key]').length === count + 1, SIGNALS, { timeout: 60_000 });
+  await page.evaluate((ids) => {
+    const { state } = (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__;
+    // The timers would land inside the samples; the live connections stay.
+    if (state.wsTimer !== null) clearInterval(state.wsTimer);
+    state.wsTimer = null;
+    state.stopPeriodicCheck();
+    for (const id of ids) state.readSosIds.add(id);
+  }, feed(0).map((signal) => signal.id as number));
+  await page.waitForFunction(() => document.querySelector('[role="alert"]') === null, undefined, { timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { page, cdp, close: () => context.close() };
+}
+
+type Mode = 'live message' | 'direct loadSOS' | 'idle';
+
+/** Main-thread ms and feed requests of one sample. */
+async function sample(page: Page, cdp: CDPSession, mode: Mode, version: number): Promise<{ mainMs: number; feeds: number }> {
+  if (mode !== 'idle') await bench.control('feed', { signals: feed(version) });
+  const feedsBefore = await feedRequests();
+  const before = await taskSeconds(cdp);
+  if (mode === 'live message') await bench.control('live', { text: '{"type":"new_sos"}' });
+  if (mode === 'direct loadSOS') {
+    await page.evaluate(() => (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__.state.loadSOS());
+  }
+  await page.waitForTimeout(SETTLE_MS);
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))));
+  const after = await taskSeconds(cdp);
+  return { mainMs: (after - before) * 1000, feeds: (await feedRequests()) - feedsBefore };
+}
+
+it(`live message with the map open: feed requests and main-thread time of the refresh, ${SIGNALS} signals (CPU 4x slower)`, async () => {
+  const { page, cdp, close } = await openMap();
+  try {
+    const connections = await liveConnections();
+    const main: Record<Mode, number[]> = { 'live message': [], 'direct loadSOS': [], idle: [] };
+    const feeds: number[] = [];
+    let version = 1;
+    for (let i = 0; i < WARMUP; i++) {
+      await sample(page, cdp, 'live message', version++);
+      await sample(page, cdp, 'direct loadSOS', version++);
+    }
+    // Alternating, so that machine noise hits all three alike.
+    for (let i = 0; i < SAMPLES; i++) {
+      const live = await sample(page, cdp, 'live message', version++);
+      main['live message'].push(live.mainMs);
+      feeds.push(live.feeds);
+      main['direct loadSOS'].push((await sample(page, cdp, 'direct loadSOS', version++)).mainMs);
+      main.idle.push((await sample(page, cdp, 'idle', version)).mainMs);
+    }
+    const base = median(main.idle);
+    const live = median(main['live message']) - base;
+    const direct = median(main['direct loadSOS']) - base;
+    console.log(
+      [
+        `live message with the help map open, CPU throttled 4x, ${SIGNALS} signals, medians of ${SAMPLES}:`,
+        `  open live connections: ${connections}`,
+        `  feed requests per "new_sos": ${median(feeds)} (each sample: ${feeds.join(', ')})`,
+        `  main-thread time of the refresh, less the ${base.toFixed(1)} ms a sample without one costs:`,
+        `    after a live message ${live.toFixed(1).padStart(7)} ms`,
+        `    one direct loadSOS   ${direct.toFixed(1).padStart(7)} ms`,
+        `    live / direct ${(live / direct).toFixed(2)}x`,
+        '  goals: 1 feed request per message; the refresh under 16 ms',
+      ].join('\n'),
+    );
+  } finally {
+    await close();
+  }
+});
