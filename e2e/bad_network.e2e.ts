@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO_POSITION, expect, locateAt, logIn, test, type StandIn } from './fixtures';
 import { firstFeedTaken, messageBar, sosButton } from './login_home_support';
 
@@ -34,6 +34,17 @@ async function expectPending(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Отменить отправку' })).toBeVisible();
 }
 
+/** A logged-in start on a good network, then the network goes and the button is pressed. */
+async function pressWhileDown(page: Page, context: BrowserContext, standIn: StandIn): Promise<void> {
+  await logIn(page, standIn);
+  await locateAt(context);
+  await page.goto('/');
+  await expect(page.getByTestId('sos-button')).toBeEnabled();
+  await network(standIn, true);
+  await page.getByTestId('sos-button').click();
+  await expectPending(page);
+}
+
 async function expectSent(page: Page): Promise<void> {
   await expect(page.getByTestId('sos-button')).toHaveText('СОС активен', { timeout: RETRY_TIMEOUT });
   await expect(messageBar(page, '✅ SOS отправлено')).toBeVisible({ timeout: BAR_TIMEOUT });
@@ -55,13 +66,7 @@ test.describe('without network', () => {
   });
 
   test('a press while down is kept and sent by itself when the network returns: one POST, one signal', async ({ page, context, standIn }) => {
-    await logIn(page, standIn);
-    await locateAt(context);
-    await page.goto('/');
-    await expect(page.getByTestId('sos-button')).toBeEnabled();
-    await network(standIn, true);
-    await page.getByTestId('sos-button').click();
-    await expectPending(page);
+    await pressWhileDown(page, context, standIn);
     await expect(messageBar(page, '📡 Нет связи. SOS будет отправлен автоматически')).toBeVisible({ timeout: BAR_TIMEOUT });
 
     await network(standIn, false);
@@ -72,13 +77,7 @@ test.describe('without network', () => {
   });
 
   test('a reload while a press is pending keeps it, and it is delivered once the network returns', async ({ page, context, standIn }) => {
-    await logIn(page, standIn);
-    await locateAt(context);
-    await page.goto('/');
-    await expect(page.getByTestId('sos-button')).toBeEnabled();
-    await network(standIn, true);
-    await page.getByTestId('sos-button').click();
-    await expectPending(page);
+    await pressWhileDown(page, context, standIn);
 
     await page.reload();
     await expectPending(page);
@@ -89,13 +88,7 @@ test.describe('without network', () => {
   });
 
   test('"Отменить отправку" takes the press back: nothing is sent when the network returns', async ({ page, context, standIn }) => {
-    await logIn(page, standIn);
-    await locateAt(context);
-    await page.goto('/');
-    await expect(page.getByTestId('sos-button')).toBeEnabled();
-    await network(standIn, true);
-    await page.getByTestId('sos-button').click();
-    await expectPending(page);
+    await pressWhileDown(page, context, standIn);
     await page.getByRole('button', { name: 'Отменить отправку' }).click();
     await expect(messageBar(page, 'Отправка SOS отменена')).toBeVisible({ timeout: BAR_TIMEOUT });
     expect(await sosButton(page)).toMatchObject({ label: '🚨 Отправить СОС', enabled: true });
