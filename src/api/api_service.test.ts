@@ -129,14 +129,23 @@ describe('getNearbySOS', () => {
   const record = { id: 3, is_active: true, latitude: 55.7, longitude: 37.6, description: 'Нужна помощь', created_at: '2024-05-01T10:00:00Z' };
 
   it.each([
-    ['401', json(401, [record]), []],
-    ['404', json(404, [record]), []],
-    ['500 with a non-JSON body', { status: 500, body: 'Internal error', contentType: 'text/plain' }, []],
     ['200 with an empty array', json(200, []), []],
     ['200 with records (UTF-8 Cyrillic survives)', json(200, [record, { id: 4 }]), [record, { id: 4 }]],
   ])('%s', async (_name, reply, expected) => {
     server.reply(reply);
     await expect(setup().api.getNearbySOS()).resolves.toEqual(expected);
+  });
+
+  // A server error must not pass for an empty feed: the map would blank and read ids be lost.
+  it.each([
+    ['401', json(401, [record]), 401],
+    ['404', json(404, [record]), 404],
+    ['500 with a non-JSON body', { status: 500, body: 'Internal error', contentType: 'text/plain' }, 500],
+  ])('fails on %s', async (_name, reply, status) => {
+    server.reply(reply);
+    const error = await failure(setup().api.getNearbySOS());
+    expect(error).toBeInstanceOf(AppError);
+    expect(errorText(error)).toBe(`Exception: Ошибка получения списка SOS: ${status}`);
   });
 
   it.each([

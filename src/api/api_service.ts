@@ -66,9 +66,10 @@ export class ApiService {
     return authorisedSet(token);
   }
 
+  /** The whole feed. Any other status than 200 fails: a passing server error must not read as "no signals". */
   async getNearbySOS(): Promise<SignalRecord[]> {
     const res = await this.authorised('GET', '/sos/all');
-    if (res.status !== 200) return [];
+    if (res.status !== 200) throw new AppError(`Ошибка получения списка SOS: ${res.status}`);
     return expectArrayOfObjects(parseJson(decodeReplyText(res.headers, res.body)), '/sos/all');
   }
 

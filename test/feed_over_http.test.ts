@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../src/api/api_service';
+import { FakeGeocoder, FakeLocation, FakePreferences, FakeSecureStore, FakeWebSocketConnector } from '../src/platform/fakes';
+import { SosState } from '../src/state/sos_state';
+import { startTestServer, type RecordedRequest, type ScriptedReply, type TestServer } from './support/http_test_server';
+import { NodeHttpClient } from './support/node_http_client';
+
+const HERE = { latitude: 55.7558, longitude: 37.6173 };
+const near = (id: number, description: string | null = null) => ({
+  id,
+  latitude: HERE.latitude + id * 0.0005,
+  longitude: HERE.longitude,
+  description,
+  created_at: '2026-12-19T10:00:00Z',
+  is_active: true,
+});
+
+/**
+ * A feed backend that tags each version of the feed and answers 304 to a request naming the
+ * current tag, unless `outage` makes it answer that status instead.
+ */
+class TaggedFeed {
+  records: unknown[] = [];
+  version = 1;
+  outage: number | null = null;
+
+  set(records: unknown[]): void {
+    this.records = records;
+    this.version += 1;
+  }
+
+  answer = (req: RecordedRequest): ScriptedReply => {
+    if (this.outage !== null) return { status: this.outage, body: '{"detail":"unavailable"}' };
+    const etag = `"feed-${this.version}"`;
+    const asked = req.headers.find(([name]) => name.toLowerCase() === 'if-none-match')?.[1];
+    if (asked === etag) return { status: 304, headers: { ETag: etag } };
+    return { status: 200, body: JSON.stringify(this.records), headers: { ETag: etag } };
+  };
+}
+
+let server: TestServer;
+let feed: TaggedFeed;
+let logs: string[];
+
+beforeEach(async () => {
+  feed = new TaggedFeed();
+  server = await startTestServer(feed.answer);
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    logs.push(args.map(String).join(' '));
+  });
+});
+
+afterEach(() => server.close());
+
+function loggedInState() {
+  const secureStore = new FakeSecureStore();
+  secureStore.entries.set('token', 'feed-token');
+  const state = new SosState({
+    api: new ApiService({ http: new NodeHttpClient(), secureStore, preferences: new FakePreferences(), backendBaseUrl: server.baseUrl }),
+    location: new FakeLocation(),
+    geocoder: new FakeGeocoder(),
+    preferences: new FakePreferences(),
+    webSocket: new FakeWebSocketConnector(),
+    liveChannelUrl: 'ws://127.0.0.1:1/ws',
+  });
+  state.currentLocation = HERE;
+  const notified = vi.fn();
+  state.subscribe(notified);
+  return { state, notified };
+}
+
+const ids = (list: readonly Readonly<Record<string, unknown>>[]) => list.map((r) => r['id']);
+
+describe('the feed over HTTP: a server error is no empty feed', () => {
+  it.each([500, 404])('a %i leaves markers, list, read and known ids as they were, and the recovery raises no alert', async (status) => {
+    const { state, notified } = loggedInState();
+    feed.set([near(1, 'Помогите'), near(2)]);
+    await state.loadSOS();
+    state.clearUnreadSOS();
+    const markers = state.markers;
+    notified.mockClear();
+
+    feed.outage = status;
+    await state.loadSOS();
+    await state._checkSOS();
+    expect(state.markers).toBe(markers);
+    expect(ids(state.sosList)).toEqual([1, 2]);
+    expect([[...state.readSosIds], [...state.knownSosIds]]).toEqual([[1, 2], [1, 2]]);
+    expect(notified).not.toHaveBeenCalled();
+    expect(logs.filter((line) => line.includes(`Ошибка получения списка SOS: ${status}`))).toEqual([
+      `loadSOS error: Exception: Ошибка получения списка SOS: ${status}`,
+      `SosState checkSOS error: Exception: Ошибка получения списка SOS: ${status}`,
+    ]);
+
+    feed.outage = null;
+    await state._checkSOS();
+    await state.loadSOS();
+    expect([state.hasNewSos, state.hasUnreadSos]).toEqual([false, false]);
+    expect(ids(state.sosList)).toEqual([1, 2]);
+  });
+});
