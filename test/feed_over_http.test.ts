@@ -67,10 +67,12 @@ function loggedInState() {
   state.currentLocation = HERE;
   const notified = vi.fn();
   state.subscribe(notified);
-  return { state, notified };
+  return { state, secureStore, notified };
 }
 
 const ids = (list: readonly Readonly<Record<string, unknown>>[]) => list.map((r) => r['id']);
+/** The tag each request asked about, null where it asked for the whole feed. */
+const askedTags = () => server.requests.map((req) => req.headers.find(([name]) => name === 'If-None-Match')?.[1] ?? null);
 
 describe('the feed over HTTP: a server error is no empty feed', () => {
   it.each([500, 404])('a %i leaves markers, list, read and known ids as they were, and the recovery raises no alert', async (status) => {
@@ -98,5 +100,51 @@ describe('the feed over HTTP: a server error is no empty feed', () => {
     await state.loadSOS();
     expect([state.hasNewSos, state.hasUnreadSos]).toEqual([false, false]);
     expect(ids(state.sosList)).toEqual([1, 2]);
+  });
+});
+
+describe('the feed over HTTP: an unchanged feed is revalidated', () => {
+  it('loadSOS and _checkSOS take a 304 as the kept feed and run as usual', async () => {
+    const { state, notified } = loggedInState();
+    feed.set([near(1, 'Помогите'), { ...near(2), is_active: false }]);
+    await state.loadSOS();
+    const first = state.sosList.map((r) => ({ ...r }));
+
+    await state.loadSOS();
+    expect(state.sosList).toEqual(first);
+    expect(state.markers.map((m) => [m.key, m.description])).toEqual([
+      [1, 'Помогите'],
+      [2, ''],
+    ]);
+    // The second run alerts as any run after the first does while signals are unread.
+    expect([state.hasUnreadSos, state.hasNewSos]).toEqual([true, true]);
+    expect(notified).toHaveBeenCalledTimes(2);
+
+    await state._checkSOS();
+    expect(ids(state.sosList)).toEqual([1]);
+    expect(state.sosList[0]).toEqual(near(1, 'Помогите'));
+    expect(askedTags()).toEqual([null, '"feed-2"', '"feed-2"']);
+  });
+
+  it('a changed feed arrives whole and is what the next 304 stands for', async () => {
+    const { state } = loggedInState();
+    feed.set([near(1)]);
+    await state.loadSOS();
+    feed.set([near(1), near(3, 'Новый')]);
+    await state.loadSOS();
+    await state.loadSOS();
+    expect(ids(state.sosList)).toEqual([1, 3]);
+    expect(state.markers.map((m) => m.key)).toEqual([1, 3]);
+    expect(askedTags()).toEqual([null, '"feed-2"', '"feed-3"']);
+  });
+
+  it('after a new login the first request asks for the whole feed', async () => {
+    const { state, secureStore } = loggedInState();
+    feed.set([near(1)]);
+    await state.loadSOS();
+    secureStore.entries.set('token', 'next-user-token');
+    await state.loadSOS();
+    expect(askedTags()).toEqual([null, null]);
+    expect(ids(state.sosList)).toEqual([1]);
   });
 });

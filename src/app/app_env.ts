@@ -10,7 +10,7 @@ export interface AppEnv {
   readonly platform: Platform;
   readonly settings: AppSettings;
   readonly auth: AuthService;
-  /** A new REST client; clients hold no state, so any number may exist. */
+  /** A new REST client; clients share nothing (each keeps only its own last feed reply), so any number may exist. */
   newApi(): ApiService;
   readonly sosState: SharedSosState;
 }
