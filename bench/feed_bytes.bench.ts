@@ -2,12 +2,11 @@ import { request, type ClientRequest } from 'node:http';
 import type { Socket } from 'node:net';
 import { afterAll, beforeAll, it } from 'vitest';
 import { startStandIn } from '../devserver/server.mjs';
-import { ApiService } from '../src/api/api_service';
-import { FakeGeocoder, FakeLocation, FakePreferences, FakeSecureStore, FakeWebSocketConnector } from '../src/platform/fakes';
-import type { HttpRequest, HttpResponse } from '../src/platform/http';
-import { SosState } from '../src/state/sos_state';
+import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
+import type { SosState } from '../src/state/sos_state';
 import { startTestServer, type TestServer } from '../test/support/http_test_server';
 import { NodeHttpClient } from '../test/support/node_http_client';
+import { stateOverHttp } from '../test/support/state_over_http';
 import { feedRecords, HERE } from './feed_records';
 import { formatNs, measurePair } from './harness';
 
@@ -95,17 +94,8 @@ class Unconditional extends NodeHttpClient {
   }
 }
 
-function stateOver(server: TestServer, http: NodeHttpClient): SosState {
-  const secureStore = new FakeSecureStore();
-  secureStore.entries.set('token', TOKEN);
-  const state = new SosState({
-    api: new ApiService({ http, secureStore, preferences: new FakePreferences(), backendBaseUrl: server.baseUrl }),
-    location: new FakeLocation(),
-    geocoder: new FakeGeocoder(),
-    preferences: new FakePreferences(),
-    webSocket: new FakeWebSocketConnector(),
-    liveChannelUrl: 'ws://127.0.0.1:1/ws',
-  });
+function stateOver(server: TestServer, http: HttpClient): SosState {
+  const { state } = stateOverHttp({ baseUrl: server.baseUrl, token: TOKEN, http });
   state.currentLocation = HERE;
   state.subscribe(() => {});
   return state;

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../src/api/api_service';
-import { FakeGeocoder, FakeLocation, FakePreferences, FakeSecureStore, FakeWebSocketConnector } from '../src/platform/fakes';
-import { SosState } from '../src/state/sos_state';
 import { startTestServer, type RecordedRequest, type ScriptedReply, type TestServer } from './support/http_test_server';
-import { NodeHttpClient } from './support/node_http_client';
+import { stateOverHttp } from './support/state_over_http';
 
 const HERE = { latitude: 55.7558, longitude: 37.6173 };
 const near = (id: number, description: string | null = null) => ({
@@ -54,16 +51,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 function loggedInState() {
-  const secureStore = new FakeSecureStore();
-  secureStore.entries.set('token', 'feed-token');
-  const state = new SosState({
-    api: new ApiService({ http: new NodeHttpClient(), secureStore, preferences: new FakePreferences(), backendBaseUrl: server.baseUrl }),
-    location: new FakeLocation(),
-    geocoder: new FakeGeocoder(),
-    preferences: new FakePreferences(),
-    webSocket: new FakeWebSocketConnector(),
-    liveChannelUrl: 'ws://127.0.0.1:1/ws',
-  });
+  const { state, secureStore } = stateOverHttp({ baseUrl: server.baseUrl, token: 'feed-token' });
   state.currentLocation = HERE;
   const notified = vi.fn();
   state.subscribe(notified);

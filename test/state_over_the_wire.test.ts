@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn } from '../devserver/server.mjs';
-import { ApiService } from '../src/api/api_service';
-import { FakeGeocoder, FakeLocation, FakePreferences, FakeSecureStore } from '../src/platform/fakes';
 import { liveChannelUrl } from '../src/base/settings';
 import type { HttpRequest, HttpResponse } from '../src/platform/http';
-import { SosState } from '../src/state/sos_state';
+import type { SosState } from '../src/state/sos_state';
 import { NodeHttpClient } from './support/node_http_client';
 import { NodeWebSocketConnector } from './support/node_websocket';
+import { stateOverHttp } from './support/state_over_http';
 
 const HERE = { latitude: 55.7558, longitude: 37.6173 };
 
@@ -42,13 +41,10 @@ class FeedReplies extends NodeHttpClient {
 async function loggedInState(http = new NodeHttpClient()): Promise<SosState> {
   await control('reset', { demo: false });
   await control('tokens', { access_token: 'wire-token' });
-  const secureStore = new FakeSecureStore();
-  secureStore.entries.set('token', 'wire-token');
-  const state = new SosState({
-    api: new ApiService({ http, secureStore, preferences: new FakePreferences(), backendBaseUrl: standIn.url }),
-    location: new FakeLocation(),
-    geocoder: new FakeGeocoder(),
-    preferences: new FakePreferences(),
+  const { state } = stateOverHttp({
+    baseUrl: standIn.url,
+    token: 'wire-token',
+    http,
     webSocket: connector,
     liveChannelUrl: liveChannelUrl(standIn.url),
   });
