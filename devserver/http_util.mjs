@@ -1,4 +1,5 @@
 // Small HTTP helpers shared by the stand-in's routes and its test controls.
+import { gzipSync } from 'node:zlib';
 import { BOT_PAGE_CSP } from './bot_page.mjs';
 import { isRecord } from './state.mjs';
 import { wireJson } from './wire_json.mjs';
@@ -50,7 +51,9 @@ export function decodePathPart(part) {
 export function setCors(res) {
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, If-None-Match, If-Modified-Since');
+  // A page on another origin can read the feed's tag only when it is exposed.
+  res.setHeader('Access-Control-Expose-Headers', 'ETag');
 }
 
 /**
@@ -137,7 +140,48 @@ export function isTextOrNull(value) {
  * @param {unknown} value
  */
 export function sendJson(res, status, value) {
-  sendText(res, status, wireJson(value), 'application/json');
+  sendJsonText(res, status, wireJson(value));
+}
+
+/**
+ * JSON text as a reply, gzipped when the request accepts gzip, as a backend behind a usual
+ * web server sends it.
+ * @param {Response} res
+ * @param {number} status
+ * @param {string} text
+ * @param {Record<string, string>} [headers] further reply headers
+ */
+export function sendJsonText(res, status, text, headers = {}) {
+  const plain = Buffer.from(text, 'utf8');
+  const gzip = acceptsGzip(res.req.headers['accept-encoding']);
+  const bytes = gzip ? gzipSync(plain) : plain;
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': 'application/json',
+    ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+    Vary: 'Accept-Encoding',
+    'Content-Length': bytes.length,
+  });
+  res.end(bytes);
+}
+
+/**
+ * Whether an Accept-Encoding value allows gzip: named, or covered by "*", with a weight above 0.
+ * @param {string | undefined} header
+ * @returns {boolean}
+ */
+export function acceptsGzip(header) {
+  /** @type {Map<string, number>} */
+  const weights = new Map();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (name === '') continue;
+    const q = params.find((param) => param.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const gzip = weights.get('gzip') ?? weights.get('x-gzip') ?? weights.get('*');
+  return gzip !== undefined && gzip > 0;
 }
 
 /**

@@ -12,6 +12,8 @@
  *   GET  /tiles/{z}/{x}/{y}.png    map tiles     GET /assets/telegram-logo.svg
  *   GET  /app-config               GET /downloads/ulvarin.apk
  *   anything else: a file of staticDir, or its index.html for paths without an extension
+ *   JSON replies are gzipped for a request that accepts it; /sos/all carries a tag of its
+ *   text (ETag) and answers 304 without a body to an If-None-Match that names it
  *
  * Test controls (JSON in and out; refused for a foreign Origin or a non-loopback Host):
  *   POST   /__control/reset        {demo?}  back to the start state: the demo signals when
@@ -74,6 +76,7 @@ import { WebSocketServer } from 'ws';
 import { botPage, confirmedPage, TELEGRAM_LOGO_SVG } from './bot_page.mjs';
 import { handleControl } from './controls.mjs';
 import { neighbourSignal } from './demo.mjs';
+import { entityTag, ifNoneMatchNames } from './entity_tag.mjs';
 import {
   decodePathPart,
   firstValues,
@@ -87,6 +90,7 @@ import {
   readBody,
   sendHtml,
   sendJson,
+  sendJsonText,
   sendText,
   setCors,
 } from './http_util.mjs';
@@ -247,8 +251,14 @@ export async function startStandIn(options = {}) {
     switch (key) {
       case 'GET /sos/all': {
         requireUser(req);
-        if (state.rawFeed !== null) return sendText(res, 200, state.rawFeed, 'application/json');
-        return sendJson(res, 200, state.signals);
+        const text = state.rawFeed ?? wireJson(state.signals);
+        const etag = entityTag(text);
+        if (ifNoneMatchNames(req.headers['if-none-match'], etag)) {
+          res.writeHead(304, { ETag: etag, Vary: 'Accept-Encoding' });
+          res.end();
+          return;
+        }
+        return sendJsonText(res, 200, text, { ETag: etag });
       }
       case 'GET /sos/active': {
         const sos = state.activeSignalOf(requireUser(req)) ?? null;

@@ -2,6 +2,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { botPage } from './bot_page.mjs';
@@ -263,6 +264,78 @@ describe('feed controls', () => {
     expect(await control('GET', 'feed')).toEqual({ signals: [] });
     expect((await api('GET', '/me', { token: 'me' })).status).toBe(401);
     expect((await api('GET', '/app-config')).status).toBe(200);
+  });
+});
+
+describe('feed tags and compressed replies', () => {
+  /** @param {[string, string][]} [headers] */
+  const feed = (headers = []) => rawGet('/sos/all', [['Authorization', 'Bearer me'], ...headers]);
+
+  beforeEach(async () => {
+    await control('POST', 'tokens', { access_token: 'me' });
+    await control('POST', 'feed', { signals: [{ id: 1, latitude: 55.75, longitude: 37.61, description: 'Рядом' }] });
+  });
+
+  it('tags the feed, answers 304 without a body while the tag holds, and a new tag once it changes', async () => {
+    const first = await feed();
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/"[\w-]+"$/);
+    expect(String((await feed()).headers.etag)).toBe(etag);
+
+    for (const asked of [etag, etag.slice(2), `"other", ${etag}`, '*']) {
+      const unchanged = await feed([['If-None-Match', asked]]);
+      expect([unchanged.status, unchanged.body.length, unchanged.headers.etag], asked).toEqual([304, 0, etag]);
+    }
+
+    await control('POST', 'signals', { latitude: 55.7, longitude: 37.6 });
+    const changed = await feed([['If-None-Match', etag]]);
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(JSON.parse(changed.body.toString('utf8'))).toHaveLength(2);
+    expect((await feed([['If-None-Match', '"other"']])).status).toBe(200);
+  });
+
+  it('tags a raw feed too, and asks for the token before it answers 304', async () => {
+    await control('POST', 'feed', { raw: '[{"id":1,' });
+    const { headers } = await feed();
+    expect((await feed([['If-None-Match', String(headers.etag)]])).status).toBe(304);
+    expect((await rawGet('/sos/all', [['If-None-Match', '*']])).status).toBe(401);
+  });
+
+  it.each([
+    ['gzip', true],
+    ['gzip, deflate, br', true],
+    ['deflate, *', true],
+    ['br;q=1.0, gzip;q=0.5', true],
+    ['gzip;q=0', false],
+    ['*;q=0', false],
+    ['deflate', false],
+    [undefined, false],
+  ])('Accept-Encoding %s: gzipped %s', async (acceptEncoding, gzipped) => {
+    const plain = await feed();
+    const reply = await feed(acceptEncoding === undefined ? [] : [['Accept-Encoding', acceptEncoding]]);
+    expect(reply.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect((gzipped ? gunzipSync(reply.body) : reply.body).toString('utf8')).toBe(plain.body.toString('utf8'));
+  });
+
+  it('gzips every JSON reply on request, errors included', async () => {
+    for (const [path, status] of /** @type {const} */ ([['/app-config', 200], ['/me', 401]])) {
+      const reply = await rawGet(path, [['Accept-Encoding', 'gzip']]);
+      expect([reply.status, reply.headers['content-encoding']]).toEqual([status, 'gzip']);
+      expect(JSON.parse(gunzipSync(reply.body).toString('utf8'))).toBeTypeOf('object');
+    }
+  });
+
+  it('lets a page on another origin revalidate: the validators are allowed and the tag exposed', async () => {
+    const preflight = await fetch(`${standIn.url}/sos/all`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'if-none-match' },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('If-None-Match');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('If-Modified-Since');
+    expect((await feed()).headers['access-control-expose-headers']).toBe('ETag');
   });
 });
 

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn } from '../devserver/server.mjs';
-import { ApiService } from '../src/api/api_service';
-import { FakeGeocoder, FakeLocation, FakePreferences, FakeSecureStore } from '../src/platform/fakes';
 import { liveChannelUrl } from '../src/base/settings';
-import { SosState } from '../src/state/sos_state';
+import type { HttpRequest, HttpResponse } from '../src/platform/http';
+import type { SosState } from '../src/state/sos_state';
 import { NodeHttpClient } from './support/node_http_client';
 import { NodeWebSocketConnector } from './support/node_websocket';
+import { stateOverHttp } from './support/state_over_http';
 
 const HERE = { latitude: 55.7558, longitude: 37.6173 };
 
@@ -27,16 +27,24 @@ async function control(path: string, body: unknown): Promise<unknown> {
   return response.json();
 }
 
-async function loggedInState(): Promise<SosState> {
+/** Node's client, noting the status and body size of every feed reply. */
+class FeedReplies extends NodeHttpClient {
+  readonly seen: Array<[status: number, bytes: number]> = [];
+
+  override async request(req: HttpRequest): Promise<HttpResponse> {
+    const res = await super.request(req);
+    if (req.url.endsWith('/sos/all')) this.seen.push([res.status, res.body.length]);
+    return res;
+  }
+}
+
+async function loggedInState(http = new NodeHttpClient()): Promise<SosState> {
   await control('reset', { demo: false });
   await control('tokens', { access_token: 'wire-token' });
-  const secureStore = new FakeSecureStore();
-  secureStore.entries.set('token', 'wire-token');
-  const state = new SosState({
-    api: new ApiService({ http: new NodeHttpClient(), secureStore, preferences: new FakePreferences(), backendBaseUrl: standIn.url }),
-    location: new FakeLocation(),
-    geocoder: new FakeGeocoder(),
-    preferences: new FakePreferences(),
+  const { state } = stateOverHttp({
+    baseUrl: standIn.url,
+    token: 'wire-token',
+    http,
     webSocket: connector,
     liveChannelUrl: liveChannelUrl(standIn.url),
   });
@@ -95,6 +103,23 @@ describe('the state against a real backend over HTTP and WebSocket', () => {
     state.currentLocation = { latitude: 55.001, longitude: 37 };
     await state.loadSOS();
     expect(state.sosList.map((r) => r['id'])).toEqual([1]);
+  });
+
+  it('an unchanged feed comes back as 304 without a body and keeps the list; a new signal brings the whole feed', async () => {
+    const http = new FeedReplies();
+    const state = await loggedInState(http);
+    await control('signals', { latitude: HERE.latitude + 0.001, longitude: HERE.longitude, description: 'Рядом' });
+    await state.loadSOS();
+    await state.loadSOS();
+    expect(state.sosList.map((r) => r['description'])).toEqual(['Рядом']);
+    await control('signals', { latitude: HERE.latitude, longitude: HERE.longitude + 0.001 });
+    await state.loadSOS();
+    expect(state.sosList).toHaveLength(2);
+    expect(http.seen.map(([status, bytes]) => [status, bytes > 0])).toEqual([
+      [200, true],
+      [304, false],
+      [200, true],
+    ]);
   });
 
   it('sends and cancels the own signal', async () => {

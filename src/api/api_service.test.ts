@@ -129,14 +129,24 @@ describe('getNearbySOS', () => {
   const record = { id: 3, is_active: true, latitude: 55.7, longitude: 37.6, description: 'Нужна помощь', created_at: '2024-05-01T10:00:00Z' };
 
   it.each([
-    ['401', json(401, [record]), []],
-    ['404', json(404, [record]), []],
-    ['500 with a non-JSON body', { status: 500, body: 'Internal error', contentType: 'text/plain' }, []],
     ['200 with an empty array', json(200, []), []],
     ['200 with records (UTF-8 Cyrillic survives)', json(200, [record, { id: 4 }]), [record, { id: 4 }]],
   ])('%s', async (_name, reply, expected) => {
     server.reply(reply);
     await expect(setup().api.getNearbySOS()).resolves.toEqual(expected);
+  });
+
+  // A server error must not pass for an empty feed: the map would blank and read ids be lost.
+  it.each([
+    ['401', json(401, [record]), 401],
+    ['404', json(404, [record]), 404],
+    ['500 with a non-JSON body', { status: 500, body: 'Internal error', contentType: 'text/plain' }, 500],
+    ['304 with nothing kept', { status: 304, headers: { ETag: '"v1"' } }, 304],
+  ])('fails on %s', async (_name, reply, status) => {
+    server.reply(reply);
+    const error = await failure(setup().api.getNearbySOS());
+    expect(error).toBeInstanceOf(AppError);
+    expect(errorText(error)).toBe(`Exception: Ошибка получения списка SOS: ${status}`);
   });
 
   it.each([
@@ -148,6 +158,110 @@ describe('getNearbySOS', () => {
   ])('fails on %s', async (_name, reply, errorType) => {
     server.reply(reply);
     await expect(setup().api.getNearbySOS()).rejects.toBeInstanceOf(errorType);
+  });
+});
+
+describe('getNearbySOS asks whether the feed changed', () => {
+  const feedA = [{ id: 1, latitude: 55.1, longitude: 37.1, description: 'Нужна помощь' }];
+  const feedB = [{ id: 2, latitude: 55.2, longitude: 37.2, description: null }];
+  const tagged = (etag: string, feed: unknown): ScriptedReply => ({ ...json(200, feed), headers: { ETag: etag } });
+  const NOT_MODIFIED: ScriptedReply = { status: 304 };
+  const LAST_MODIFIED = 'Sat, 19 Dec 2026 10:00:00 GMT';
+  /** The headers request `index` carried after the authorised set. */
+  const conditionOf = (index: number) => server.requests[index]?.headers.slice(2);
+
+  it.each([
+    ['an ETag', { ETag: '"v1"' }, [['If-None-Match', '"v1"']]],
+    ['a weak ETag', { ETag: 'W/"v1"' }, [['If-None-Match', 'W/"v1"']]],
+    ['a Last-Modified', { 'Last-Modified': LAST_MODIFIED }, [['If-Modified-Since', LAST_MODIFIED]]],
+    ['both (the ETag is enough)', { 'Last-Modified': LAST_MODIFIED, ETag: '"v1"' }, [['If-None-Match', '"v1"']]],
+    ['no validator', {}, []],
+  ])('a reply with %s is sent back with the next request, after the authorised set', async (_name, headers, condition) => {
+    const { api } = setup();
+    server.reply({ ...json(200, feedA), headers });
+    await api.getNearbySOS();
+    server.reply(json(200, feedA));
+    await api.getNearbySOS();
+    expect(server.requests.map((req) => req.headers)).toEqual([AUTH_NO_BODY, [...AUTH_NO_BODY, ...condition]]);
+  });
+
+  it('a 304 hands out the kept records again, in a list of its own whose records cannot be changed', async () => {
+    const { api } = setup();
+    server.reply(tagged('"v1"', feedA));
+    await api.getNearbySOS();
+    server.reply(NOT_MODIFIED);
+    const again = await api.getNearbySOS();
+    expect(again).toEqual(feedA);
+    expect(Object.isFrozen(again[0])).toBe(true);
+    again.length = 0;
+    await expect(api.getNearbySOS()).resolves.toEqual(feedA);
+    expect(conditionOf(2)).toEqual([['If-None-Match', '"v1"']]);
+  });
+
+  it('a changed feed replaces the kept one', async () => {
+    const { api } = setup();
+    server.reply(tagged('"v1"', feedA));
+    await api.getNearbySOS();
+    server.reply(tagged('"v2"', feedB));
+    await expect(api.getNearbySOS()).resolves.toEqual(feedB);
+    server.reply(NOT_MODIFIED);
+    await expect(api.getNearbySOS()).resolves.toEqual(feedB);
+    expect([conditionOf(1), conditionOf(2)]).toEqual([[['If-None-Match', '"v1"']], [['If-None-Match', '"v2"']]]);
+  });
+
+  it.each([
+    ['a 500 fails and leaves the kept reply', json(500, { detail: 'down' }), 'failed', true],
+    ['a 200 that is not JSON fails and leaves the kept reply', { status: 200, body: '[{"id":' }, 'failed', true],
+    ['a 200 without validators keeps nothing', json(200, feedB), 'ok', false],
+  ] as const)('%s', async (_name, middle, outcome, stillKept) => {
+    const { api } = setup();
+    server.reply(tagged('"v1"', feedA));
+    await api.getNearbySOS();
+    server.reply(middle);
+    await expect(api.getNearbySOS().then(() => 'ok', () => 'failed')).resolves.toBe(outcome);
+    server.reply(NOT_MODIFIED);
+    const third = api.getNearbySOS();
+    if (stillKept) await expect(third).resolves.toEqual(feedA);
+    else await expect(third).rejects.toThrow('Ошибка получения списка SOS: 304');
+    expect(conditionOf(2)).toEqual(stillKept ? [['If-None-Match', '"v1"']] : []);
+  });
+
+  it('a new access token drops the kept reply: no validators, and a 304 is a failure', async () => {
+    const { api, secureStore } = setup();
+    server.reply(tagged('"v1"', feedA));
+    await api.getNearbySOS();
+    secureStore.entries.set('token', 'tok-NEXT-USER');
+    server.reply(NOT_MODIFIED);
+    await expect(api.getNearbySOS()).rejects.toThrow('Ошибка получения списка SOS: 304');
+    expect(server.requests[1]?.headers).toEqual([
+      ['Authorization', 'Bearer tok-NEXT-USER'],
+      ['Content-Type', 'application/json'],
+    ]);
+    // Nothing of the first user's reply comes back with the first token either.
+    secureStore.entries.set('token', TOKEN);
+    await expect(api.getNearbySOS()).rejects.toThrow('304');
+    expect(conditionOf(2)).toEqual([]);
+  });
+
+  it('each client keeps its own reply', async () => {
+    server.reply(tagged('"v1"', feedA));
+    await setup().api.getNearbySOS();
+    await setup().api.getNearbySOS();
+    expect(conditionOf(1)).toEqual([]);
+  });
+
+  it('overlapping requests: a 304 stands for the reply its own validators named', async () => {
+    const { api } = setup();
+    server.reply(tagged('"v1"', feedA));
+    await api.getNearbySOS();
+    let answer: (reply: ScriptedReply) => void = () => {};
+    server.reply(() => new Promise<ScriptedReply>((resolve) => (answer = resolve)));
+    const slow = api.getNearbySOS();
+    await server.received(2);
+    server.reply(tagged('"v2"', feedB));
+    await expect(api.getNearbySOS()).resolves.toEqual(feedB);
+    answer(NOT_MODIFIED);
+    await expect(slow).resolves.toEqual(feedA);
   });
 });
 

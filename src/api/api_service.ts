@@ -4,6 +4,7 @@ import { debugLog, maskToken } from '../base/log';
 import type { HeaderList, HttpClient, HttpMethod, HttpResponse } from '../platform/http';
 import type { PreferenceStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
+import { FeedCache } from './feed_cache';
 import { decodeReplyText } from './reply_text';
 
 /** One signal as the backend sends it. */
@@ -35,12 +36,16 @@ export class SendUnansweredError extends Error {
   }
 }
 
-/** The backend's REST interface. Holds no state of its own: instances are interchangeable. */
+/**
+ * The backend's REST interface. Instances are interchangeable: the only thing one keeps is its
+ * own last feed reply, in memory and tied to the access token it was fetched with.
+ */
 export class ApiService {
   private readonly http: HttpClient;
   private readonly secureStore: SecureStore;
   private readonly preferences: PreferenceStore;
   private readonly baseUrl: string;
+  private readonly feedCache = new FeedCache();
 
   constructor(deps: ApiDeps) {
     this.http = deps.http;
@@ -79,10 +84,24 @@ export class ApiService {
     return authorisedSet(token);
   }
 
+  /**
+   * The whole feed. An unchanged feed comes back as "not modified" and the kept reply stands in
+   * for it. Any other status than 200 fails: a passing server error must not read as "no signals".
+   */
   async getNearbySOS(): Promise<SignalRecord[]> {
-    const res = await this.authorised('GET', '/sos/all');
-    if (res.status !== 200) return [];
-    return expectArrayOfObjects(parseJson(decodeReplyText(res.headers, res.body)), '/sos/all');
+    const headers = await this._authHeaders();
+    const credential = headers.find(([name]) => name === 'Authorization')?.[1] ?? '';
+    const kept = this.feedCache.revalidating(credential);
+    const res = await this.http.request({
+      method: 'GET',
+      url: `${this.baseUrl}/sos/all`,
+      headers: kept === null ? headers : [...headers, kept.condition],
+    });
+    if (res.status === 304 && kept !== null) return [...kept.records];
+    if (res.status !== 200) throw new AppError(`Ошибка получения списка SOS: ${res.status}`);
+    const records = expectArrayOfObjects(parseJson(decodeReplyText(res.headers, res.body)), '/sos/all');
+    this.feedCache.store(credential, res.headers, records);
+    return records;
   }
 
   async getActiveSOS(): Promise<JsonObject> {

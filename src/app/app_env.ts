@@ -16,7 +16,7 @@ export interface AppEnv {
   /** The platform's HTTP client, watched by `reachability`: every backend request goes through it. */
   readonly backendHttp: HttpClient;
   readonly auth: AuthService;
-  /** A new REST client; clients hold no state, so any number may exist. */
+  /** A new REST client; clients share nothing (each keeps only its own last feed reply), so any number may exist. */
   newApi(): ApiService;
   readonly sosState: SharedSosState;
 }

@@ -107,16 +107,12 @@ describe('loadSOS', () => {
     expect([state.hasUnreadSos, state.hasNewSos]).toEqual([false, false]);
   });
 
-  it.each([
-    ['an empty feed', 200, []],
-    ['a refused feed request', 500, [{ id: 1 }]],
-  ])('%s empties the list and the known ids, leaves only the own marker, and notifies', async (_c, status, feed) => {
+  it('an empty feed empties the list and the known ids, leaves only the own marker, and notifies', async () => {
     const { state, backend, notified } = located();
     backend.feed = [signal(1, at(100))];
     await state.loadSOS();
     state.mySosLocation = at(50);
-    backend.feed = feed;
-    backend.feedStatus = status;
+    backend.feed = [];
     await state.loadSOS();
     expect(state.sosList).toEqual([]);
     expect(state.knownSosIds.size).toBe(0);
@@ -153,13 +149,15 @@ describe('loadSOS', () => {
       expect(log).toContain('loadSOS error: Exception: current location is unknown');
     });
 
-    it.each<[string, { loggedIn?: boolean; feedText?: string }, string]>([
+    it.each<[string, { loggedIn?: boolean; feedText?: string; feedStatus?: number }, string]>([
       ['no stored token', { loggedIn: false }, 'loadSOS error: Exception: Нет токена'],
       ['a body that is not JSON', { feedText: 'oops' }, 'loadSOS error: SyntaxError'],
+      ['a refused feed request', { feedStatus: 500 }, 'loadSOS error: Exception: Ошибка получения списка SOS: 500'],
     ])('%s ends the run with one line', async (_c, setup, line) => {
       const log = captureLog();
       const fixture = makeState({ loggedIn: setup.loggedIn !== false });
       if (setup.feedText !== undefined) fixture.backend.feedText = setup.feedText;
+      if (setup.feedStatus !== undefined) fixture.backend.feedStatus = setup.feedStatus;
       fixture.state.currentLocation = HERE;
       await fixture.state.loadSOS();
       expect(log.filter((l) => l.startsWith('loadSOS error: ')).map((l) => l.slice(0, line.length))).toEqual([line]);

@@ -54,13 +54,13 @@ describe('_checkSOS without a known position', () => {
     expect(state.hasNewSos).toBe(false);
   });
 
-  it('a refused feed request empties the list and the read ids; a hidden known id is not "gone"', async () => {
+  it('an empty feed empties the list and the read ids; a hidden known id is not "gone"', async () => {
     const { state, backend, notified } = makeState();
     state.knownSosIds.add(7);
     state.readSosIds.add(7);
     state.hiddenUntil.set(7, new Date(Date.now() + 60_000));
     state.sosList.push({ id: 7 });
-    backend.feedStatus = 503;
+    backend.feed = [];
     await state._checkSOS();
     expect(state.sosList).toEqual([]);
     expect(state.readSosIds.size).toBe(0);
@@ -90,13 +90,20 @@ describe('_checkSOS without a known position', () => {
     expect(log.filter((l) => l.startsWith('SosState checkSOS error: '))).toHaveLength(2);
   });
 
-  it('a failed request is logged and changes nothing', async () => {
+  it.each([
+    ['no stored token', { loggedIn: false }, 200, 'SosState checkSOS error: Exception: Нет токена'],
+    ['a refused feed request', {}, 503, 'SosState checkSOS error: Exception: Ошибка получения списка SOS: 503'],
+  ])('%s is logged and changes nothing', async (_c, options, status, line) => {
     const log = captureLog();
-    const { state, notified } = makeState({ loggedIn: false });
+    const { state, backend, notified } = makeState(options);
+    backend.feedStatus = status;
     state.sosList.push({ id: 1 });
+    state.knownSosIds.add(1);
+    state.readSosIds.add(1);
     await state._checkSOS();
     expect(state.sosList).toEqual([{ id: 1 }]);
-    expect(log).toContain('SosState checkSOS error: Exception: Нет токена');
+    expect([[...state.knownSosIds], [...state.readSosIds]]).toEqual([[1], [1]]);
+    expect(log).toContain(line);
     expect(notified).not.toHaveBeenCalled();
   });
 });

@@ -19,6 +19,8 @@ export interface ScriptedReply {
   body?: string | Uint8Array;
   /** Content-Type of the reply; default "application/json", null for none. */
   contentType?: string | null;
+  /** Further reply headers. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /** Returns the reply, or a promise of it to hold the reply back. */
@@ -58,6 +60,7 @@ export async function startTestServer(initial: ReplyScript | ScriptedReply = { s
         if (res.destroyed) return;
         const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;
         if (contentType !== null) res.setHeader('Content-Type', contentType);
+        for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
         res.statusCode = reply.status;
         res.end(reply.body === undefined ? undefined : Buffer.from(reply.body));
       });
