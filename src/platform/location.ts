@@ -1,6 +1,9 @@
 import type { GeoPoint } from './geo_point';
+import type { PermissionAnswer } from './permission';
 
-export type LocationPermission = 'denied' | 'deniedForever' | 'granted';
+export { permissionFromState } from './permission';
+
+export type LocationPermission = PermissionAnswer;
 
 export interface LocationService {
   isServiceEnabled(): Promise<boolean>;
@@ -8,20 +11,4 @@ export interface LocationService {
   requestPermission(): Promise<LocationPermission>;
   /** A fresh position at the best accuracy the device offers. */
   getCurrentPosition(): Promise<GeoPoint>;
-}
-
-/**
- * The platforms' permission states as the app sees them: "prompt" (with or without a
- * rationale) may still be asked, so it is denied; "denied" cannot be asked again.
- */
-export function permissionFromState(state: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale'): LocationPermission {
-  switch (state) {
-    case 'granted':
-      return 'granted';
-    case 'denied':
-      return 'deniedForever';
-    case 'prompt':
-    case 'prompt-with-rationale':
-      return 'denied';
-  }
 }
