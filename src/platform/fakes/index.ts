@@ -5,7 +5,7 @@ import { FakeHttp } from './fake_http';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakeLocation } from './fake_location';
 import { FakePush } from './fake_push';
-import { FakeAudio, FakePackageInfo, FakeUrlLauncher } from './fake_small';
+import { FakeAppSettingsPage, FakeAudio, FakePackageInfo, FakeUrlLauncher } from './fake_small';
 import { FakePreferences, FakeSecureStore } from './fake_stores';
 import { FakeWebSocketConnector } from './fake_websocket';
 
@@ -15,7 +15,7 @@ export { FakeHttp, jsonResponse, textResponse, type FakeHttpHandler } from './fa
 export { FakeLifecycle } from './fake_lifecycle';
 export { FakeLocation, type FakeLocationCall } from './fake_location';
 export { FakePush } from './fake_push';
-export { FakeAudio, FakeAudioPlayer, FakePackageInfo, FakeUrlLauncher } from './fake_small';
+export { FakeAppSettingsPage, FakeAudio, FakeAudioPlayer, FakePackageInfo, FakeUrlLauncher } from './fake_small';
 export { FakePreferences, FakeSecureStore } from './fake_stores';
 export { FakeLiveConnection, FakeWebSocketConnector } from './fake_websocket';
 
@@ -33,6 +33,7 @@ export interface FakePlatform extends Platform {
   readonly files: FakeFiles;
   readonly lifecycle: FakeLifecycle;
   readonly webSocket: FakeWebSocketConnector;
+  readonly settingsPage: FakeAppSettingsPage;
 }
 
 /**
@@ -55,6 +56,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     files: new FakeFiles(),
     lifecycle: new FakeLifecycle(),
     webSocket: new FakeWebSocketConnector(),
+    settingsPage: new FakeAppSettingsPage(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import type { AppSettings } from '../../base/settings';
+import { createWebAppSettingsPage } from './app_settings_page';
 import { createWebAudioService } from './audio';
 import { createWebFileService } from './files';
 import { createNominatimGeocoder } from './geocoder';
@@ -20,7 +21,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     http,
     location: createWebLocationService(),
     geocoder: createNominatimGeocoder(settings.geocoderUrl, http),
-    push: createWebPushMessaging(),
+    push: createWebPushMessaging(settings.webPushToken),
     secureStore: createLocalStorageSecureStore(),
     preferences: createLocalStoragePreferenceStore(),
     urlLauncher: createWebUrlLauncher(),
@@ -29,5 +30,6 @@ export function createWebPlatform(settings: AppSettings): Platform {
     files: createWebFileService(),
     lifecycle: createWebLifecycle(),
     webSocket: createBrowserWebSocketConnector(),
+    settingsPage: createWebAppSettingsPage(),
   };
 }
