@@ -6,6 +6,13 @@ import type { PreferenceStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
 import { decodeReplyText } from './reply_text';
 
+/** What became of a push-token registration. */
+export type FcmTokenResult =
+  | { readonly kind: 'accepted'; readonly status: number }
+  | { readonly kind: 'refused'; readonly status: number }
+  | { readonly kind: 'unanswered'; readonly error: string }
+  | { readonly kind: 'noAuth' };
+
 /** One signal as the backend sends it. */
 export type SignalRecord = JsonObject;
 
@@ -110,16 +117,20 @@ export class ApiService {
     if (res.status !== 200) throw new AppError('Ошибка при обновлении профиля');
   }
 
-  /** Registers a renewed push token; reports its own failures in the log and never rejects on them. */
-  async sendFcmToken(pushToken: string): Promise<void> {
+  /**
+   * Registers the device's push token. Reports its own failures in the log and never rejects
+   * on them; the answer tells whether the backend took the token (any 2xx status).
+   */
+  async sendFcmToken(pushToken: string): Promise<FcmTokenResult> {
     debugLog(`🚀 CALL sendFcmToken: ${pushToken}`);
     const token = await this.getToken();
     debugLog(`🔑 AUTH: ${maskToken(token)}`);
     if (token === null) {
       debugLog('❌ NO AUTH FOR FCM');
-      return;
+      return { kind: 'noAuth' };
     }
     const url = `${this.baseUrl}/fcm-token`;
+    let status: number | null = null;
     try {
       debugLog(`📡 POST: ${url}`);
       const res = await this.http.request({
@@ -128,12 +139,16 @@ export class ApiService {
         headers: withBodyType(authorisedSet(token)),
         body: JSON.stringify({ fcm_token: pushToken }),
       });
+      status = res.status;
       const text = decodeReplyText(res.headers, res.body);
       debugLog(`📤 STATUS: ${res.status}`);
       debugLog(`📤 BODY: ${text}`);
     } catch (e) {
       debugLog(`❌ HTTP ERROR: ${errorText(e)}`);
+      // The body is not read, so a reply that came is judged by its status alone.
+      if (status === null) return { kind: 'unanswered', error: errorText(e) };
     }
+    return status >= 200 && status <= 299 ? { kind: 'accepted', status } : { kind: 'refused', status };
   }
 
   /** The one-time login token of a new handshake, or null on any failure. */
