@@ -1,6 +1,7 @@
 import { ApiService } from '../api/api_service';
 import type { Platform } from '../platform/platform';
 import { AuthService } from '../auth/auth_service';
+import { PushRegistration } from './push_registration';
 import { liveChannelUrl, type AppSettings } from '../base/settings';
 import { SharedSosState } from '../state/shared_sos_state';
 import { SosState } from '../state/sos_state';
@@ -13,6 +14,8 @@ export interface AppEnv {
   /** A new REST client; clients hold no state, so any number may exist. */
   newApi(): ApiService;
   readonly sosState: SharedSosState;
+  /** This run's registration of the push token with the backend. */
+  readonly pushRegistration: PushRegistration;
 }
 
 export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv {
@@ -32,6 +35,7 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
       backendBaseUrl: settings.backendBaseUrl,
     }),
     newApi,
+    pushRegistration: new PushRegistration({ push: platform.push, newApi }),
     sosState: new SharedSosState(
       () =>
         new SosState({

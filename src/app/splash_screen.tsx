@@ -26,7 +26,10 @@ export function SplashScreen() {
  * Home for a stored token that "/me" accepts, login otherwise. The check answers within about
  * 5 s whatever the network does; an unreadable secure store counts as not logged in.
  */
-export async function _checkAuth(env: Pick<AppEnv, 'auth' | 'sosState'>, context: PageContext): Promise<void> {
+export async function _checkAuth(
+  env: Pick<AppEnv, 'auth' | 'sosState' | 'pushRegistration'>,
+  context: PageContext,
+): Promise<void> {
   let loggedIn = false;
   try {
     const token = await env.auth.getToken();
@@ -34,6 +37,8 @@ export async function _checkAuth(env: Pick<AppEnv, 'auth' | 'sosState'>, context
   } catch (error) {
     debugLog(`Auth check error: ${errorText(error)}`);
   }
+  // The backend knows the user now: tell it where to push, whatever the splash does next.
+  if (loggedIn) void env.pushRegistration.storedTokenAccepted();
   if (!context.isShown()) return;
   if (loggedIn) {
     // Created here, so the feed, the channel and the check start before the home screen shows.

@@ -102,6 +102,11 @@ export const strings = {
     /** Put before the error's text when the profile could not be loaded. */
     loadFailedPrefix: 'Ошибка загрузки профиля: ',
   },
+  push: {
+    /** The alert channel as the system's notification settings name it. */
+    channelName: 'Сигналы SOS',
+    channelDescription: 'Новые сигналы SOS рядом с вами',
+  },
   updates: {
     requiredTitle: 'Требуется обновление',
     /** The prompts' text when the app-config names none. */

@@ -10,8 +10,9 @@ afterEach(() => {
 });
 
 describe('LoginScreen', () => {
-  it('shows the Telegram button with its logo, logs in through the bot, and home replaces it', async () => {
+  it('shows the Telegram button with its logo, logs in through the bot, registers the push token, and home replaces it', async () => {
     const { platform, backend, env } = renderScreens({ loggedIn: false });
+    platform.push.token = 'device-1';
     const button = await screen.findByRole('button', { name: 'Войти через Telegram' });
     expect(button.querySelector('img')?.getAttribute('src')).toBe('https://backend.test/logo.svg');
 
@@ -26,6 +27,8 @@ describe('LoginScreen', () => {
     expect(env.sosState.created).toBe(true);
     expect(platform.secureStore.writes.map(([key]) => key)).toEqual(['token', 'auth_token']);
     expect(platform.lifecycle.resumeListenerCount).toBe(0);
+    await vi.waitFor(() => expect(env.pushRegistration.status).toEqual({ kind: 'accepted' }));
+    expect(platform.http.requestsTo('/fcm-token').map((req) => req.body)).toEqual(['{"fcm_token":"device-1"}']);
 
     // The login page took the splash page's place: back leaves the app.
     act(() => platform.lifecycle.fireBack());
