@@ -65,6 +65,8 @@ export class StandInState {
   profiles = new Map();
   /** @type {Map<number, string>} user id -> push token */
   fcmTokens = new Map();
+  /** @type {number | null} while set, "/fcm-token" refuses with this status and records nothing */
+  fcmRefusal = null;
   /** @type {Fault[]} */
   faults = [];
   /** @type {RecordedCall[]} */
@@ -104,6 +106,7 @@ export class StandInState {
     this.logins.clear();
     this.profiles.clear();
     this.fcmTokens.clear();
+    this.fcmRefusal = null;
     this.faults = [];
     this.calls = [];
     this.appConfig = this.defaultAppConfig();
