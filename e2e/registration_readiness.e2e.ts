@@ -58,11 +58,8 @@ test.describe('the push token reaching the backend', () => {
     context,
     standIn,
   }) => {
-    await logIn(page, standIn);
-    await locateAt(context);
     await standIn.control('POST', 'fcm-token', { refuse: 503 });
-    await page.goto('/');
-    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await openApp(page, context, standIn);
     await expect.poll(async () => (await pushTokenPosts(standIn)).length).toBe(1);
     const paths = ((await standIn.calls()) as Call[]).map((call) => `${call.method} ${call.path}`);
     expect(paths.indexOf('GET /me')).toBeLessThan(paths.indexOf('POST /fcm-token'));
