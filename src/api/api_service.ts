@@ -26,6 +26,8 @@ export interface ApiDeps {
 
 const TOKEN_KEY = 'token';
 const LOGIN_TIMEOUT_MS = 5000;
+/** The push-token registration waits no longer, so its outcome (and a retry) always comes. */
+export const FCM_TOKEN_TIMEOUT_MS = 15_000;
 const JSON_TYPE = 'application/json';
 const JSON_BODY_TYPE = 'application/json; charset=utf-8';
 
@@ -138,6 +140,7 @@ export class ApiService {
         url,
         headers: withBodyType(authorisedSet(token)),
         body: JSON.stringify({ fcm_token: pushToken }),
+        timeoutMs: FCM_TOKEN_TIMEOUT_MS,
       });
       status = res.status;
       const text = decodeReplyText(res.headers, res.body);

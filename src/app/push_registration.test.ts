@@ -1,11 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/support/sos_state_fixture';
-import { ApiService } from '../api/api_service';
+import { ApiService, FCM_TOKEN_TIMEOUT_MS } from '../api/api_service';
 import type { HttpResponse } from '../platform/http';
 import { createFakePlatform, textResponse } from '../platform/fakes';
 import { PushRegistration } from './push_registration';
 
 const BASE = 'https://backend.test';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 /** A registration over the real REST client, a fake push service and a scripted "/fcm-token". */
 function setUp(options: { loggedIn?: boolean; pushToken?: string | null } = {}) {
@@ -82,6 +86,18 @@ describe('registering the push token once the user is known', () => {
     answer(reply);
     await registration.storedTokenAccepted();
     expect(registration.status).toEqual(status);
+  });
+
+  it('a backend that never answers is given up after 15 s, so the retry is offered', async () => {
+    vi.useFakeTimers();
+    const { registration, answer } = setUp();
+    answer(() => new Promise<HttpResponse>(() => {}));
+    const done = registration.loginSucceeded();
+    await vi.advanceTimersByTimeAsync(FCM_TOKEN_TIMEOUT_MS - 1);
+    expect(registration.status.kind).toBe('sending');
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(registration.status).toMatchObject({ kind: 'unanswered' });
   });
 
   it('a secure store that cannot be read is a failure on the device, not a thrown error', async () => {
