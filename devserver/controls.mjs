@@ -107,6 +107,14 @@ export function handleControl({ state, url, demo, live }, req, res, path, body) 
       if (accessToken === null) throw new HttpError(404, 'no such pending login');
       return sendJson(res, 200, { login_token: loginToken, access_token: accessToken });
     }
+    case 'GET /__control/fcm-token':
+      return sendJson(res, 200, { refuse: state.fcmRefusal, tokens: Object.fromEntries(state.fcmTokens) });
+    case 'POST /__control/fcm-token': {
+      const refuse = input.refuse ?? null;
+      if (refuse !== null && !isErrorStatus(refuse)) throw new HttpError(400, 'refuse must be an error status (400-599) or null');
+      state.fcmRefusal = refuse;
+      return sendJson(res, 200, { refuse: state.fcmRefusal });
+    }
     case 'POST /__control/fault':
       state.faults.push(parseFault(input));
       return sendJson(res, 200, { faults: state.faults.length });
@@ -156,6 +164,14 @@ export function handleControl({ state, url, demo, live }, req, res, path, body) 
     default:
       throw new HttpError(404, `no control ${method} ${path}`);
   }
+}
+
+/**
+ * @param {unknown} value
+ * @returns {value is number}
+ */
+function isErrorStatus(value) {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 400 && value <= 599;
 }
 
 /**

@@ -19,7 +19,8 @@
  *   POST   /__control/reset        {demo?}  back to the start state: the demo signals when
  *                                  demo (default: the server's own demo option), else an
  *                                  empty feed; clears calls, faults, tokens, logins,
- *                                  profiles and the app-config, geocoder and package modes
+ *                                  profiles, push tokens and the app-config, geocoder and
+ *                                  package modes
  *   GET    /__control/feed         -> {signals} or {raw}
  *   POST   /__control/feed         {signals: [record | {raw: "<json>"}]} the feed verbatim
  *                                  (latitude/longitude numbers written as floats, a
@@ -46,6 +47,10 @@
  *   POST   /__control/login/confirm {login_token?, user_id?} confirms that login token (or
  *                                  the latest pending one) as the bot does -> {login_token,
  *                                  access_token}; 404 when there is none
+ *   POST   /__control/fcm-token    {refuse: status | null} "/fcm-token" refuses (after its
+ *                                  token check) with that status and records nothing, or
+ *                                  accepts again -> {refuse}
+ *   GET    /__control/fcm-token    -> {refuse, tokens: {"<user id>": push token}}
  *   POST   /__control/fault        {method?, path, status?, body?, bodyBase64?, contentType?,
  *                                  delayMs?, hang?, drop?, lose?, times?} the next matching
  *                                  request(s) get this instead of the normal reply: path
@@ -310,6 +315,7 @@ export async function startStandIn(options = {}) {
         const userId = requireUser(req);
         const input = jsonObject(body);
         if (typeof input.fcm_token !== 'string') throw new HttpError(422, 'fcm_token must be a string');
+        if (state.fcmRefusal !== null) throw new HttpError(state.fcmRefusal, 'push token refused');
         state.fcmTokens.set(userId, input.fcm_token);
         return sendJson(res, 200, { status: 'ok' });
       }

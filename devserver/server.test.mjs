@@ -196,6 +196,31 @@ describe('authorised endpoints', () => {
     expect(await (await api('GET', '/sos/active', { token: 'me' })).json()).toEqual({ active: false, sos: null });
   });
 
+  it('records the push token per user, and refuses it while told to', async () => {
+    await control('POST', 'tokens', { access_token: 'me' });
+    await control('POST', 'fcm-token', { refuse: 503 });
+    const refused = await api('POST', '/fcm-token', { token: 'me', body: { fcm_token: 'device-1' } });
+    expect(refused.status).toBe(503);
+    expect(await control('GET', 'fcm-token')).toEqual({ refuse: 503, tokens: {} });
+    // The token check still comes first.
+    expect((await api('POST', '/fcm-token', { body: { fcm_token: 'device-1' } })).status).toBe(401);
+
+    await control('POST', 'fcm-token', { refuse: null });
+    expect((await api('POST', '/fcm-token', { token: 'me', body: { fcm_token: 'device-2' } })).status).toBe(200);
+    expect(await control('GET', 'fcm-token')).toEqual({ refuse: null, tokens: { 1: 'device-2' } });
+    await control('POST', 'reset', { demo: false });
+    expect(await control('GET', 'fcm-token')).toEqual({ refuse: null, tokens: {} });
+  });
+
+  it.each([[200], [399], [600], ['500'], [true]])('refuses the refusal %j: not an error status', async (refuse) => {
+    const response = await fetch(`${standIn.url}/__control/fcm-token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refuse }),
+    });
+    expect(response.status).toBe(400);
+  });
+
   it('lets a test end the own signal from outside', async () => {
     await control('POST', 'tokens', { access_token: 'me' });
     await api('POST', '/sos', { token: 'me', body: { latitude: 55.1, longitude: 37.1 } });

@@ -66,6 +66,8 @@ export class StandInState {
   profiles = new Map();
   /** @type {Map<number, string>} user id -> push token */
   fcmTokens = new Map();
+  /** @type {number | null} while set, "/fcm-token" refuses with this status and records nothing */
+  fcmRefusal = null;
   /** @type {Fault[]} */
   faults = [];
   /** While true, every backend path and the live channel fail as if the network were gone. */
@@ -107,6 +109,7 @@ export class StandInState {
     this.logins.clear();
     this.profiles.clear();
     this.fcmTokens.clear();
+    this.fcmRefusal = null;
     this.faults = [];
     this.networkDown = false;
     this.calls = [];

@@ -1,3 +1,4 @@
+import { E2E_PUSH_TOKEN } from '../scripts/local_env.mjs';
 import { DEMO_POSITION, expect, locateAt, logIn, secureStoreKey, storeTokenBeforeLoad, test } from './fixtures';
 import {
   blockWindowOpen,
@@ -111,8 +112,8 @@ test.describe('the splash routing into these screens', () => {
     await page.goto('/');
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.getByRole('tab')).toHaveText(['СОС', 'Профиль', 'Помочь']);
-    // The browser has no push service: its token is none.
-    await expect(messageBar(page, 'FCM: null')).toBeVisible();
+    // The browser has no push service; this build gives its adapter a stand-in token.
+    await expect(messageBar(page, `FCM: ${E2E_PUSH_TOKEN}`)).toBeVisible();
     // A leftward swipe over the SOS page leads to the profile page, which replaces it.
     await page.mouse.move(300, 700);
     await page.mouse.down();

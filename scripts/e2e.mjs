@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { CHROMIUM_MISSING, findChromium } from './find_chromium.mjs';
 import { freePort } from './free_port.mjs';
-import { localBuildEnv } from './local_env.mjs';
+import { E2E_PUSH_TOKEN, localBuildEnv } from './local_env.mjs';
 
 const chromium = findChromium();
 if (chromium === null) {
@@ -13,7 +13,7 @@ if (chromium === null) {
 
 const port = Number(process.env.E2E_PORT ?? (await freePort()));
 const outDir = 'dist-e2e';
-const env = { ...process.env, ...localBuildEnv(port) };
+const env = { ...process.env, ...localBuildEnv(port), VITE_WEB_PUSH_TOKEN: E2E_PUSH_TOKEN };
 
 console.log(`e2e: building the app for a stand-in at http://127.0.0.1:${port}`);
 run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], env);

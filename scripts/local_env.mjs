@@ -5,6 +5,13 @@
 export const LOCAL_BOT_NAME = 'ulvarin_dev_bot';
 
 /**
+ * The push token the browser tests' build gives its push adapter (the browser has no push
+ * service); `npm start` sets none, so a local run stays tokenless unless the developer sets
+ * VITE_WEB_PUSH_TOKEN.
+ */
+export const E2E_PUSH_TOKEN = 'e2e-web-push-token';
+
+/**
  * @param {number} port the stand-in's port on 127.0.0.1
  * @returns {Record<string, string>} VITE_ variables for `vite build`
  */

@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const platform = await selectPlatform(settings);
   const env = createAppEnv(platform, settings);
-  await preparePushMessaging(platform.push, env.newApi);
+  await preparePushMessaging(platform.push, env.pushRegistration);
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root element');
   createRoot(root).render(<MyApp env={env} afterFirstFrame={(context) => startAfterFirstFrame(env, context)} />);

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_TELEGRAM_LOGO_URL?: string;
   readonly VITE_TILE_URL_TEMPLATE?: string;
   readonly VITE_GEOCODER_URL?: string;
+  readonly VITE_WEB_PUSH_TOKEN?: string;
 }
 
 interface ImportMeta {

@@ -419,7 +419,7 @@ describe('token storage', () => {
 describe('sendFcmToken', () => {
   it('posts the push token and logs the whole exchange', async () => {
     server.reply({ status: 500, body: 'рано', contentType: 'text/plain; charset=utf-8' });
-    await setup().api.sendFcmToken('push-1');
+    await expect(setup().api.sendFcmToken('push-1')).resolves.toEqual({ kind: 'refused', status: 500 });
     expect(server.requests).toEqual([{ method: 'POST', url: '/fcm-token', headers: AUTH_WITH_BODY, body: '{"fcm_token":"push-1"}' }]);
     expect(logs).toEqual([
       '🚀 CALL sendFcmToken: push-1',
@@ -431,21 +431,35 @@ describe('sendFcmToken', () => {
     ]);
   });
 
+  it.each([
+    [200, 'accepted'],
+    [204, 'accepted'],
+    [299, 'accepted'],
+    [503, 'refused'],
+    [301, 'refused'],
+    [401, 'refused'],
+  ] as const)('answers status %s as %s', async (status, kind) => {
+    server.reply({ status, body: '' });
+    await expect(setup().api.sendFcmToken('push-1')).resolves.toEqual({ kind, status });
+  });
+
   it('sends nothing without an access token', async () => {
-    await setup({ token: null }).api.sendFcmToken('push-1');
+    await expect(setup({ token: null }).api.sendFcmToken('push-1')).resolves.toEqual({ kind: 'noAuth' });
     expect(server.requests).toEqual([]);
     expect(logs).toEqual(['🚀 CALL sendFcmToken: push-1', 'GET TOKEN: null', '🔑 AUTH: null', '❌ NO AUTH FOR FCM']);
   });
 
-  it.each([
-    ['a refused connection', async () => refusedBaseUrl()],
-    ['an undecodable body', async () => {
-      server.reply({ status: 200, body: new Uint8Array([0xff]), contentType: 'application/json' });
-      return server.baseUrl;
-    }],
-  ])('logs %s as an HTTP error and completes', async (_name, prepare) => {
-    const { api } = setup({ baseUrl: await prepare() });
-    await expect(api.sendFcmToken('push-1')).resolves.toBeUndefined();
+  it('logs a refused connection as an HTTP error and answers that nothing came back', async () => {
+    const { api } = setup({ baseUrl: await refusedBaseUrl() });
+    const result = await api.sendFcmToken('push-1');
+    expect(result).toMatchObject({ kind: 'unanswered', error: expect.stringMatching(/\S/) });
+    expect(logs).toHaveLength(5);
+    expect(logs[4]).toMatch(/^❌ HTTP ERROR: \S/);
+  });
+
+  it('logs an undecodable body as an HTTP error; the status alone tells that the token was taken', async () => {
+    server.reply({ status: 200, body: new Uint8Array([0xff]), contentType: 'application/json' });
+    await expect(setup().api.sendFcmToken('push-1')).resolves.toEqual({ kind: 'accepted', status: 200 });
     expect(logs).toHaveLength(5);
     expect(logs[4]).toMatch(/^❌ HTTP ERROR: \S/);
   });

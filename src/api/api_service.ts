@@ -7,6 +7,13 @@ import type { SecureStore } from '../platform/secure_store';
 import { FeedCache } from './feed_cache';
 import { decodeReplyText } from './reply_text';
 
+/** What became of a push-token registration. */
+export type FcmTokenResult =
+  | { readonly kind: 'accepted'; readonly status: number }
+  | { readonly kind: 'refused'; readonly status: number }
+  | { readonly kind: 'unanswered'; readonly error: string }
+  | { readonly kind: 'noAuth' };
+
 /** One signal as the backend sends it. */
 export type SignalRecord = JsonObject;
 
@@ -22,6 +29,8 @@ const TOKEN_KEY = 'token';
 const LOGIN_TIMEOUT_MS = 5000;
 /** A send waits no longer than this: a press must not hang on a dead network. */
 export const SEND_TIMEOUT_MS = 15_000;
+/** The push-token registration waits no longer, so its outcome (and a retry) always comes. */
+export const FCM_TOKEN_TIMEOUT_MS = 15_000;
 const JSON_TYPE = 'application/json';
 const JSON_BODY_TYPE = 'application/json; charset=utf-8';
 
@@ -160,16 +169,20 @@ export class ApiService {
     if (res.status !== 200) throw new AppError('Ошибка при обновлении профиля');
   }
 
-  /** Registers a renewed push token; reports its own failures in the log and never rejects on them. */
-  async sendFcmToken(pushToken: string): Promise<void> {
+  /**
+   * Registers the device's push token. Reports its own failures in the log and never rejects
+   * on them; the answer tells whether the backend took the token (any 2xx status).
+   */
+  async sendFcmToken(pushToken: string): Promise<FcmTokenResult> {
     debugLog(`🚀 CALL sendFcmToken: ${pushToken}`);
     const token = await this.getToken();
     debugLog(`🔑 AUTH: ${maskToken(token)}`);
     if (token === null) {
       debugLog('❌ NO AUTH FOR FCM');
-      return;
+      return { kind: 'noAuth' };
     }
     const url = `${this.baseUrl}/fcm-token`;
+    let status: number | null = null;
     try {
       debugLog(`📡 POST: ${url}`);
       const res = await this.http.request({
@@ -177,13 +190,18 @@ export class ApiService {
         url,
         headers: withBodyType(authorisedSet(token)),
         body: JSON.stringify({ fcm_token: pushToken }),
+        timeoutMs: FCM_TOKEN_TIMEOUT_MS,
       });
+      status = res.status;
       const text = decodeReplyText(res.headers, res.body);
       debugLog(`📤 STATUS: ${res.status}`);
       debugLog(`📤 BODY: ${text}`);
     } catch (e) {
       debugLog(`❌ HTTP ERROR: ${errorText(e)}`);
+      // The body is not read, so a reply that came is judged by its status alone.
+      if (status === null) return { kind: 'unanswered', error: errorText(e) };
     }
+    return status >= 200 && status <= 299 ? { kind: 'accepted', status } : { kind: 'refused', status };
   }
 
   /** The one-time login token of a new handshake, or null on any failure. */

@@ -1,6 +1,7 @@
 import { ApiService } from '../api/api_service';
 import { ServerReachability } from '../api/server_reachability';
 import { AuthService } from '../auth/auth_service';
+import { PushRegistration } from './push_registration';
 import { liveChannelUrl, type AppSettings } from '../base/settings';
 import type { HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
@@ -19,6 +20,8 @@ export interface AppEnv {
   /** A new REST client; clients share nothing (each keeps only its own last feed reply), so any number may exist. */
   newApi(): ApiService;
   readonly sosState: SharedSosState;
+  /** This run's registration of the push token with the backend. */
+  readonly pushRegistration: PushRegistration;
 }
 
 export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv {
@@ -42,6 +45,7 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
       backendBaseUrl: settings.backendBaseUrl,
     }),
     newApi,
+    pushRegistration: new PushRegistration({ push: platform.push, newApi }),
     sosState: new SharedSosState(
       () =>
         new SosState({

@@ -1,18 +1,44 @@
-import type { ApiService } from '../api/api_service';
 import { errorText } from '../base/errors';
 import { debugLog } from '../base/log';
-import type { PushMessaging } from '../platform/push';
+import { strings } from '../base/strings';
+import type { PushChannel, PushMessaging } from '../platform/push';
+import type { PushRegistration } from './push_registration';
 
 /**
- * Push messaging before the first screen: init, permission, the current token (logged, not
- * sent), and a subscription to renewals for the life of the process. A failing step is logged
- * and start-up goes on: an SOS app must open even when push messaging is broken.
+ * The channel of the SOS alerts, and the default one for pushes that name none (keep the id in
+ * sync with default_notification_channel_id in android/app/src/main/res/values/strings.xml,
+ * and the sound with android/app/src/main/res/raw/). It rings with the alert sound, vibrates,
+ * peeks over other apps and shows whole on the lock screen.
  */
-export async function preparePushMessaging(push: PushMessaging, newApi: () => ApiService): Promise<void> {
+export const SOS_CHANNEL: PushChannel = {
+  id: 'sos',
+  name: strings.push.channelName,
+  description: strings.push.channelDescription,
+  sound: 'alert.mp3',
+  importance: 'high',
+  lockScreen: 'public',
+  vibration: true,
+};
+
+/**
+ * Push messaging before the first screen: init, the alert channel, permission, the current
+ * token (logged, not sent: nobody may be logged in yet), and a subscription to renewals for the
+ * life of the process. A failing step is logged and start-up goes on: an SOS app must open even
+ * when push messaging is broken.
+ */
+export async function preparePushMessaging(
+  push: PushMessaging,
+  registration: Pick<PushRegistration, 'tokenRenewed'>,
+): Promise<void> {
   try {
     await push.init();
   } catch (error) {
     debugLog(`FCM init error: ${errorText(error)}`);
+  }
+  try {
+    await push.createChannel(SOS_CHANNEL);
+  } catch (error) {
+    debugLog(`FCM channel error: ${errorText(error)}`);
   }
   try {
     await push.requestPermission();
@@ -26,17 +52,6 @@ export async function preparePushMessaging(push: PushMessaging, newApi: () => Ap
     debugLog(`FCM token error: ${errorText(error)}`);
   }
   push.onTokenRefresh((token) => {
-    void registerRenewedToken(token, newApi);
+    void registration.tokenRenewed(token);
   });
-}
-
-/** A renewal reaches the backend only while an access token is stored; otherwise it is dropped. */
-export async function registerRenewedToken(pushToken: string, newApi: () => ApiService): Promise<void> {
-  try {
-    const accessToken = await newApi().getToken();
-    if (accessToken === null) return;
-    await newApi().sendFcmToken(pushToken);
-  } catch (error) {
-    debugLog(`FCM token renewal error: ${errorText(error)}`);
-  }
 }

@@ -122,6 +122,20 @@ describe('the splash routing', () => {
     await vi.waitFor(() => expect(platform.http.requestsTo('/me')[0]?.headers).toEqual([['Authorization', 'Bearer ']]));
   });
 
+  it.each([
+    ['/me accepts it', 200, true, ['{"fcm_token":"device-1"}'], 'accepted'],
+    ['/me refuses it', 401, true, [], 'waiting'],
+  ] as const)('registers the push token when %s', async (_case, status, shown, bodies, outcome) => {
+    const { platform, env } = setUp(status);
+    platform.secureStore.entries.set('auth_token', 'stored');
+    platform.secureStore.entries.set('token', 'stored');
+    platform.push.token = 'device-1';
+    const { context } = fakeContext(shown);
+    await _checkAuth(env, context(env));
+    await vi.waitFor(() => expect(env.pushRegistration.status.kind).toBe(outcome));
+    expect(platform.http.requestsTo('/fcm-token').map((req) => req.body)).toEqual(bodies);
+  });
+
   it('does nothing once the splash screen is gone', async () => {
     const { platform, env } = setUp(200);
     platform.secureStore.entries.set('auth_token', 'stored');

@@ -24,7 +24,9 @@ export function SplashScreen() {
   );
 }
 
-export type SplashEnv = Pick<AppEnv, 'auth' | 'sosState'> & { readonly platform: Pick<AppEnv['platform'], 'lifecycle' | 'network'> };
+export type SplashEnv = Pick<AppEnv, 'auth' | 'sosState' | 'pushRegistration'> & {
+  readonly platform: Pick<AppEnv['platform'], 'lifecycle' | 'network'>;
+};
 
 /**
  * Home at once for a stored token, login without one. The token is checked against "/me"
@@ -57,6 +59,8 @@ export function checkSession(env: SplashEnv, navigator: NavigatorHandle, token: 
       auth: env.auth,
       lifecycle: env.platform.lifecycle,
       network: env.platform.network,
+      // The backend knows the user now: tell it where to push.
+      onAccepted: () => void env.pushRegistration.storedTokenAccepted(),
       onRefused: () => {
         env.sosState.suspend();
         navigator.resetTo(<LoginScreen notice={strings.login.sessionExpired} />);

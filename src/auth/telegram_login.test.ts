@@ -63,6 +63,7 @@ function setUp(secureStore = new FakeSecureStore()) {
     urlLauncher: platform.urlLauncher,
     settings,
     host,
+    onLoggedIn: () => events.push('loggedIn'),
   });
   const checks = (loginToken?: string) =>
     platform.http
@@ -151,7 +152,7 @@ describe('a series of attempts', () => {
     expect(checks()).toBe(20);
   });
 
-  it('stops at the first access token: "token" then "auth_token", the state, then the home screen', async () => {
+  it('stops at the first access token: "token" then "auth_token", the login told, the state, then the home screen', async () => {
     const { login, backend, platform, events, checks } = setUp();
     const series = login._waitForTelegramAuth('L');
     await vi.advanceTimersByTimeAsync(2000);
@@ -163,7 +164,7 @@ describe('a series of attempts', () => {
       ['token', 'access-1'],
       ['auth_token', 'access-1'],
     ]);
-    expect(events).toEqual(['lookUp', 'home']);
+    expect(events).toEqual(['loggedIn', 'lookUp', 'home']);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(checks()).toBe(3);
   });
@@ -185,7 +186,7 @@ describe('a series of attempts', () => {
     expect(messages).toEqual([]);
   });
 
-  it('a token that arrives after the screen has gone is stored, then the series ends in the log', async () => {
+  it('a token that arrives after the screen has gone is stored and told, then the series ends in the log', async () => {
     const log = captureLog();
     const { login, backend, platform, events, leave } = setUp();
     const series = login._waitForTelegramAuth('L');
@@ -195,7 +196,7 @@ describe('a series of attempts', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await series;
     expect(platform.secureStore.entries.get('auth_token')).toBe('access-1');
-    expect(events).toEqual([]);
+    expect(events).toEqual(['loggedIn']);
     expect(log).toContain('Telegram login error: Exception: the login screen is gone');
   });
 

@@ -42,6 +42,8 @@ export interface TelegramLoginDeps {
   readonly urlLauncher: UrlLauncher;
   readonly settings: Pick<AppSettings, 'telegramLinkBase' | 'loginBotName'>;
   readonly host: LoginScreenHost;
+  /** Called once the access token of a login is stored, whether or not the screen is still shown. */
+  readonly onLoggedIn: () => void;
 }
 
 /** The bot's deep link; the login token travels percent-encoded in the start parameter. */
@@ -86,13 +88,14 @@ export class TelegramLogin {
 
   /** One series: up to 20 checks with a 2 s pause after each unanswered one. */
   async _waitForTelegramAuth(loginToken: string): Promise<void> {
-    const { api, auth, host } = this.deps;
+    const { api, auth, host, onLoggedIn } = this.deps;
     try {
       for (let attempt = 0; attempt < LOGIN_ATTEMPTS; attempt++) {
         // checkTelegramLogin keeps to 5 s and has written "token" when it returns one.
         const accessToken = await api.checkTelegramLogin(loginToken);
         if (accessToken !== null) {
           await auth.saveToken(accessToken);
+          onLoggedIn();
           host.lookUpState();
           if (host.isShown()) host.openHome();
           return;

@@ -20,5 +20,7 @@ export function readSettings(): AppSettings {
       'https://telegram.org/img/t_logo.png',
     tileUrlTemplate: env('VITE_TILE_URL_TEMPLATE') ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     geocoderUrl: env('VITE_GEOCODER_URL') ?? 'https://nominatim.openstreetmap.org/reverse',
+    // The browser has no push service; tests give its adapter a token through this.
+    webPushToken: env('VITE_WEB_PUSH_TOKEN') ?? null,
   };
 }

@@ -8,6 +8,8 @@ export interface AppSettings {
   readonly tileUrlTemplate: string;
   /** Reverse geocoder of the browser build. */
   readonly geocoderUrl: string;
+  /** The browser build's stand-in push token, for tests; none when unset. */
+  readonly webPushToken: string | null;
 }
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;

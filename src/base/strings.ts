@@ -116,6 +116,50 @@ export const strings = {
     /** Put before the error's text when the profile could not be loaded. */
     loadFailedPrefix: 'Ошибка загрузки профиля: ',
   },
+  /** The profile tab's card of what would stop an alert today. */
+  readiness: {
+    title: 'Готовность к тревогам',
+    markReady: '✅',
+    markWarning: '⚠️',
+    markChecking: '⏳',
+    checking: 'Проверяем…',
+    /** Put before the error's text when a check itself failed. */
+    checkFailedPrefix: 'Не удалось проверить: ',
+    location: 'Геолокация',
+    locationReady: 'Разрешена и включена',
+    locationDenied: 'Нет разрешения: сигналы рядом не найти',
+    locationDeniedForever: 'Запрещена: разрешите в настройках приложения',
+    locationDeniedInBrowser: 'Запрещена в браузере: разрешите доступ к местоположению в настройках сайта (значок слева от адреса)',
+    locationServiceOff: 'Выключена на устройстве: включите геолокацию в быстрых настройках',
+    notifications: 'Уведомления',
+    notificationsReady: 'Разрешены',
+    notificationsDenied: 'Не разрешены: пока приложение закрыто, тревога не придёт',
+    notificationsDeniedForever: 'Запрещены: разрешите в настройках приложения',
+    notificationsDeniedInBrowser: 'Запрещены в браузере: разрешите уведомления в настройках сайта (значок слева от адреса)',
+    registration: 'Устройство зарегистрировано',
+    registrationReady: 'Сервер знает, куда присылать тревоги',
+    registrationWaiting: 'Ждём, пока сервер подтвердит вход',
+    registrationSending: 'Отправляем токен на сервер…',
+    registrationNoToken: 'Нет push-токена: сервис уведомлений недоступен',
+    registrationNoAuth: 'Нет входа в аккаунт',
+    /** Put before the status code when the server refused the token. */
+    registrationRefusedPrefix: 'Сервер не принял токен, код ',
+    registrationUnanswered: 'Сервер не ответил',
+    sound: 'Звук тревоги',
+    soundUntested: 'Проверьте, что сигнал слышно',
+    soundPlayed: 'Сигнал прозвучал',
+    /** Put before the error's text when the sound could not be played. */
+    soundFailedPrefix: 'Не удалось воспроизвести: ',
+    allow: 'Разрешить',
+    openSettings: 'Открыть настройки',
+    retry: 'Повторить',
+    checkSound: 'Проверить звук',
+  },
+  push: {
+    /** The alert channel as the system's notification settings name it. */
+    channelName: 'Сигналы SOS',
+    channelDescription: 'Новые сигналы SOS рядом с вами',
+  },
   updates: {
     requiredTitle: 'Требуется обновление',
     /** The prompts' text when the app-config names none. */

@@ -1,6 +1,9 @@
 import type { GeoPoint } from './geo_point';
+import type { PermissionAnswer } from './permission';
 
-export type LocationPermission = 'denied' | 'deniedForever' | 'granted';
+export { permissionFromState } from './permission';
+
+export type LocationPermission = PermissionAnswer;
 
 /** A position and the moment it was fixed (milliseconds since the epoch). */
 export interface TimedPosition extends GeoPoint {
@@ -15,20 +18,4 @@ export interface LocationService {
   getCurrentPosition(): Promise<GeoPoint>;
   /** The last position the platform fixed, however old, without waiting for a new one; null when it has none. */
   getLastKnownPosition(): Promise<TimedPosition | null>;
-}
-
-/**
- * The platforms' permission states as the app sees them: "prompt" (with or without a
- * rationale) may still be asked, so it is denied; "denied" cannot be asked again.
- */
-export function permissionFromState(state: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale'): LocationPermission {
-  switch (state) {
-    case 'granted':
-      return 'granted';
-    case 'denied':
-      return 'deniedForever';
-    case 'prompt':
-    case 'prompt-with-rationale':
-      return 'denied';
-  }
 }

@@ -1,3 +1,4 @@
+import type { AppSettingsPage } from './app_settings_page';
 import type { AudioService } from './audio';
 import type { FileService } from './files';
 import type { ReverseGeocoder } from './geocoder';
@@ -27,4 +28,5 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly webSocket: WebSocketConnector;
   readonly network: NetworkStatus;
+  readonly settingsPage: AppSettingsPage;
 }

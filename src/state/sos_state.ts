@@ -91,11 +91,15 @@ export class SosState extends ChangeNotifier {
   /** Feed loads asked for by live messages and reconnections, gathered. */
   private readonly _liveLoad = new CoalescedLoad(() => this.loadSOS());
   private readonly _sendListeners = new Set<(outcome: SendOutcome) => void>();
+  /** The ids hidden in earlier runs, read once at creation; feed loads wait for it. */
+  private readonly storedHiddenRead: Promise<void>;
 
   constructor(deps: SosStateDeps) {
     super();
     this.deps = deps;
     this.api = deps.api;
+    // Read before the first feed load, or a signal hidden in an earlier run alerts again.
+    this.storedHiddenRead = this._restoreHiddenSOS();
     this._outbox = new SosOutbox({
       preferences: deps.preferences,
       now: () => this.now().getTime(),
@@ -487,6 +491,8 @@ export class SosState extends ChangeNotifier {
   /** Hides a signal for 60 s; the ids are kept so the next load of the list hides it again. */
   async hideSOS(id: number): Promise<void> {
     this.hiddenUntil.set(id, new Date(this.now().getTime() + HIDE_FOR_MS));
+    // The save writes the map's ids; until the stored ones are in it, it would drop them.
+    await this.storedHiddenRead;
     await this._saveHiddenSOS();
     this.notifyListeners();
   }
@@ -510,6 +516,22 @@ export class SosState extends ChangeNotifier {
     }
   }
 
+  /**
+   * Hides the ids stored by earlier runs for 365 days, as loadHiddenSOS does, keeping the
+   * entries made meanwhile. Never fails: a failure is logged; the ids read before it stay.
+   */
+  private async _restoreHiddenSOS(): Promise<void> {
+    try {
+      const stored = (await this.deps.preferences.getStringList(HIDDEN_IDS_KEY)) ?? [];
+      for (const text of stored) {
+        const id = parseStoredId(text);
+        if (!this.hiddenUntil.has(id)) this.hiddenUntil.set(id, new Date(this.now().getTime() + KEEP_HIDDEN_MS));
+      }
+    } catch (error) {
+      debugLog(`Hidden signals read error: ${errorText(error)}`);
+    }
+  }
+
   /** Whole metres between two points; throws when the formula does not converge. */
   _calculateDistance(from: GeoPoint, to: GeoPoint): number {
     return roundedDistance(from, to);
@@ -528,6 +550,7 @@ export class SosState extends ChangeNotifier {
       debugLog(`loadSOS error: ${errorText(error)}`);
       return;
     }
+    await this.storedHiddenRead;
     try {
       this._takeInFeed(feed);
     } catch (error) {
@@ -614,6 +637,7 @@ export class SosState extends ChangeNotifier {
       debugLog(`SosState checkSOS error: ${errorText(error)}`);
       return;
     }
+    await this.storedHiddenRead;
     this._cleanHidden();
     const radius = this.isInCity ? CITY_RADIUS_M : OUT_OF_CITY_RADIUS_M;
     const here = this.currentLocation;

@@ -12,6 +12,7 @@ export const TEST_SETTINGS: AppSettings = {
   telegramLogoUrl: 'https://backend.test/logo.svg',
   tileUrlTemplate: 'https://tiles.test/{z}/{x}/{y}.png',
   geocoderUrl: 'https://geo.test/reverse',
+  webPushToken: null,
 };
 
 /** A backend for the screens' component tests: a login that the test confirms, the feed, the own signal. */
@@ -45,6 +46,8 @@ export class ScreensBackend {
         return jsonResponse(200, this.active);
       case 'GET /sos/all':
         return jsonResponse(200, this.feed);
+      case 'POST /fcm-token':
+        return jsonResponse(200, { status: 'ok' });
       default:
         return textResponse(404, 'not found');
     }

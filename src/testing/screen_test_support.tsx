@@ -17,6 +17,7 @@ export const TEST_SETTINGS: AppSettings = {
   telegramLogoUrl: 'https://backend.test/logo.svg',
   tileUrlTemplate: 'https://tiles.test/{z}/{x}/{y}.png',
   geocoderUrl: 'https://geo.test/reverse',
+  webPushToken: null,
 };
 
 /**

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { ApiService } from '../../src/api/api_service';
 import type { HttpRequest, HttpResponse } from '../../src/platform/http';
-import { createFakePlatform, jsonResponse, textResponse } from '../../src/platform/fakes';
+import { createFakePlatform, FakePreferences, jsonResponse, textResponse } from '../../src/platform/fakes';
 import { SosState } from '../../src/state/sos_state';
 
 export const BASE_URL = 'https://backend.test';
@@ -76,10 +76,13 @@ export class ScriptedBackend {
   }
 }
 
-/** A SosState on fakes and a scripted backend, logged in unless `loggedIn` is false. */
-export function makeState(options: { loggedIn?: boolean; now?: () => Date; random?: () => number } = {}) {
+/**
+ * A SosState on fakes and a scripted backend, logged in unless `loggedIn` is false; the
+ * preferences (as an earlier run left them) are in place before the state is created.
+ */
+export function makeState(options: { loggedIn?: boolean; now?: () => Date; preferences?: FakePreferences; random?: () => number } = {}) {
   const backend = new ScriptedBackend();
-  const platform = createFakePlatform();
+  const platform = createFakePlatform({ preferences: options.preferences ?? new FakePreferences() });
   platform.http.handler = backend.handle;
   if (options.loggedIn !== false) platform.secureStore.entries.set('token', 'secret-access-token');
   const api = new ApiService({

@@ -1,3 +1,4 @@
+import type { AppSettingsPage } from '../app_settings_page';
 import type { AudioPlayer, AudioService } from '../audio';
 import type { PackageInfo } from '../package_info';
 import type { UrlLauncher } from '../url_launcher';
@@ -54,5 +55,17 @@ export class FakePackageInfo implements PackageInfo {
     this.calls += 1;
     if (this.error !== null) throw this.error;
     return this.version;
+  }
+}
+
+/** Counts the openings of the app's settings page; `available` false stands for the browser. */
+export class FakeAppSettingsPage implements AppSettingsPage {
+  available = true;
+  error: unknown = null;
+  opens = 0;
+
+  async open(): Promise<void> {
+    this.opens += 1;
+    if (this.error !== null) throw this.error;
   }
 }

@@ -13,8 +13,14 @@ export interface FirebaseConfigPlugin {
   isConfigured(): Promise<{ value: boolean }>;
 }
 
+export interface AppDetailsPlugin {
+  /** Opens the system's "App info" page of this app (its permissions and notifications). */
+  open(): Promise<void>;
+}
+
 export const TextScale = registerPlugin<TextScalePlugin>('TextScale');
 export const FirebaseConfig = registerPlugin<FirebaseConfigPlugin>('FirebaseConfig');
+export const AppDetails = registerPlugin<AppDetailsPlugin>('AppDetails');
 
 /** The font scale, or 1 when the plugin is missing or answers nonsense. */
 export async function readFontScale(): Promise<number> {

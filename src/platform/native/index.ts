@@ -3,6 +3,7 @@ import type { AppSettings } from '../../base/settings';
 import { createWebAudioService } from '../web/audio';
 import { createBrowserWebSocketConnector } from '../web/websocket';
 import { readFirebaseConfigured, readFontScale } from './app_plugins';
+import { createNativeAppSettingsPage } from './app_settings_page';
 import { createNativeFileService } from './files';
 import { createNativeGeocoder } from './geocoder';
 import { createNativeHttpClient } from './http';
@@ -37,5 +38,6 @@ export async function createNativePlatform(_settings: AppSettings): Promise<Plat
     // The WebView's own WebSocket; the live channel needs nothing native.
     webSocket: createBrowserWebSocketConnector(),
     network: createNativeNetworkStatus(),
+    settingsPage: createNativeAppSettingsPage(),
   };
 }

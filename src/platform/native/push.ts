@@ -1,6 +1,11 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
-import type { PushMessaging } from '../push';
+import { permissionFromState } from '../permission';
+import type { NotificationPermission, PushChannel, PushMessaging } from '../push';
+
+// The plugin's numbers: NotificationManager.IMPORTANCE_* and NotificationCompat.VISIBILITY_*.
+const IMPORTANCE = { high: 4, default: 3 } as const;
+const VISIBILITY = { public: 1, private: 0 } as const;
 
 /**
  * Push messaging through @capacitor/push-notifications (Firebase initialises itself from the
@@ -42,9 +47,13 @@ export function createNativePushMessaging(firebaseConfigured: boolean) {
       if (firebaseConfigured) await listen();
     },
 
-    async requestPermission(): Promise<void> {
-      // Android asks for notifications as a whole (POST_NOTIFICATIONS); the answer is not used.
-      await PushNotifications.requestPermissions();
+    async requestPermission(): Promise<NotificationPermission> {
+      // Android asks for notifications as a whole (POST_NOTIFICATIONS).
+      return permissionFromState((await PushNotifications.requestPermissions()).receive);
+    },
+
+    async checkPermission(): Promise<NotificationPermission> {
+      return permissionFromState((await PushNotifications.checkPermissions()).receive);
     },
 
     async getToken(): Promise<string | null> {
@@ -62,6 +71,28 @@ export function createNativePushMessaging(firebaseConfigured: boolean) {
         answerPending(null);
       }
       return promise;
+    },
+
+    async createChannel(channel: PushChannel): Promise<void> {
+      await PushNotifications.createChannel({
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
+        sound: channel.sound,
+        importance: IMPORTANCE[channel.importance],
+        visibility: VISIBILITY[channel.lockScreen],
+        vibration: channel.vibration,
+        lights: true,
+      });
+    },
+
+    onMessageReceived(listener: () => void): () => void {
+      // The plugin reports a message here only while the app is in the foreground; in the
+      // background the system shows it on its channel.
+      const handle = PushNotifications.addListener('pushNotificationReceived', () => listener());
+      return () => {
+        void handle.then((h) => h.remove());
+      };
     },
 
     onTokenRefresh(listener: (token: string) => void): () => void {

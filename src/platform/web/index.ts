@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import type { AppSettings } from '../../base/settings';
+import { createWebAppSettingsPage } from './app_settings_page';
 import { createWebAudioService } from './audio';
 import { createWebFileService } from './files';
 import { createNominatimGeocoder } from './geocoder';
@@ -21,7 +22,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     http,
     location: createWebLocationService(),
     geocoder: createNominatimGeocoder(settings.geocoderUrl, http),
-    push: createWebPushMessaging(),
+    push: createWebPushMessaging(settings.webPushToken),
     secureStore: createLocalStorageSecureStore(),
     preferences: createLocalStoragePreferenceStore(),
     urlLauncher: createWebUrlLauncher(),
@@ -31,5 +32,6 @@ export function createWebPlatform(settings: AppSettings): Platform {
     lifecycle: createWebLifecycle(),
     webSocket: createBrowserWebSocketConnector(),
     network: createWebNetworkStatus(),
+    settingsPage: createWebAppSettingsPage(),
   };
 }

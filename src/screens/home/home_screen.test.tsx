@@ -62,6 +62,28 @@ describe('HomeScreen', () => {
     expect(button.disabled).toBe(disabled);
   });
 
+  it('a push while the app is open brings a new signal at once: the sound and the dot', async () => {
+    const { platform, backend, env } = await openHome();
+    await vi.waitFor(() => expect(env.sosState.lookUp().initialLoadDone).toBe(true));
+    backend.feed = [near(1)];
+    act(() => platform.push.emitMessage());
+    await vi.waitFor(() => expect(platform.audio.plays).toEqual(['sounds/alert.mp3']));
+    expect(within(screen.getByRole('tab', { name: 'Помочь' })).queryByTestId('unread-dot')).not.toBeNull();
+  });
+
+  it('a signal hidden in an earlier run raises no dot at start and no alert later', async () => {
+    const { platform, env } = await openHome(({ backend, platform }) => {
+      backend.feed = [near(1)];
+      platform.preferences.setList('hidden_sos_ids', ['1']);
+    });
+    await vi.waitFor(() => expect(env.sosState.lookUp().initialLoadDone).toBe(true));
+    act(() => platform.push.emitMessage());
+    await vi.waitFor(() => expect(platform.http.requestsTo('/sos/all').length).toBeGreaterThan(1));
+    await act(async () => {});
+    expect(within(screen.getByRole('tab', { name: 'Помочь' })).queryByTestId('unread-dot')).toBeNull();
+    expect(platform.audio.plays).toEqual([]);
+  });
+
   it('keeps the red face but does not react while sending', async () => {
     const { env } = await openHome();
     const state = env.sosState.lookUp();

@@ -115,8 +115,16 @@ describe('the home screen start-up', () => {
     expect(push.permissionRequests).toBe(1);
   });
 
+  it('a push received while the screen is shown loads the feed at once', async () => {
+    const { state, push, start } = setUp();
+    start();
+    await vi.waitFor(() => expect(state.calls).toEqual(CHAIN));
+    push.emitMessage();
+    expect(state.calls.slice(CHAIN.length)).toEqual(['loadSOS start']);
+  });
+
   it('removal releases the audio player and stops listening', () => {
-    const { state, audio, tabs, start } = setUp();
+    const { state, audio, tabs, push, start } = setUp();
     const stop = start();
     stop();
     expect(audio.players.map((player) => player.disposed)).toEqual([true]);
@@ -124,6 +132,7 @@ describe('the home screen start-up', () => {
     expect(state.sendListeners.size).toBe(0);
     tabs.settleAt(2);
     expect(state.calls).not.toContain('clearUnreadSOS');
+    expect(push.messageListenerCount).toBe(0);
   });
 });
 

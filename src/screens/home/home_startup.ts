@@ -59,11 +59,14 @@ export function startHome({ push, audio, state, tabs, messages }: HomeDeps): () 
   const stopTabs = tabs.subscribe(() => {
     if (tabs.index === HELP_TAB_INDEX && !tabs.indexIsChanging) state.clearUnreadSOS();
   });
+  // A push while the app is open: fetch the feed now, so the alert takes its usual road.
+  const stopPush = push.onMessageReceived(() => void state.loadSOS());
   return () => {
     removed = true;
     stopAlerts();
     stopSendOutcomes();
     stopTabs();
+    stopPush();
     tabs.dispose();
     player.dispose();
   };

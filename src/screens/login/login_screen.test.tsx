@@ -10,8 +10,9 @@ afterEach(() => {
 });
 
 describe('LoginScreen', () => {
-  it('shows the Telegram button with its logo, logs in through the bot, and home replaces it', async () => {
+  it('shows the Telegram button with its logo, logs in through the bot, registers the push token, and home replaces it', async () => {
     const { platform, backend, env } = renderScreens({ loggedIn: false });
+    platform.push.token = 'device-1';
     const button = await screen.findByRole('button', { name: 'Войти через Telegram' });
     expect(button.querySelector('img')?.getAttribute('src')).toBe('https://backend.test/logo.svg');
 
@@ -27,6 +28,8 @@ describe('LoginScreen', () => {
     expect(platform.secureStore.writes.map(([key]) => key)).toEqual(['token', 'auth_token']);
     // The login screen stopped observing the lifecycle; the shared state watches it from now on.
     expect(platform.lifecycle.resumeListenerCount).toBe(1);
+    await vi.waitFor(() => expect(env.pushRegistration.status).toEqual({ kind: 'accepted' }));
+    expect(platform.http.requestsTo('/fcm-token').map((req) => req.body)).toEqual(['{"fcm_token":"device-1"}']);
 
     // The login page took the splash page's place: back leaves the app.
     act(() => platform.lifecycle.fireBack());

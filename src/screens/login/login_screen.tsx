@@ -70,6 +70,7 @@ function createLogin(env: AppEnv, context: PageContext): TelegramLogin {
     auth: env.auth,
     urlLauncher: env.platform.urlLauncher,
     settings: env.settings,
+    onLoggedIn: () => void env.pushRegistration.loginSucceeded(),
     host: loginPageHost(
       context,
       () => env.sosState.lookUp(),

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AppEnv } from '../../app/app_env';
 import { jsonResponse } from '../../platform/fakes';
 import type { HttpRequest } from '../../platform/http';
+import type { NotificationPermission } from '../../platform/push';
 import { ProfileScreen } from './profile_screen';
 import { renderScreen, screenEnv, stopBackgroundWork } from '../../testing/screen_test_support';
 
@@ -15,13 +16,16 @@ afterEach(() => {
   current = null;
 });
 
-async function openProfile(options: { active?: boolean; description?: string; profile?: unknown } = {}) {
+async function openProfile(
+  options: { active?: boolean; description?: string; profile?: unknown; notifications?: NotificationPermission } = {},
+) {
   const setup = screenEnv((req: HttpRequest) =>
     req.url.endsWith('/profile')
       ? jsonResponse(200, options.profile ?? { region: null, city: null, latitude: null, longitude: null })
       : null,
   );
   current = setup.env;
+  if (options.notifications !== undefined) setup.platform.push.permission = options.notifications;
   const state = setup.state();
   if (options.active === true) {
     await state.activate(55.75, 37.61);
@@ -117,5 +121,29 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(view.bars.current?.text).toBe('SOS успешно отменён'));
     expect(within(button('Сохранить профиль') as HTMLElement).queryByRole('progressbar')).toBeNull();
     expect(button('Отменить SOS')?.disabled).toBe(true);
+  });
+});
+
+describe('the readiness card', () => {
+  const rowOf = (key: string) => screen.getByTestId(`readiness-${key}`);
+
+  it('starts collapsed with a warning in its title while a row is not ready; a fix clears it', async () => {
+    const { platform } = await openProfile({ notifications: 'denied' });
+    const card = await screen.findByRole('button', { name: '⚠️ Готовность к тревогам' });
+    expect(card.getAttribute('aria-expanded')).toBe('false');
+    expect(screen.queryByTestId('readiness-location')).toBeNull();
+
+    fireEvent.click(card);
+    expect(rowOf('location').textContent).toBe('✅ГеолокацияРазрешена и включена');
+    expect(rowOf('notifications').getAttribute('data-mark')).toBe('warning');
+    expect(within(rowOf('registration')).getByTestId('readiness-reason').textContent).toBe('Ждём, пока сервер подтвердит вход');
+    fireEvent.click(within(rowOf('notifications')).getByRole('button', { name: 'Разрешить' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Готовность к тревогам' })).toBeTruthy());
+    expect(rowOf('notifications').textContent).toBe('✅УведомленияРазрешены');
+    expect(platform.push.permissionRequests).toBe(1);
+
+    fireEvent.click(within(rowOf('sound')).getByRole('button', { name: 'Проверить звук' }));
+    await waitFor(() => expect(within(rowOf('sound')).getByTestId('readiness-reason').textContent).toBe('Сигнал прозвучал'));
+    expect(platform.audio.plays).toEqual(['sounds/alert.mp3']);
   });
 });

@@ -1,22 +1,21 @@
 import CancelIcon from '@mui/icons-material/Cancel';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import type { SxProps, Theme } from '@mui/material/styles';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppEnv, useSosState } from '../../app/env_context';
 import { strings } from '../../base/strings';
 import { useListenable, usePageContext } from '../../ui';
+import { CardBlock, ExpandableCard, _softButton } from './profile_cards';
 import { ProfileController } from './profile_logic';
+import { ReadinessCard } from './readiness_card';
 
 /**
  * The "Профиль" tab: the own signal's description (one add, one edit) and its cancel, the
@@ -135,6 +134,7 @@ export function ProfileScreen() {
               {controller._busy ? <CircularProgress size={22} sx={{ color: 'common.white' }} /> : strings.profile.saveButton}
             </Button>
           </ExpandableCard>
+          <ReadinessCard />
           <ExpandableCard title={strings.profile.instructionCard}>
             <Typography sx={{ fontSize: 15, lineHeight: 1.5, whiteSpace: 'pre-line' }}>{strings.profile.instruction}</Typography>
           </ExpandableCard>
@@ -152,61 +152,4 @@ const roundedField: SxProps<Theme> = { '& .MuiOutlinedInput-root': { borderRadiu
 /** The region and city fields: a floating label and an outlined border with corners of 14. */
 function _input(label: string): TextFieldProps {
   return { label, fullWidth: true, variant: 'outlined', sx: roundedField };
-}
-
-/** The secondary full-width buttons (add, edit, locate): filled, soft in colour, corners of 14. */
-function _softButton() {
-  return {
-    fullWidth: true,
-    variant: 'contained',
-    disableElevation: true,
-    sx: {
-      borderRadius: '14px',
-      textTransform: 'none',
-      fontSize: 15,
-      bgcolor: '#E3ECFA',
-      color: 'primary.dark',
-      '&:hover': { bgcolor: '#D3E1F7' },
-    },
-  } as const;
-}
-
-const cardLook: SxProps<Theme> = {
-  borderRadius: '18px',
-  bgcolor: 'common.white',
-  boxShadow: '0 4px 16px rgba(0, 0, 0, 0.06)',
-};
-
-/** A white card holding its children stacked, with an inner margin of 16. */
-function CardBlock({ children }: { children: ReactNode }) {
-  return (
-    <Paper elevation={0} sx={{ ...cardLook, p: 2 }}>
-      <Stack spacing={1.5}>{children}</Stack>
-    </Paper>
-  );
-}
-
-/** A white card with a tappable header; it starts collapsed every time it is created. */
-function ExpandableCard({ title, children }: { title: string; children: ReactNode }) {
-  const [expanded, setExpanded] = useState(false);
-  return (
-    <Paper elevation={0} sx={{ ...cardLook, overflow: 'hidden' }}>
-      <ButtonBase
-        aria-expanded={expanded}
-        onClick={() => setExpanded((was) => !was)}
-        sx={{ width: '100%', p: 2, justifyContent: 'space-between', textAlign: 'left' }}
-      >
-        <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 600 }}>{title}</Typography>
-        <ExpandMoreIcon
-          data-testid="chevron"
-          sx={{ transition: 'transform 200ms', transform: expanded ? 'rotate(180deg)' : 'none' }}
-        />
-      </ButtonBase>
-      {expanded && (
-        <Stack spacing={1.5} sx={{ px: 2, pb: 2 }}>
-          {children}
-        </Stack>
-      )}
-    </Paper>
-  );
 }

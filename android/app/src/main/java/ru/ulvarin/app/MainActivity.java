@@ -12,6 +12,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins must be registered before the bridge is created.
         registerPlugin(TextScalePlugin.class);
         registerPlugin(FirebaseConfigPlugin.class);
+        registerPlugin(AppDetailsPlugin.class);
         super.onCreate(savedInstanceState);
 
         Bridge bridge = getBridge();

@@ -1,0 +1,144 @@
+import { describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../../test/support/sos_state_fixture';
+import type { RegistrationStatus } from '../../app/push_registration';
+import { ChangeNotifier } from '../../base/change_notifier';
+import { createFakePlatform } from '../../platform/fakes';
+import { recordingMessageBars } from '../../testing/ui_test_support';
+import { AlertReadiness } from './alert_readiness';
+
+/** A registration whose status the test sets; retries are counted. */
+class ScriptedRegistration extends ChangeNotifier {
+  status: RegistrationStatus = { kind: 'accepted' };
+  retries = 0;
+
+  async retry(): Promise<void> {
+    this.retries += 1;
+    this.set({ kind: 'sending' });
+  }
+
+  set(status: RegistrationStatus): void {
+    this.status = status;
+    this.notifyListeners();
+  }
+}
+
+function setUp() {
+  const platform = createFakePlatform();
+  const registration = new ScriptedRegistration();
+  const bars = recordingMessageBars();
+  const readiness = new AlertReadiness({
+    location: platform.location,
+    push: platform.push,
+    settingsPage: platform.settingsPage,
+    registration,
+    lifecycle: platform.lifecycle,
+    audio: platform.audio,
+    messages: bars,
+  });
+  const marks = () => Object.fromEntries(readiness.rows().map((row) => [row.key, row.mark]));
+  const reason = (key: string) => readiness.rows().find((row) => row.key === key)?.reason;
+  return { platform, registration, readiness, marks, reason, messages: bars.texts };
+}
+
+describe('the readiness checks', () => {
+  it('start with the permissions being checked, then show what holds', async () => {
+    const { readiness, marks, platform } = setUp();
+    platform.push.permission = 'denied';
+    readiness.start();
+    expect(marks()).toMatchObject({ location: 'checking', notifications: 'checking' });
+    await vi.waitFor(() => expect(marks()).toEqual({ location: 'ready', notifications: 'warning', registration: 'ready', sound: 'ready' }));
+  });
+
+  it('check again each time the app returns to the foreground, until stopped', async () => {
+    const { readiness, marks, platform } = setUp();
+    const stop = readiness.start();
+    await vi.waitFor(() => expect(marks()['location']).toBe('ready'));
+    platform.location.permission = 'deniedForever';
+    platform.lifecycle.fireResume();
+    await vi.waitFor(() => expect(marks()['location']).toBe('warning'));
+    stop();
+    expect(platform.lifecycle.resumeListenerCount).toBe(0);
+  });
+
+  it('a check that answers after a newer one is dropped', async () => {
+    const { readiness, reason, platform } = setUp();
+    let answerOld: (on: boolean) => void = () => {};
+    const enabled = vi.spyOn(platform.location, 'isServiceEnabled');
+    enabled.mockImplementationOnce(() => new Promise((resolve) => (answerOld = resolve)));
+    const old = readiness.refresh();
+    await readiness.refresh();
+    answerOld(false);
+    await old;
+    expect(reason('location')).toBe('Разрешена и включена');
+  });
+
+  it('follow the registration as it goes', async () => {
+    const { readiness, registration, marks } = setUp();
+    readiness.start();
+    const seen = vi.fn();
+    readiness.subscribe(seen);
+    registration.set({ kind: 'refused', status: 500 });
+    expect(seen).toHaveBeenCalled();
+    expect(marks()['registration']).toBe('warning');
+  });
+
+  it('a failing check reads as a warning with its reason', async () => {
+    const { readiness, reason, platform } = setUp();
+    platform.push.checkError = new Error('plugin missing');
+    await readiness.refresh();
+    expect(reason('notifications')).toBe('Не удалось проверить: Error: plugin missing');
+  });
+});
+
+describe('the fixes', () => {
+  it('"Разрешить" asks for the location, then shows the answer', async () => {
+    const { readiness, reason, platform } = setUp();
+    platform.location.permission = 'denied';
+    platform.location.requestAnswer = 'deniedForever';
+    await readiness.refresh();
+    await readiness.run('askLocation');
+    expect(platform.location.callCount('requestPermission')).toBe(1);
+    expect(reason('location')).toBe('Запрещена: разрешите в настройках приложения');
+  });
+
+  it('"Разрешить" asks for notifications, then shows the answer', async () => {
+    const { readiness, marks, platform } = setUp();
+    platform.push.permission = 'denied';
+    await readiness.refresh();
+    await readiness.run('askNotifications');
+    expect(platform.push.permissionRequests).toBe(1);
+    expect(marks()['notifications']).toBe('ready');
+  });
+
+  it('"Открыть настройки" opens the app\'s page; a failure says so in a message bar', async () => {
+    const log = captureLog();
+    const { readiness, platform, messages } = setUp();
+    await readiness.run('openSettings');
+    expect(platform.settingsPage.opens).toBe(1);
+    platform.settingsPage.error = new Error('no settings activity');
+    await readiness.run('openSettings');
+    expect(messages).toEqual(['Ошибка: Error: no settings activity']);
+    expect(log).toContain('Readiness fix error: Error: no settings activity');
+  });
+
+  it('"Повторить" retries the registration', async () => {
+    const { readiness, registration } = setUp();
+    await readiness.run('retryRegistration');
+    expect(registration.retries).toBe(1);
+  });
+
+  it('"Проверить звук" plays the alert once per press; a refused play is a warning with its reason', async () => {
+    const { readiness, reason, marks, platform } = setUp();
+    const stop = readiness.start();
+    await readiness.run('playSound');
+    expect(platform.audio.plays).toEqual(['sounds/alert.mp3']);
+    expect(reason('sound')).toBe('Сигнал прозвучал');
+    platform.audio.playError = new DOMException('play() failed', 'NotAllowedError');
+    await readiness.run('playSound');
+    expect(platform.audio.plays).toEqual(['sounds/alert.mp3', 'sounds/alert.mp3']);
+    expect(marks()['sound']).toBe('warning');
+    expect(platform.audio.players).toHaveLength(1);
+    stop();
+    expect(platform.audio.players[0]?.disposed).toBe(true);
+  });
+});

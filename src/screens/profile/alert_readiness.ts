@@ -1,0 +1,136 @@
+import type { PushRegistration } from '../../app/push_registration';
+import { ChangeNotifier } from '../../base/change_notifier';
+import { errorText } from '../../base/errors';
+import { debugLog } from '../../base/log';
+import { errorMessage } from '../../base/strings';
+import type { AppSettingsPage } from '../../platform/app_settings_page';
+import type { AudioPlayer, AudioService } from '../../platform/audio';
+import type { AppLifecycle } from '../../platform/lifecycle';
+import type { LocationService } from '../../platform/location';
+import type { PushMessaging } from '../../platform/push';
+import type { MessageBars } from '../../ui';
+import { ALERT_SOUND } from '../home/sos_alerts';
+import { readinessRows, type Probe, type ReadinessActionKind, type ReadinessInput, type ReadinessRow, type SoundCheck } from './readiness_rows';
+
+export interface AlertReadinessDeps {
+  readonly location: Pick<LocationService, 'isServiceEnabled' | 'checkPermission' | 'requestPermission'>;
+  readonly push: Pick<PushMessaging, 'checkPermission' | 'requestPermission'>;
+  readonly settingsPage: AppSettingsPage;
+  readonly registration: Pick<PushRegistration, 'status' | 'subscribe' | 'retry'>;
+  readonly lifecycle: Pick<AppLifecycle, 'onResume'>;
+  readonly audio: AudioService;
+  /** The screen's bars: dropped once the screen is gone. */
+  readonly messages: MessageBars;
+}
+
+/**
+ * The readiness card's checks and fixes. The permissions are read anew when the card starts
+ * and each time the app returns to the foreground (the user may have changed them in the
+ * system's settings meanwhile), and after each fix; the registration is followed as it goes.
+ */
+export class AlertReadiness extends ChangeNotifier {
+  location: ReadinessInput['location'] = { state: 'checking' };
+  notifications: ReadinessInput['notifications'] = { state: 'checking' };
+  sound: SoundCheck = { kind: 'untested' };
+  /** Counts refreshes, so an older one that answers late is dropped. */
+  private generation = 0;
+  private player: AudioPlayer | null = null;
+  private stopped = false;
+
+  constructor(private readonly deps: AlertReadinessDeps) {
+    super();
+  }
+
+  /** Checks now and follows the app's returns and the registration; returns the stop. */
+  start(): () => void {
+    this.stopped = false;
+    const stopResume = this.deps.lifecycle.onResume(() => void this.refresh());
+    const stopRegistration = this.deps.registration.subscribe(() => this.notifyListeners());
+    void this.refresh();
+    return () => {
+      this.stopped = true;
+      stopResume();
+      stopRegistration();
+      this.player?.dispose();
+      this.player = null;
+    };
+  }
+
+  rows(): ReadinessRow[] {
+    return readinessRows({
+      location: this.location,
+      notifications: this.notifications,
+      registration: this.deps.registration.status,
+      sound: this.sound,
+      settingsPage: this.deps.settingsPage.available,
+    });
+  }
+
+  async refresh(): Promise<void> {
+    const generation = ++this.generation;
+    const { location, push } = this.deps;
+    const [where, notifications] = await Promise.all([
+      probe(async () => {
+        const [serviceOn, permission] = await Promise.all([location.isServiceEnabled(), location.checkPermission()]);
+        return { serviceOn, permission };
+      }),
+      probe(() => push.checkPermission()),
+    ]);
+    if (generation !== this.generation || this.stopped) return;
+    this.location = where;
+    this.notifications = notifications;
+    this.notifyListeners();
+  }
+
+  /**
+   * A row's fix. Called straight from the button's handler: the browser lets a page ask for
+   * the notification permission only while it handles the user's gesture.
+   */
+  async run(kind: ReadinessActionKind): Promise<void> {
+    switch (kind) {
+      case 'askLocation':
+        await this.attempt(() => this.deps.location.requestPermission());
+        return this.refresh();
+      case 'askNotifications':
+        await this.attempt(() => this.deps.push.requestPermission());
+        return this.refresh();
+      case 'openSettings':
+        // The check follows when the user comes back (a return to the foreground).
+        return this.attempt(() => this.deps.settingsPage.open());
+      case 'retryRegistration':
+        return this.deps.registration.retry();
+      case 'playSound':
+        return this.checkSound();
+    }
+  }
+
+  private async checkSound(): Promise<void> {
+    this.player ??= this.deps.audio.createPlayer();
+    try {
+      await this.player.play(ALERT_SOUND);
+      this.sound = { kind: 'played' };
+    } catch (error) {
+      debugLog(`Ошибка воспроизведения звука: ${errorText(error)}`);
+      this.sound = { kind: 'failed', error: errorText(error) };
+    }
+    if (!this.stopped) this.notifyListeners();
+  }
+
+  /** A fix that fails says so in a message bar; the card then shows what holds. */
+  private async attempt(fix: () => Promise<unknown>): Promise<void> {
+    try {
+      await fix();
+    } catch (error) {
+      debugLog(`Readiness fix error: ${errorText(error)}`);
+      this.deps.messages.show({ text: errorMessage(errorText(error)) });
+    }
+  }
+}
+
+async function probe<T>(read: () => Promise<T>): Promise<Probe<T>> {
+  try {
+    return { state: 'known', value: await read() };
+  } catch (error) {
+    return { state: 'failed', error: errorText(error) };
+  }
+}

@@ -1,0 +1,66 @@
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import ButtonBase from '@mui/material/ButtonBase';
+import Paper from '@mui/material/Paper';
+import Stack from '@mui/material/Stack';
+import type { SxProps, Theme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+
+// The profile tab's card views and its secondary button look, shared by its cards.
+
+/** The secondary full-width buttons (add, edit, locate): filled, soft in colour, corners of 14. */
+export function _softButton() {
+  return {
+    fullWidth: true,
+    variant: 'contained',
+    disableElevation: true,
+    sx: {
+      borderRadius: '14px',
+      textTransform: 'none',
+      fontSize: 15,
+      bgcolor: '#E3ECFA',
+      color: 'primary.dark',
+      '&:hover': { bgcolor: '#D3E1F7' },
+    },
+  } as const;
+}
+
+const cardLook: SxProps<Theme> = {
+  borderRadius: '18px',
+  bgcolor: 'common.white',
+  boxShadow: '0 4px 16px rgba(0, 0, 0, 0.06)',
+};
+
+/** A white card holding its children stacked, with an inner margin of 16. */
+export function CardBlock({ children }: { children: ReactNode }) {
+  return (
+    <Paper elevation={0} sx={{ ...cardLook, p: 2 }}>
+      <Stack spacing={1.5}>{children}</Stack>
+    </Paper>
+  );
+}
+
+/** A white card with a tappable header; it starts collapsed every time it is created. */
+export function ExpandableCard({ title, children }: { title: string; children: ReactNode }) {
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <Paper elevation={0} sx={{ ...cardLook, overflow: 'hidden' }}>
+      <ButtonBase
+        aria-expanded={expanded}
+        onClick={() => setExpanded((was) => !was)}
+        sx={{ width: '100%', p: 2, justifyContent: 'space-between', textAlign: 'left' }}
+      >
+        <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 600 }}>{title}</Typography>
+        <ExpandMoreIcon
+          data-testid="chevron"
+          sx={{ transition: 'transform 200ms', transform: expanded ? 'rotate(180deg)' : 'none' }}
+        />
+      </ButtonBase>
+      {expanded && (
+        <Stack spacing={1.5} sx={{ px: 2, pb: 2 }}>
+          {children}
+        </Stack>
+      )}
+    </Paper>
+  );
+}

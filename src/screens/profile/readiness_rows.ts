@@ -1,0 +1,137 @@
+import type { RegistrationStatus } from '../../app/push_registration';
+import { errorMessage, strings } from '../../base/strings';
+import type { LocationPermission } from '../../platform/location';
+import type { NotificationPermission } from '../../platform/push';
+
+const texts = strings.readiness;
+
+/** A check's answer: still to come, come, or the check itself failed. */
+export type Probe<T> =
+  | { readonly state: 'checking' }
+  | { readonly state: 'known'; readonly value: T }
+  | { readonly state: 'failed'; readonly error: string };
+
+export type SoundCheck = { readonly kind: 'untested' } | { readonly kind: 'played' } | { readonly kind: 'failed'; readonly error: string };
+
+/** Everything the rows are made of; each row reads its own input. */
+export interface ReadinessInput {
+  readonly location: Probe<{ readonly serviceOn: boolean; readonly permission: LocationPermission }>;
+  readonly notifications: Probe<NotificationPermission>;
+  readonly registration: RegistrationStatus;
+  readonly sound: SoundCheck;
+  /** Whether the platform can open the app's settings page (the browser cannot). */
+  readonly settingsPage: boolean;
+}
+
+export type ReadinessActionKind = 'askLocation' | 'askNotifications' | 'openSettings' | 'retryRegistration' | 'playSound';
+
+/** "checking" while an answer is still to come; it makes no warning. */
+export type ReadinessMark = 'ready' | 'warning' | 'checking';
+
+/** One condition that would stop an alert: whether it holds, why, and what fixes it. */
+export interface ReadinessRow {
+  readonly key: string;
+  readonly title: string;
+  readonly mark: ReadinessMark;
+  readonly reason: string;
+  readonly action: { readonly kind: ReadinessActionKind; readonly label: string } | null;
+}
+
+export function readinessRows(input: ReadinessInput): ReadinessRow[] {
+  return [locationRow(input), notificationsRow(input), registrationRow(input.registration), soundRow(input.sound)];
+}
+
+/** The card's title carries a warning while any row is not ready. */
+export function readinessWarns(rows: readonly ReadinessRow[]): boolean {
+  return rows.some((row) => row.mark === 'warning');
+}
+
+export const MARKS: Record<ReadinessMark, string> = {
+  ready: texts.markReady,
+  warning: texts.markWarning,
+  checking: texts.markChecking,
+};
+
+function locationRow({ location, settingsPage }: ReadinessInput): ReadinessRow {
+  const row = { key: 'location', title: texts.location };
+  if (location.state !== 'known') return pending(row, location);
+  const { permission, serviceOn } = location.value;
+  // A refused permission first: it has a fix here, and the service alone would not help.
+  if (permission !== 'granted') {
+    return refused(row, permission, 'askLocation', settingsPage, {
+      denied: texts.locationDenied,
+      deniedForever: texts.locationDeniedForever,
+      inBrowser: texts.locationDeniedInBrowser,
+    });
+  }
+  if (!serviceOn) return { ...row, mark: 'warning', reason: texts.locationServiceOff, action: null };
+  return { ...row, mark: 'ready', reason: texts.locationReady, action: null };
+}
+
+function notificationsRow({ notifications, settingsPage }: ReadinessInput): ReadinessRow {
+  const row = { key: 'notifications', title: texts.notifications };
+  if (notifications.state !== 'known') return pending(row, notifications);
+  if (notifications.value === 'granted') return { ...row, mark: 'ready', reason: texts.notificationsReady, action: null };
+  return refused(row, notifications.value, 'askNotifications', settingsPage, {
+    denied: texts.notificationsDenied,
+    deniedForever: texts.notificationsDeniedForever,
+    inBrowser: texts.notificationsDeniedInBrowser,
+  });
+}
+
+function registrationRow(status: RegistrationStatus): ReadinessRow {
+  const row = { key: 'registration', title: texts.registration };
+  const retry = { kind: 'retryRegistration', label: texts.retry } as const;
+  switch (status.kind) {
+    case 'accepted':
+      return { ...row, mark: 'ready', reason: texts.registrationReady, action: null };
+    case 'waiting':
+      return { ...row, mark: 'checking', reason: texts.registrationWaiting, action: null };
+    case 'sending':
+      return { ...row, mark: 'checking', reason: texts.registrationSending, action: null };
+    case 'noToken':
+      return { ...row, mark: 'warning', reason: texts.registrationNoToken, action: retry };
+    case 'noAuth':
+      return { ...row, mark: 'warning', reason: texts.registrationNoAuth, action: retry };
+    case 'refused':
+      return { ...row, mark: 'warning', reason: `${texts.registrationRefusedPrefix}${status.status}`, action: retry };
+    case 'unanswered':
+      return { ...row, mark: 'warning', reason: texts.registrationUnanswered, action: retry };
+    case 'failed':
+      return { ...row, mark: 'warning', reason: errorMessage(status.error), action: retry };
+  }
+}
+
+function soundRow(sound: SoundCheck): ReadinessRow {
+  const row = { key: 'sound', title: texts.sound, action: { kind: 'playSound', label: texts.checkSound } } as const;
+  switch (sound.kind) {
+    case 'untested':
+      return { ...row, mark: 'ready', reason: texts.soundUntested };
+    case 'played':
+      return { ...row, mark: 'ready', reason: texts.soundPlayed };
+    case 'failed':
+      return { ...row, mark: 'warning', reason: `${texts.soundFailedPrefix}${sound.error}` };
+  }
+}
+
+function pending(row: { key: string; title: string }, probe: Probe<unknown>): ReadinessRow {
+  return probe.state === 'failed'
+    ? { ...row, mark: 'warning', reason: `${texts.checkFailedPrefix}${probe.error}`, action: null }
+    : { ...row, mark: 'checking', reason: texts.checking, action: null };
+}
+
+/**
+ * A permission not given: asked again while the system still asks; otherwise the app's
+ * settings page, or, in the browser, where to allow it by hand.
+ */
+function refused(
+  row: { key: string; title: string },
+  permission: 'denied' | 'deniedForever',
+  ask: ReadinessActionKind,
+  settingsPage: boolean,
+  reasons: { denied: string; deniedForever: string; inBrowser: string },
+): ReadinessRow {
+  if (permission === 'denied') return { ...row, mark: 'warning', reason: reasons.denied, action: { kind: ask, label: texts.allow } };
+  if (!settingsPage) return { ...row, mark: 'warning', reason: reasons.inBrowser, action: null };
+  return { ...row, mark: 'warning', reason: reasons.deniedForever, action: { kind: 'openSettings', label: texts.openSettings } };
+}
