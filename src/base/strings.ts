@@ -145,6 +145,13 @@ export const strings = {
     /** Put before the status code when the server refused the token. */
     registrationRefusedPrefix: 'Сервер не принял токен, код ',
     registrationUnanswered: 'Сервер не ответил',
+    server: 'Связь с сервером',
+    serverReady: 'Сервер отвечает',
+    serverUnreachable: 'Нет связи: последний запрос остался без ответа. Тревоги с сервера сейчас не придут',
+    liveChannel: 'Живой канал',
+    liveChannelReady: 'Открыт: новые сигналы приходят сразу',
+    liveChannelClosed: 'Закрыт: приложение переподключается само, новые сигналы могут прийти с опозданием',
+    reconnect: 'Переподключить',
     sound: 'Звук тревоги',
     soundUntested: 'Проверьте, что сигнал слышно',
     soundPlayed: 'Сигнал прозвучал',

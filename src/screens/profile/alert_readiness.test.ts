@@ -22,22 +22,41 @@ class ScriptedRegistration extends ChangeNotifier {
   }
 }
 
+/** The connection's side of the card: reachability the test switches, a live state it opens. */
+class ScriptedConnection extends ChangeNotifier {
+  reachable = true;
+  liveChannelOpen = true;
+  regained = 0;
+
+  connectivityRegained(): void {
+    this.regained += 1;
+  }
+
+  setReachable(reachable: boolean): void {
+    this.reachable = reachable;
+    this.notifyListeners();
+  }
+}
+
 function setUp() {
   const platform = createFakePlatform();
   const registration = new ScriptedRegistration();
+  const connection = new ScriptedConnection();
   const bars = recordingMessageBars();
   const readiness = new AlertReadiness({
     location: platform.location,
     push: platform.push,
     settingsPage: platform.settingsPage,
     registration,
+    reachability: connection,
+    live: connection,
     lifecycle: platform.lifecycle,
     audio: platform.audio,
     messages: bars,
   });
   const marks = () => Object.fromEntries(readiness.rows().map((row) => [row.key, row.mark]));
   const reason = (key: string) => readiness.rows().find((row) => row.key === key)?.reason;
-  return { platform, registration, readiness, marks, reason, messages: bars.texts };
+  return { platform, registration, connection, readiness, marks, reason, messages: bars.texts };
 }
 
 describe('the readiness checks', () => {
@@ -46,7 +65,9 @@ describe('the readiness checks', () => {
     platform.push.permission = 'denied';
     readiness.start();
     expect(marks()).toMatchObject({ location: 'checking', notifications: 'checking' });
-    await vi.waitFor(() => expect(marks()).toEqual({ location: 'ready', notifications: 'warning', registration: 'ready', sound: 'ready' }));
+    await vi.waitFor(() =>
+      expect(marks()).toEqual({ location: 'ready', notifications: 'warning', registration: 'ready', server: 'ready', liveChannel: 'ready', sound: 'ready' }),
+    );
   });
 
   it('check again each time the app returns to the foreground, until stopped', async () => {
@@ -80,6 +101,19 @@ describe('the readiness checks', () => {
     registration.set({ kind: 'refused', status: 500 });
     expect(seen).toHaveBeenCalled();
     expect(marks()['registration']).toBe('warning');
+  });
+
+  it('follow the server\'s reachability as it changes, and read the live channel at each look', async () => {
+    const { readiness, connection, marks } = setUp();
+    const stop = readiness.start();
+    const seen = vi.fn();
+    readiness.subscribe(seen);
+    connection.setReachable(false);
+    expect(seen).toHaveBeenCalled();
+    connection.liveChannelOpen = false;
+    expect(marks()).toMatchObject({ server: 'warning', liveChannel: 'warning' });
+    stop();
+    expect(connection.listenerCount).toBe(0);
   });
 
   it('a failing check reads as a warning with its reason', async () => {
@@ -125,6 +159,22 @@ describe('the fixes', () => {
     const { readiness, registration } = setUp();
     await readiness.run('retryRegistration');
     expect(registration.retries).toBe(1);
+  });
+
+  it('"Переподключить" opens waiting live connections now and looks again shortly after', async () => {
+    vi.useFakeTimers();
+    const { readiness, connection, marks } = setUp();
+    readiness.start();
+    connection.liveChannelOpen = false;
+    const seen = vi.fn();
+    readiness.subscribe(seen);
+    await readiness.run('reconnect');
+    expect(connection.regained).toBe(1);
+    connection.liveChannelOpen = true;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(seen).toHaveBeenCalled();
+    expect(marks()['liveChannel']).toBe('ready');
+    vi.useRealTimers();
   });
 
   it('"Проверить звук" plays the alert once per press; a refused play is a warning with its reason', async () => {

@@ -1,3 +1,4 @@
+import type { ServerReachability } from '../../api/server_reachability';
 import type { PushRegistration } from '../../app/push_registration';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { errorText } from '../../base/errors';
@@ -8,6 +9,7 @@ import type { AudioPlayer, AudioService } from '../../platform/audio';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { LocationService } from '../../platform/location';
 import type { PushMessaging } from '../../platform/push';
+import type { SosState } from '../../state/sos_state';
 import type { MessageBars } from '../../ui';
 import { ALERT_SOUND } from '../home/sos_alerts';
 import { readinessRows, type Probe, type ReadinessActionKind, type ReadinessInput, type ReadinessRow, type SoundCheck } from './readiness_rows';
@@ -17,6 +19,9 @@ export interface AlertReadinessDeps {
   readonly push: Pick<PushMessaging, 'checkPermission' | 'requestPermission'>;
   readonly settingsPage: AppSettingsPage;
   readonly registration: Pick<PushRegistration, 'status' | 'subscribe' | 'retry'>;
+  readonly reachability: Pick<ServerReachability, 'reachable' | 'subscribe'>;
+  /** The shared state: its live connections, and the road that reads everything again. */
+  readonly live: Pick<SosState, 'liveChannelOpen' | 'connectivityRegained'>;
   readonly lifecycle: Pick<AppLifecycle, 'onResume'>;
   readonly audio: AudioService;
   /** The screen's bars: dropped once the screen is gone. */
@@ -46,11 +51,13 @@ export class AlertReadiness extends ChangeNotifier {
     this.stopped = false;
     const stopResume = this.deps.lifecycle.onResume(() => void this.refresh());
     const stopRegistration = this.deps.registration.subscribe(() => this.notifyListeners());
+    const stopReachability = this.deps.reachability.subscribe(() => this.notifyListeners());
     void this.refresh();
     return () => {
       this.stopped = true;
       stopResume();
       stopRegistration();
+      stopReachability();
       this.player?.dispose();
       this.player = null;
     };
@@ -61,6 +68,8 @@ export class AlertReadiness extends ChangeNotifier {
       location: this.location,
       notifications: this.notifications,
       registration: this.deps.registration.status,
+      serverReachable: this.deps.reachability.reachable,
+      liveChannelOpen: this.deps.live.liveChannelOpen,
       sound: this.sound,
       settingsPage: this.deps.settingsPage.available,
     });
@@ -99,6 +108,13 @@ export class AlertReadiness extends ChangeNotifier {
         return this.attempt(() => this.deps.settingsPage.open());
       case 'retryRegistration':
         return this.deps.registration.retry();
+      case 'reconnect':
+        // Connections waiting for their next retry open now; the card looks again shortly after.
+        this.deps.live.connectivityRegained();
+        setTimeout(() => {
+          if (!this.stopped) this.notifyListeners();
+        }, RECHECK_AFTER_RECONNECT_MS);
+        return;
       case 'playSound':
         return this.checkSound();
     }
@@ -126,6 +142,8 @@ export class AlertReadiness extends ChangeNotifier {
     }
   }
 }
+
+const RECHECK_AFTER_RECONNECT_MS = 2_000;
 
 async function probe<T>(read: () => Promise<T>): Promise<Probe<T>> {
   try {

@@ -20,6 +20,8 @@ export function ReadinessCard() {
         push: env.platform.push,
         settingsPage: env.platform.settingsPage,
         registration: env.pushRegistration,
+        reachability: env.reachability,
+        live: env.sosState.lookUp(),
         lifecycle: env.platform.lifecycle,
         audio: env.platform.audio,
         messages: context.messages,

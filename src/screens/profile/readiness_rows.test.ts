@@ -6,6 +6,8 @@ const READY: ReadinessInput = {
   location: { state: 'known', value: { serviceOn: true, permission: 'granted' } },
   notifications: { state: 'known', value: 'granted' },
   registration: { kind: 'accepted' },
+  serverReachable: true,
+  liveChannelOpen: true,
   sound: { kind: 'untested' },
   settingsPage: true,
 };
@@ -22,15 +24,41 @@ const SETTINGS = { kind: 'openSettings', label: 'Открыть настройк
 const RETRY = { kind: 'retryRegistration', label: 'Повторить' } as const;
 
 describe('the readiness rows', () => {
-  it('are, in order, location, notifications, registration and the sound, all ready here', () => {
+  it('are, in order, location, notifications, registration, the server, the live channel and the sound, all ready here', () => {
     const rows = readinessRows(READY);
     expect(rows.map((r) => [r.title, r.mark])).toEqual([
       ['Геолокация', 'ready'],
       ['Уведомления', 'ready'],
       ['Устройство зарегистрировано', 'ready'],
+      ['Связь с сервером', 'ready'],
+      ['Живой канал', 'ready'],
       ['Звук тревоги', 'ready'],
     ]);
     expect(readinessWarns(rows)).toBe(false);
+  });
+
+  it.each<[string, string, Partial<ReadinessInput>, ReturnType<typeof row>]>([
+    ['server', 'answering', {}, { mark: 'ready', reason: 'Сервер отвечает', action: null }],
+    [
+      'server',
+      'without an answer to the last request',
+      { serverReachable: false },
+      { mark: 'warning', reason: 'Нет связи: последний запрос остался без ответа. Тревоги с сервера сейчас не придут', action: null },
+    ],
+    ['liveChannel', 'open', {}, { mark: 'ready', reason: 'Открыт: новые сигналы приходят сразу', action: null }],
+    [
+      'liveChannel',
+      'closed',
+      { liveChannelOpen: false },
+      {
+        mark: 'warning',
+        reason: 'Закрыт: приложение переподключается само, новые сигналы могут прийти с опозданием',
+        action: { kind: 'reconnect', label: 'Переподключить' },
+      },
+    ],
+  ])('the %s row, %s', (key, _case, change, expected) => {
+    expect(row(key, change)).toEqual(expected);
+    expect(readinessWarns(readinessRows({ ...READY, ...change }))).toBe(expected.mark === 'warning');
   });
 
   it.each<[string, Partial<ReadinessInput>, ReturnType<typeof row>]>([

@@ -18,12 +18,16 @@ export interface ReadinessInput {
   readonly location: Probe<{ readonly serviceOn: boolean; readonly permission: LocationPermission }>;
   readonly notifications: Probe<NotificationPermission>;
   readonly registration: RegistrationStatus;
+  /** The backend answered the app's last request. */
+  readonly serverReachable: boolean;
+  /** A live connection is open. */
+  readonly liveChannelOpen: boolean;
   readonly sound: SoundCheck;
   /** Whether the platform can open the app's settings page (the browser cannot). */
   readonly settingsPage: boolean;
 }
 
-export type ReadinessActionKind = 'askLocation' | 'askNotifications' | 'openSettings' | 'retryRegistration' | 'playSound';
+export type ReadinessActionKind = 'askLocation' | 'askNotifications' | 'openSettings' | 'retryRegistration' | 'reconnect' | 'playSound';
 
 /** "checking" while an answer is still to come; it makes no warning. */
 export type ReadinessMark = 'ready' | 'warning' | 'checking';
@@ -38,7 +42,14 @@ export interface ReadinessRow {
 }
 
 export function readinessRows(input: ReadinessInput): ReadinessRow[] {
-  return [locationRow(input), notificationsRow(input), registrationRow(input.registration), soundRow(input.sound)];
+  return [
+    locationRow(input),
+    notificationsRow(input),
+    registrationRow(input.registration),
+    serverRow(input.serverReachable),
+    liveChannelRow(input.liveChannelOpen),
+    soundRow(input.sound),
+  ];
 }
 
 /** The card's title carries a warning while any row is not ready. */
@@ -100,6 +111,18 @@ function registrationRow(status: RegistrationStatus): ReadinessRow {
     case 'failed':
       return { ...row, mark: 'warning', reason: errorMessage(status.error), action: retry };
   }
+}
+
+function serverRow(reachable: boolean): ReadinessRow {
+  const row = { key: 'server', title: texts.server, action: null };
+  return reachable ? { ...row, mark: 'ready', reason: texts.serverReady } : { ...row, mark: 'warning', reason: texts.serverUnreachable };
+}
+
+function liveChannelRow(open: boolean): ReadinessRow {
+  const row = { key: 'liveChannel', title: texts.liveChannel };
+  return open
+    ? { ...row, mark: 'ready', reason: texts.liveChannelReady, action: null }
+    : { ...row, mark: 'warning', reason: texts.liveChannelClosed, action: { kind: 'reconnect', label: texts.reconnect } };
 }
 
 function soundRow(sound: SoundCheck): ReadinessRow {
