@@ -1,8 +1,7 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import '../ui/kit.css';
 import { useCallback } from 'react';
 import type { AppEnv } from './app_env';
 import { BackButtonHandler, currentContext, Navigator, navigatorKey, useAfterFirstFrame, type PageContext } from '../ui';
-import { appTheme } from '../ui/theme';
 import { AppEnvProvider } from './env_context';
 import { SplashScreen } from './splash_screen';
 
@@ -12,7 +11,11 @@ export interface MyAppProps {
   afterFirstFrame: (context: PageContext) => void;
 }
 
-/** The root view: the app's one page stack, opening on the splash screen. */
+/**
+ * The root view: the app's one page stack, opening on the splash screen. The base styles are
+ * plain CSS (kit.css), so the first screens need no UI kit; screens built with MUI use its
+ * default theme.
+ */
 export function MyApp({ env, afterFirstFrame }: MyAppProps) {
   const runAfterFirstFrame = useCallback(() => {
     const context = currentContext();
@@ -21,11 +24,8 @@ export function MyApp({ env, afterFirstFrame }: MyAppProps) {
   useAfterFirstFrame(runAfterFirstFrame);
   return (
     <AppEnvProvider env={env}>
-      <ThemeProvider theme={appTheme}>
-        <CssBaseline />
-        <Navigator ref={navigatorKey} initialPage={<SplashScreen />} />
-        <BackButtonHandler lifecycle={env.platform.lifecycle} />
-      </ThemeProvider>
+      <Navigator ref={navigatorKey} initialPage={<SplashScreen />} />
+      <BackButtonHandler lifecycle={env.platform.lifecycle} />
     </AppEnvProvider>
   );
 }

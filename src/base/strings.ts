@@ -7,6 +7,9 @@ export const strings = {
   common: {
     /** Put before an error's text in a message bar. */
     errorPrefix: 'Ошибка: ',
+    /** Where a screen's code could not be loaded. */
+    loadFailed: 'Не удалось загрузить экран',
+    retry: 'Повторить',
   },
   login: {
     button: 'Войти через Telegram',
@@ -26,6 +29,11 @@ export const strings = {
     activeButton: 'СОС активен',
     captionIdle: 'Мы отправим вашу геолокацию',
     captionActive: 'Сигнал уже отправлен',
+    /** The button while a press waits in the outbox for the network. */
+    pendingButton: '⏳ Отправляем СОС…',
+    captionPending: 'Нет связи с сервером. Отправим сами, как только получится',
+    cancelPending: 'Отменить отправку',
+    offlineBanner: 'Нет связи с сервером',
     permissionDenied: 'Разрешение на геолокацию отклонено',
     permissionDeniedForever: 'Разрешение на геолокацию навсегда отклонено. Включите в настройках.',
     sosSent: '✅ SOS отправлено',

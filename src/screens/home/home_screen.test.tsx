@@ -78,7 +78,7 @@ describe('HomeScreen', () => {
     await openHome(({ platform }) => {
       platform.lifecycle.scale = 1.5;
     });
-    expect(getComputedStyle(screen.getByRole('tablist').closest('.MuiTabs-root') as Element).height).toBe('74px');
+    expect(getComputedStyle(screen.getByRole('tablist')).height).toBe('74px');
   });
 
   it('releases its audio player when it is removed', async () => {
