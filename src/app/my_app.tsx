@@ -1,5 +1,5 @@
 import '../ui/kit.css';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import type { AppEnv } from './app_env';
 import { BackButtonHandler, currentContext, Navigator, navigatorKey, useAfterFirstFrame, type PageContext } from '../ui';
 import { AppEnvProvider } from './env_context';
@@ -9,6 +9,8 @@ export interface MyAppProps {
   env: AppEnv;
   /** Runs once, after the first frame, with the root navigator's context (the version check). */
   afterFirstFrame: (context: PageContext) => void;
+  /** The stored login's check, begun by start-up; the splash screen awaits it. */
+  loginCheck?: Promise<boolean>;
 }
 
 /**
@@ -16,15 +18,17 @@ export interface MyAppProps {
  * plain CSS (kit.css), so the first screens need no UI kit; screens built with MUI use its
  * default theme.
  */
-export function MyApp({ env, afterFirstFrame }: MyAppProps) {
+export function MyApp({ env, afterFirstFrame, loginCheck }: MyAppProps) {
   const runAfterFirstFrame = useCallback(() => {
     const context = currentContext();
     if (context !== null) afterFirstFrame(context);
   }, [afterFirstFrame]);
   useAfterFirstFrame(runAfterFirstFrame);
+  // Made once: the splash page is the navigator's first page and is read only when it mounts.
+  const [splash] = useState(() => <SplashScreen loginCheck={loginCheck} />);
   return (
     <AppEnvProvider env={env}>
-      <Navigator ref={navigatorKey} initialPage={<SplashScreen />} />
+      <Navigator ref={navigatorKey} initialPage={splash} />
       <BackButtonHandler lifecycle={env.platform.lifecycle} />
     </AppEnvProvider>
   );
