@@ -31,12 +31,14 @@ function manualLoad<T>() {
   return { load, calls };
 }
 
-function Counter({ name }: { name: string }) {
-  const [count, setCount] = useState(0);
+/** A part with state of its own: a box the test ticks. */
+function Tickbox({ name }: { name: string }) {
+  const [ticked, setTicked] = useState(false);
   return (
-    <button type="button" onClick={() => setCount(count + 1)}>
-      {name} {count}
-    </button>
+    <label>
+      <input type="checkbox" checked={ticked} onChange={() => setTicked(!ticked)} />
+      {name}
+    </label>
   );
 }
 
@@ -55,7 +57,7 @@ function Parent({ children }: { children: ReactNode }) {
 
 describe('a deferred part', () => {
   it('shows its fallback until the code is there, then keeps its state through later draws', async () => {
-    const { load, calls } = manualLoad<typeof Counter>();
+    const { load, calls } = manualLoad<typeof Tickbox>();
     const part = deferred(load, { fallback: <p>loading</p> });
     await renderAwaited(
       <Parent>
@@ -63,30 +65,30 @@ describe('a deferred part', () => {
       </Parent>,
     );
     expect(screen.getByText('loading')).toBeTruthy();
-    await act(async () => calls[0]?.resolve(Counter));
+    await act(async () => calls[0]?.resolve(Tickbox));
     // React reveals content that replaces a fallback after a short pause of its own.
-    fireEvent.click(await screen.findByRole('button', { name: 'profile 0' }));
+    fireEvent.click(await screen.findByRole('checkbox', { name: 'profile' }));
     fireEvent.click(screen.getByRole('button', { name: 'draw again' }));
-    expect(screen.getByRole('button', { name: 'profile 1' })).toBeTruthy();
+    expect((screen.getByRole('checkbox', { name: 'profile' }) as HTMLInputElement).checked).toBe(true);
     expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('draws at once when preloaded, and loads once however often it is asked', async () => {
-    const { load, calls } = manualLoad<typeof Counter>();
+    const { load, calls } = manualLoad<typeof Tickbox>();
     const part = deferred(load, { fallback: <p>loading</p> });
     const first = part.preload();
     const second = part.preload();
-    calls[0]?.resolve(Counter);
+    calls[0]?.resolve(Tickbox);
     await Promise.all([first, second]);
     render(<part.Component name="map" />);
     expect(screen.queryByText('loading')).toBeNull();
-    expect(screen.getByRole('button', { name: 'map 0' })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'map' })).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('offers a retry when the code cannot be loaded, and the retry loads anew', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { load, calls } = manualLoad<typeof Counter>();
+    const { load, calls } = manualLoad<typeof Tickbox>();
     const part = deferred(load, { fallback: <p>loading</p> });
     await renderAwaited(<part.Component name="map" />);
     await act(async () => calls[0]?.reject(new TypeError('Failed to fetch dynamically imported module')));
@@ -98,21 +100,21 @@ describe('a deferred part', () => {
     });
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.getByText('loading')).toBeTruthy();
-    await act(async () => calls[1]?.resolve(Counter));
-    expect(await screen.findByRole('button', { name: 'map 0' })).toBeTruthy();
+    await act(async () => calls[1]?.resolve(Tickbox));
+    expect(await screen.findByRole('checkbox', { name: 'map' })).toBeTruthy();
   });
 
   it('a preload that failed is tried again when the part is drawn', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { load, calls } = manualLoad<typeof Counter>();
+    const { load, calls } = manualLoad<typeof Tickbox>();
     const part = deferred(load);
     const preloaded = part.preload();
     calls[0]?.reject(new Error('offline'));
     await expect(preloaded).rejects.toThrow('offline');
     await renderAwaited(<part.Component name="map" />);
     expect(load).toHaveBeenCalledTimes(2);
-    await act(async () => calls[1]?.resolve(Counter));
-    expect(await screen.findByRole('button', { name: 'map 0' })).toBeTruthy();
+    await act(async () => calls[1]?.resolve(Tickbox));
+    expect(await screen.findByRole('checkbox', { name: 'map' })).toBeTruthy();
   });
 
   it('leaves an error of the part itself to the boundaries above it', async () => {
