@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
@@ -198,6 +198,16 @@ it('start-up to the login and the SOS button beside a blank page, and "Помо�
   const login = scriptLines('login button', scripts.get(LOGIN.name) ?? []);
   const home = scriptLines('SOS button', scripts.get(HOME.name) ?? []);
   lines.push(...login.lines, ...home.lines);
+  const early = new Set([...(scripts.get(LOGIN.name) ?? []), ...(scripts.get(HOME.name) ?? [])]);
+  const later = readdirSync(join(benchSetup().staticDir, 'assets'))
+    .filter((file) => /\.m?js$/.test(file) && !early.has(`/assets/${file}`))
+    .map((file) => ({ file, ...sizeOf(`/assets/${file}`) }))
+    .sort((a, b) => b.gzipped - a.gzipped);
+  const laterGzipped = later.reduce((sum, chunk) => sum + chunk.gzipped, 0);
+  lines.push(`  the rest of the JavaScript, loaded on demand or while idle: ${later.length} files, ${kb(laterGzipped)} gzipped; the largest:`);
+  for (const chunk of later.slice(0, 4)) {
+    lines.push(`    /assets/${chunk.file.padEnd(36)} ${kb(chunk.raw).padStart(9)}, ${kb(chunk.gzipped).padStart(8)} gzipped`);
+  }
   const helpMs = median(help);
   lines.push(
     `  "Помочь" pressed ${HELP_PRESS_AFTER_MS} ms after the first feed, to its ${HELP_SIGNALS} markers shown: ${helpMs.toFixed(0)} ms (median of ${HELP_SAMPLES})`,
