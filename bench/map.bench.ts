@@ -1,7 +1,8 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { openBrowserBench, type BrowserBench } from './browser';
-import { median, seeded } from './harness';
+import { median } from './harness';
+import { Feed, HERE } from './signal_feed';
 
 /**
  * The help map in Chromium, CPU throttled 4x: (1, 2) the main-thread time of a feed refresh in
@@ -16,74 +17,37 @@ import { median, seeded } from './harness';
  */
 
 const TOKEN = 'bench-access-token';
-const HERE = { latitude: 55.7558, longitude: 37.6173 };
-const WARMUP = 3;
-const SAMPLES = 15;
-const PANS = 5;
+const WARMUP = 2;
+// Each sample is a keyed, a redraw and an idle refresh; the medians hold steady from about 7.
+const SAMPLES = 9;
 const PAN_PX = 240;
 
-interface Signal {
-  id: number;
-  user_id: number;
-  latitude: number;
-  longitude: number;
-  description: string | null;
-  created_at: string;
-  is_active: boolean;
+type PanVariant = 'app layer' | 'MapLibre markers' | 'MapLibre markers, no will-change' | 'no markers';
+
+interface FeedSize {
+  count: number;
+  /** Pans per variant. */
+  pans: Record<PanVariant, number>;
+  goals: string;
 }
 
-/** A feed of signals within 450 m, a third of them described; changed 1 % at a time. */
-class Feed {
-  private readonly next: () => number;
-  private nextId = 1;
-  signals: Signal[] = [];
-
-  constructor(count: number) {
-    this.next = seeded(count);
-    for (let i = 0; i < count; i++) this.signals.push(this.make(this.nextId++));
-  }
-
-  private place(metres: number): { latitude: number; longitude: number } {
-    const r = metres * Math.sqrt(this.next());
-    const bearing = this.next() * 2 * Math.PI;
-    return {
-      latitude: HERE.latitude + (r * Math.cos(bearing)) / 111_320,
-      longitude: HERE.longitude + (r * Math.sin(bearing)) / (111_320 * Math.cos((HERE.latitude * Math.PI) / 180)),
-    };
-  }
-
-  private make(id: number): Signal {
-    return {
-      id,
-      user_id: 1000 + id,
-      ...this.place(450),
-      description: id % 3 === 0 ? `Нужна помощь, подъезд ${id % 9}` : null,
-      created_at: new Date(Date.now() - (id % 50) * 60_000).toISOString(),
-      is_active: true,
-    };
-  }
-
-  /** Adds, removes and moves 1 % each; answers the ids added. */
-  change(): number[] {
-    const step = Math.max(1, Math.round(this.signals.length / 100));
-    for (let i = 0; i < step; i++) this.signals.splice(Math.floor(this.next() * this.signals.length), 1);
-    for (let i = 0; i < step; i++) {
-      const index = Math.floor(this.next() * this.signals.length);
-      const signal = this.signals[index];
-      if (signal === undefined) continue;
-      // About 20 m: the marker moves, the signal stays in range.
-      const moved = { ...signal, latitude: signal.latitude + (this.next() - 0.5) * 0.0004 };
-      this.signals[index] = Math.hypot(moved.latitude - HERE.latitude, 0) * 111_320 < 480 ? moved : signal;
-    }
-    const added: number[] = [];
-    for (let i = 0; i < step; i++) {
-      const id = this.nextId++;
-      added.push(id);
-      this.signals.push(this.make(id));
-    }
-    return added;
-  }
-}
+/**
+ * One benchmark each, so that each stays well inside the time limit. MapLibre's own markers draw
+ * 1,000 at well under a frame per second: one pan of them takes tens of seconds, and its rate is
+ * plain from the first.
+ */
+const FEED_SIZES: FeedSize[] = [
+  {
+    count: 1_000,
+    pans: { 'no markers': 3, 'app layer': 3, 'MapLibre markers': 1, 'MapLibre markers, no will-change': 1 },
+    goals: 'keyed at least 5x cheaper than a redraw; a pan as close to 30 frames/s as can be',
+  },
+  {
+    count: 100,
+    pans: { 'no markers': 3, 'app layer': 3, 'MapLibre markers': 3, 'MapLibre markers, no will-change': 3 },
+    goals: 'a refresh under 16 ms; a pan at 30 frames/s or more',
+  },
+];
 
 /** What the page exposes through window.__ULVARIN_BENCH__ (src/screens/help/map/bench_hook.ts). */
 interface PageHook {
@@ -190,10 +154,8 @@ async function refresh(
   return { mainMs: (after - before) * 1000, layerMs };
 }
 
-type PanVariant = 'app layer' | 'MapLibre markers' | 'MapLibre markers, no will-change' | 'no markers';
-
-/** Frames per second over a one-second linear pan; the map is put back afterwards. */
-async function pan(page: Page, variant: PanVariant): Promise<number> {
+/** Frames per second over one-second linear pans, left and right in turn; the map is put back afterwards. */
+async function pan(page: Page, variant: PanVariant, pans: number): Promise<number> {
   await page.evaluate((variant) => {
     const hook = (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__;
     const style = document.createElement('style');
@@ -221,7 +183,7 @@ async function pan(page: Page, variant: PanVariant): Promise<number> {
     }
   }, variant);
   const rates: number[] = [];
-  for (let i = 0; i < PANS; i++) {
+  for (let i = 0; i < pans; i++) {
     rates.push(
       await page.evaluate(async (px) => {
         const map = (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__.map;
@@ -248,51 +210,55 @@ async function pan(page: Page, variant: PanVariant): Promise<number> {
 }
 
 
-it('help map: keyed refresh against a full redraw, and the frame rate of a pan (CPU 4x slower)', async () => {
-  const lines: string[] = ['help map, CPU throttled 4x, medians:'];
-  for (const count of [1_000, 100]) {
-    const feed = new Feed(count);
-    const { page, cdp, close } = await openMap(feed);
-    try {
-      const keyed = { main: [] as number[], layer: [] as number[] };
-      const redraw = { main: [] as number[], layer: [] as number[] };
-      const idle: number[] = [];
-      for (let i = 0; i < WARMUP; i++) {
-        await refresh(page, cdp, feed, 'keyed');
-        await refresh(page, cdp, feed, 'redraw');
-      }
-      // Alternating, so that machine noise hits both alike.
-      for (let i = 0; i < SAMPLES; i++) {
-        const k = await refresh(page, cdp, feed, 'keyed');
-        keyed.main.push(k.mainMs);
-        keyed.layer.push(k.layerMs);
-        const r = await refresh(page, cdp, feed, 'redraw');
-        redraw.main.push(r.mainMs);
-        redraw.layer.push(r.layerMs);
-        idle.push((await refresh(page, cdp, feed, 'idle')).mainMs);
-      }
-      const base = median(idle);
-      const km = median(keyed.main) - base;
-      const rm = median(redraw.main) - base;
-      lines.push(
-        `  refresh of ${count} signals (1 % added, removed, moved), main-thread time of the whole refresh`,
-        `  (feed reply, loadSOS, both screens' render, marker update, style, layout, paint), less the`,
-        `  ${base.toFixed(1)} ms that a sample without a refresh costs:`,
-        `    keyed  ${km.toFixed(1).padStart(7)} ms (marker layer alone ${median(keyed.layer).toFixed(1)} ms)`,
-        `    redraw ${rm.toFixed(1).padStart(7)} ms (marker layer alone ${median(redraw.layer).toFixed(1)} ms)`,
-        `    redraw / keyed ${(rm / km).toFixed(1)}x (marker layer alone ${(median(redraw.layer) / median(keyed.layer)).toFixed(1)}x)`,
-      );
-      for (const variant of ['no markers', 'app layer', 'MapLibre markers', 'MapLibre markers, no will-change'] as const) {
-        const fps = await pan(page, variant);
-        lines.push(`  pan with ${variant === 'no markers' ? 0 : count} markers, ${variant}: ${fps.toFixed(1)} frames/s`);
-      }
-    } finally {
-      await close();
+/** The refresh figures and the pan rates of one feed size, as lines of the report. */
+async function mapFigures({ count, pans }: FeedSize): Promise<string[]> {
+  const lines: string[] = [];
+  const feed = new Feed(count);
+  const { page, cdp, close } = await openMap(feed);
+  try {
+    const keyed = { main: [] as number[], layer: [] as number[] };
+    const redraw = { main: [] as number[], layer: [] as number[] };
+    const idle: number[] = [];
+    for (let i = 0; i < WARMUP; i++) {
+      await refresh(page, cdp, feed, 'keyed');
+      await refresh(page, cdp, feed, 'redraw');
     }
+    // Alternating, so that machine noise hits both alike.
+    for (let i = 0; i < SAMPLES; i++) {
+      const k = await refresh(page, cdp, feed, 'keyed');
+      keyed.main.push(k.mainMs);
+      keyed.layer.push(k.layerMs);
+      const r = await refresh(page, cdp, feed, 'redraw');
+      redraw.main.push(r.mainMs);
+      redraw.layer.push(r.layerMs);
+      idle.push((await refresh(page, cdp, feed, 'idle')).mainMs);
+    }
+    const base = median(idle);
+    const km = median(keyed.main) - base;
+    const rm = median(redraw.main) - base;
+    lines.push(
+      `  refresh of ${count} signals (1 % added, removed, moved), main-thread time of the whole refresh`,
+      `  (feed reply, loadSOS, both screens' render, marker update, style, layout, paint), less the`,
+      `  ${base.toFixed(1)} ms that a sample without a refresh costs:`,
+      `    keyed  ${km.toFixed(1).padStart(7)} ms (marker layer alone ${median(keyed.layer).toFixed(1)} ms)`,
+      `    redraw ${rm.toFixed(1).padStart(7)} ms (marker layer alone ${median(redraw.layer).toFixed(1)} ms)`,
+      `    redraw / keyed ${(rm / km).toFixed(1)}x (marker layer alone ${(median(redraw.layer) / median(keyed.layer)).toFixed(1)}x)`,
+    );
+    for (const variant of ['no markers', 'app layer', 'MapLibre markers', 'MapLibre markers, no will-change'] as const) {
+      const times = pans[variant];
+      const fps = await pan(page, variant, times);
+      lines.push(
+        `  pan with ${variant === 'no markers' ? 0 : count} markers, ${variant}: ${fps.toFixed(1)} frames/s (median of ${times})`,
+      );
+    }
+  } finally {
+    await close();
   }
-  lines.push(
-    '  goals: keyed at least 5x cheaper than a redraw at 1,000; a refresh of 100 under 16 ms;',
-    '         a pan at 30 frames/s or more with 100 markers, and as close to it as can be with 1,000',
-  );
+  return lines;
+}
+
+it.each(FEED_SIZES)('help map with $count signals: keyed refresh against a full redraw, pan frame rate (CPU 4x slower)', async (size) => {
+  const lines = [`help map, ${size.count} signals, CPU throttled 4x, medians of ${SAMPLES}:`, ...(await mapFigures(size))];
+  lines.push(`  goals: ${size.goals}`);
   console.log(lines.join('\n'));
 });

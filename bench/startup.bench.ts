@@ -1,18 +1,25 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { benchSetup, openBrowserBench, type BrowserBench } from './browser';
 import { median } from './harness';
+import { Feed, HERE } from './signal_feed';
 
 /**
- * Start-up: from navigation to the login screen and to the home screen, beside a page of the
- * same origin that loads nothing (public/blank.html, built into the same static dir), each in a
- * fresh context with the CPU throttled 4x, samples taken in turn. And the initial JavaScript.
+ * Start-up, in fresh contexts with the CPU throttled 4x, samples taken in turn: from navigation
+ * to the login button (no stored login) and to the SOS button (a stored token "/me" accepts),
+ * beside a page of the same origin that loads nothing (public/blank.html, built into the same
+ * static dir); the JavaScript fetched before those screens were shown, file by file; and, on
+ * the home screen, the time from a press on "Помочь" to its 100 markers on the map.
  */
 
 const SAMPLES = 9;
+const HELP_SAMPLES = 5;
+const HELP_SIGNALS = 100;
+/** How long after the first feed the user presses "Помочь": a glance at the home screen. */
+const HELP_PRESS_AFTER_MS = 1000;
 const TOKEN = 'bench-access-token';
 
 interface Side {
@@ -20,106 +27,195 @@ interface Side {
   path: string;
   /** What marks the page as shown. */
   selector: string;
-  prepare?: (page: Page) => Promise<void>;
+  loggedIn?: boolean;
 }
 
+const BLANK: Side = { name: 'blank page', path: '/blank.html', selector: '#blank' };
+const LOGIN: Side = { name: 'login button', path: '/', selector: '[data-testid="login-screen"] button' };
+const HOME: Side = { name: 'SOS button', path: '/', selector: '[data-testid="sos-button"]', loggedIn: true };
 const SIDES: Side[] = [
-  { name: 'blank page', path: '/blank.html', selector: '#blank' },
-  // The app's first frame, before any screen of ours: what the framework's start costs.
-  { name: 'splash', path: '/', selector: '.MuiCircularProgress-root' },
-  { name: 'login screen', path: '/', selector: '[data-testid="login-screen"]' },
-  {
-    name: 'home screen',
-    path: '/',
-    selector: '[data-testid="home-screen"]',
-    prepare: async (page) => {
-      await page.addInitScript((token) => {
-        for (const key of ['token', 'auth_token']) window.localStorage.setItem(`ulvarin.secure.${key}`, token);
-      }, TOKEN);
-    },
-  },
+  BLANK,
+  // The app's first frame, before the stored login is known.
+  { name: 'splash', path: '/', selector: '[role="progressbar"]', loggedIn: true },
+  LOGIN,
+  HOME,
 ];
 
 let bench: BrowserBench;
 
 beforeAll(async () => {
   bench = await openBrowserBench();
+  await bench.control('tokens', { access_token: TOKEN });
 });
 
 afterAll(async () => {
   await bench?.close();
 });
 
+async function storeLogin(page: Page): Promise<void> {
+  await page.addInitScript((token) => {
+    for (const key of ['token', 'auth_token']) window.localStorage.setItem(`ulvarin.secure.${key}`, token);
+  }, TOKEN);
+}
+
 /**
- * Milliseconds from the navigation's start (the page's time origin) to the frame after the
- * selector's element entered the DOM, measured inside the page the same way on every side.
+ * Marks, inside the page, the frame after the first element matching `selector` entered the DOM
+ * (window.__shownAt, ms from the navigation's start); measured the same way on every side.
  */
-async function timeToShown(side: Side): Promise<number> {
+async function markShown(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((selector) => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(selector) === null) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        (window as unknown as { __shownAt: number }).__shownAt = performance.now();
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, selector);
+}
+
+async function waitShown(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, {
+    timeout: 30_000,
+  });
+  return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+}
+
+/** Navigation to shown, in ms; and the scripts whose fetch began before that. */
+async function timeToShown(side: Side): Promise<{ ms: number; scripts: string[] }> {
   const { context, page } = await bench.newPage({ cpuSlowdown: 4 });
   try {
-    await side.prepare?.(page);
-    await page.addInitScript((selector) => {
-      const done = (): void => {
-        requestAnimationFrame(() => {
-          (window as unknown as { __shownAt: number }).__shownAt = performance.now();
-        });
-      };
-      const observer = new MutationObserver(() => {
-        if (document.querySelector(selector) === null) return;
-        observer.disconnect();
-        done();
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    }, side.selector);
+    if (side.loggedIn === true) await storeLogin(page);
+    await markShown(page, side.selector);
     await page.goto(side.path, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, {
-      timeout: 30_000,
-    });
-    return await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    const ms = await waitShown(page);
+    const scripts = await page.evaluate((shownAt) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return entries.filter((entry) => entry.startTime < shownAt && /\.m?js$/.test(new URL(entry.name).pathname)).map((entry) => new URL(entry.name).pathname);
+    }, ms);
+    return { ms, scripts };
   } finally {
     await context.close();
   }
 }
 
+/**
+ * A logged-in start with 100 signals nearby: the press on "Помочь" comes a moment after the
+ * first feed (the unread dot on the tab); measured from the press to the frame after all the
+ * signal markers and the device's were in the DOM.
+ */
+async function helpPressToMarkers(): Promise<number> {
+  const { context, page } = await bench.newPage({ cpuSlowdown: 4 });
+  try {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ ...HERE, accuracy: 5 });
+    await storeLogin(page);
+    await page.addInitScript((count) => {
+      const timing = window as unknown as { __pressedAt?: number; __markersAt?: number };
+      document.addEventListener(
+        'pointerdown',
+        (event) => {
+          if (timing.__pressedAt === undefined && event.target instanceof Element && event.target.closest('[role="tab"]')?.textContent?.includes('Помочь')) {
+            timing.__pressedAt = performance.now();
+          }
+        },
+        true,
+      );
+      const observer = new MutationObserver(() => {
+        if (timing.__pressedAt === undefined || document.querySelectorAll('[data-marker-key]').length < count) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          timing.__markersAt = performance.now();
+        });
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    }, HELP_SIGNALS + 1);
+    await page.goto('/');
+    const help = page.getByRole('tab', { name: 'Помочь' });
+    await help.getByTestId('unread-dot').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(HELP_PRESS_AFTER_MS);
+    await help.click();
+    await page.waitForFunction(() => (window as unknown as { __markersAt?: number }).__markersAt !== undefined, undefined, {
+      timeout: 30_000,
+    });
+    return await page.evaluate(() => {
+      const timing = window as unknown as { __pressedAt: number; __markersAt: number };
+      return timing.__markersAt - timing.__pressedAt;
+    });
+  } finally {
+    await context.close();
+  }
+}
 
-it('start-up to the login and the home screen beside a blank page (CPU 4x slower)', async () => {
-  await bench.control('tokens', { access_token: TOKEN });
+/** Gzipped and raw sizes of the built files, by their path under the static dir. */
+function sizeOf(path: string): { raw: number; gzipped: number } {
+  const bytes = readFileSync(join(benchSetup().staticDir, path.replace(/^\//, '')));
+  return { raw: bytes.length, gzipped: gzipSync(bytes).length };
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function scriptLines(title: string, scripts: string[]): { lines: string[]; gzipped: number } {
+  const lines = [`  JavaScript fetched before the ${title} was shown:`];
+  let raw = 0;
+  let gzipped = 0;
+  for (const script of [...new Set(scripts)].sort()) {
+    const size = sizeOf(script);
+    raw += size.raw;
+    gzipped += size.gzipped;
+    lines.push(`    ${script.padEnd(44)} ${kb(size.raw).padStart(9)}, ${kb(size.gzipped).padStart(8)} gzipped`);
+  }
+  lines.push(`    total ${kb(raw)}, ${kb(gzipped)} gzipped`);
+  return { lines, gzipped };
+}
+
+it('start-up to the login and the SOS button beside a blank page, and "Помочь" to its markers (CPU 4x slower)', async () => {
+  await bench.control('feed', { signals: new Feed(HELP_SIGNALS).signals });
   const times = new Map<string, number[]>(SIDES.map((side) => [side.name, []]));
+  const scripts = new Map<string, string[]>();
   // One warm-up round, then the sides in turn so that machine noise hits all of them alike.
   for (const side of SIDES) await timeToShown(side);
   for (let sample = 0; sample < SAMPLES; sample++) {
-    for (const side of SIDES) times.get(side.name)?.push(await timeToShown(side));
+    for (const side of SIDES) {
+      const shown = await timeToShown(side);
+      times.get(side.name)?.push(shown.ms);
+      scripts.set(side.name, shown.scripts);
+    }
   }
-  const blank = median(times.get('blank page') ?? []);
-  console.log(`start-up, median of ${SAMPLES} cold navigations each, CPU throttled 4x:`);
+  const help: number[] = [];
+  for (let sample = 0; sample < HELP_SAMPLES; sample++) help.push(await helpPressToMarkers());
+
+  const blank = median(times.get(BLANK.name) ?? []);
+  const ratio = (side: Side) => median(times.get(side.name) ?? []) / blank;
+  const lines = [`start-up, median of ${SAMPLES} cold navigations each, CPU throttled 4x:`];
   for (const side of SIDES) {
     const ms = median(times.get(side.name) ?? []);
-    const ratio = side.name === 'blank page' ? '' : `  ${(ms / blank).toFixed(2)}x the blank page`;
-    console.log(`  ${side.name.padEnd(13)} ${ms.toFixed(0).padStart(6)} ms${ratio}`);
+    lines.push(`  ${side.name.padEnd(13)} ${ms.toFixed(0).padStart(6)} ms${side === BLANK ? '' : `  ${(ms / blank).toFixed(2)}x the blank page`}`);
   }
-  console.log('  goal: the home screen within 1.5x the blank page');
-});
-
-it('initial JavaScript (what index.html loads), gzipped', () => {
-  const { staticDir } = benchSetup();
-  const html = readFileSync(join(staticDir, 'index.html'), 'utf8');
-  const sources = [
-    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
-  ].map((match) => match[1] ?? '');
-  let raw = 0;
-  let gzipped = 0;
-  let hasMapLibrary = false;
-  console.log('initial JavaScript:');
-  for (const source of new Set(sources)) {
-    const bytes = readFileSync(join(staticDir, source.replace(/^\//, '')));
-    const size = gzipSync(bytes).length;
-    raw += bytes.length;
-    gzipped += size;
-    // A string only MapLibre's own code carries.
-    if (bytes.includes('maplibre-gl')) hasMapLibrary = true;
-    console.log(`  ${source}  ${(bytes.length / 1024).toFixed(1)} KB, ${(size / 1024).toFixed(1)} KB gzipped`);
+  const login = scriptLines('login button', scripts.get(LOGIN.name) ?? []);
+  const home = scriptLines('SOS button', scripts.get(HOME.name) ?? []);
+  lines.push(...login.lines, ...home.lines);
+  const early = new Set([...(scripts.get(LOGIN.name) ?? []), ...(scripts.get(HOME.name) ?? [])]);
+  const later = readdirSync(join(benchSetup().staticDir, 'assets'))
+    .filter((file) => /\.m?js$/.test(file) && !early.has(`/assets/${file}`))
+    .map((file) => ({ file, ...sizeOf(`/assets/${file}`) }))
+    .sort((a, b) => b.gzipped - a.gzipped);
+  const laterGzipped = later.reduce((sum, chunk) => sum + chunk.gzipped, 0);
+  lines.push(`  the rest of the JavaScript, loaded on demand or while idle: ${later.length} files, ${kb(laterGzipped)} gzipped; the largest:`);
+  for (const chunk of later.slice(0, 4)) {
+    lines.push(`    /assets/${chunk.file.padEnd(36)} ${kb(chunk.raw).padStart(9)}, ${kb(chunk.gzipped).padStart(8)} gzipped`);
   }
-  console.log(`  total ${(raw / 1024).toFixed(1)} KB, ${(gzipped / 1024).toFixed(1)} KB gzipped (goal: under 200 KB)`);
-  console.log(`  map library in it: ${hasMapLibrary ? 'yes' : 'no'}`);
+  const helpMs = median(help);
+  lines.push(
+    `  "Помочь" pressed ${HELP_PRESS_AFTER_MS} ms after the first feed, to its ${HELP_SIGNALS} markers shown: ${helpMs.toFixed(0)} ms (median of ${HELP_SAMPLES})`,
+    '  the figures against their goals:',
+    `    first start to the login button    ${ratio(LOGIN).toFixed(2)}x the blank page   (goal 2.5x, moonshot 1.5x)`,
+    `    stored token to the SOS button     ${ratio(HOME).toFixed(2)}x the blank page   (goal 1.5x)`,
+    `    JavaScript before the first screen ${kb(Math.max(login.gzipped, home.gzipped))} gzipped   (goal 90 KB, moonshot 40 KB)`,
+    `    "Помочь" to its markers            ${helpMs.toFixed(0)} ms                 (goal 700 ms)`,
+  );
+  console.log(lines.join('\n'));
 });

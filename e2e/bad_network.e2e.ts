@@ -143,10 +143,14 @@ test.describe('a bad network', () => {
     await page.getByRole('tab', { name: 'Помочь' }).click();
     await expect(page.getByTestId('help-screen')).toBeVisible();
     await page.getByRole('tab', { name: 'СОС' }).click();
-    await expect.poll(async () => ((await standIn.control('GET', 'live')) as { connections: number }).connections).toBeGreaterThan(0);
+    const connections = async () => ((await standIn.control('GET', 'live')) as { connections: number }).connections;
+    await expect.poll(connections).toBeGreaterThan(0);
+    const open = await connections();
 
     await standIn.control('POST', 'live', { close: true });
-    await expect.poll(async () => ((await standIn.control('GET', 'live')) as { connections: number }).connections, { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(connections, { timeout: 5000 }).toBe(open);
+    // Each connection that came back has had the feed loaded to catch up; let those settle.
+    await page.waitForTimeout(1000);
     const feedsBefore = (await standIn.calls()).filter((call) => call.path === '/sos/all').length;
     await standIn.control('POST', 'signals', { latitude: DEMO_POSITION.latitude + 0.001, longitude: DEMO_POSITION.longitude });
     await expect(page.getByRole('tab', { name: 'Помочь' }).getByTestId('unread-dot')).toBeVisible({ timeout: 5000 });

@@ -5,6 +5,7 @@ import { readSettings } from './base/config';
 import { selectPlatform } from './platform/select_platform';
 import { VersionCheckService } from './updates/version_check';
 import { preparePushMessaging } from './app/push_startup';
+import { readStoredToken } from './app/splash_screen';
 import type { PageContext } from './ui';
 
 /**
@@ -18,7 +19,11 @@ async function main(): Promise<void> {
   await preparePushMessaging(platform.push, env.pushRegistration);
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root element');
-  createRoot(root).render(<MyApp env={env} afterFirstFrame={(context) => startAfterFirstFrame(env, context)} />);
+  // Begun before the first frame: the secure store is read while React builds the splash page.
+  const storedToken = readStoredToken(env.auth);
+  createRoot(root).render(
+    <MyApp env={env} afterFirstFrame={(context) => startAfterFirstFrame(env, context)} storedToken={storedToken} />,
+  );
 }
 
 /**

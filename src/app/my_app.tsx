@@ -1,8 +1,7 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useCallback } from 'react';
+import '../ui/kit.css';
+import { useCallback, useState } from 'react';
 import type { AppEnv } from './app_env';
 import { BackButtonHandler, currentContext, Navigator, navigatorKey, useAfterFirstFrame, type PageContext } from '../ui';
-import { appTheme } from '../ui/theme';
 import { AppEnvProvider } from './env_context';
 import { SplashScreen } from './splash_screen';
 
@@ -10,22 +9,27 @@ export interface MyAppProps {
   env: AppEnv;
   /** Runs once, after the first frame, with the root navigator's context (the version check). */
   afterFirstFrame: (context: PageContext) => void;
+  /** The stored login's read, begun by start-up; the splash screen awaits it. */
+  storedToken?: Promise<string | null>;
 }
 
-/** The root view: the app's one page stack, opening on the splash screen. */
-export function MyApp({ env, afterFirstFrame }: MyAppProps) {
+/**
+ * The root view: the app's one page stack, opening on the splash screen. The base styles are
+ * plain CSS (kit.css), so the first screens need no UI kit; screens built with MUI use its
+ * default theme.
+ */
+export function MyApp({ env, afterFirstFrame, storedToken }: MyAppProps) {
   const runAfterFirstFrame = useCallback(() => {
     const context = currentContext();
     if (context !== null) afterFirstFrame(context);
   }, [afterFirstFrame]);
   useAfterFirstFrame(runAfterFirstFrame);
+  // Made once: the splash page is the navigator's first page and is read only when it mounts.
+  const [splash] = useState(() => <SplashScreen storedToken={storedToken} />);
   return (
     <AppEnvProvider env={env}>
-      <ThemeProvider theme={appTheme}>
-        <CssBaseline />
-        <Navigator ref={navigatorKey} initialPage={<SplashScreen />} />
-        <BackButtonHandler lifecycle={env.platform.lifecycle} />
-      </ThemeProvider>
+      <Navigator ref={navigatorKey} initialPage={splash} />
+      <BackButtonHandler lifecycle={env.platform.lifecycle} />
     </AppEnvProvider>
   );
 }

@@ -7,6 +7,9 @@ export const strings = {
   common: {
     /** Put before an error's text in a message bar. */
     errorPrefix: 'Ошибка: ',
+    /** Where a screen's code could not be loaded. */
+    loadFailed: 'Не удалось загрузить экран',
+    retry: 'Повторить',
   },
   login: {
     button: 'Войти через Telegram',
@@ -45,7 +48,7 @@ export const strings = {
     pendingCancelled: 'Отправка SOS отменена',
     pendingExpired: 'SOS не отправлен: нет связи больше часа',
     /** Under the title while the backend cannot be reached. */
-    offline: 'Нет связи с сервером',
+    offlineBanner: 'Нет связи с сервером',
     /** Put before the device's push token ("null" when it has none). */
     pushTokenPrefix: 'FCM: ',
   },

@@ -4,6 +4,12 @@ import { createAppEnv } from '../app/app_env';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { createFakePlatform, jsonResponse, textResponse } from '../platform/fakes';
 import type { AppSettings } from '../base/settings';
+import { profileTab } from '../screens/home/home_screen';
+import { dialogs } from '../ui/navigator';
+
+// The profile tab and the dialogs load on demand in the app; here they are loaded up front, so
+// tests can look at them the moment they open. The map tab stays on demand (tests wait for it).
+await Promise.all([profileTab, dialogs].map((part) => part.preload()));
 
 export const TEST_SETTINGS: AppSettings = {
   backendBaseUrl: 'https://backend.test',

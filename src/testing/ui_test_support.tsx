@@ -7,6 +7,12 @@ import { MessageBarQueue } from '../ui/message_bars';
 import { Navigator } from '../ui/navigator';
 import type { MessageBars } from '../ui/message_bars';
 import type { NavigatorHandle } from '../ui/page_context';
+import { dialogs } from '../ui/navigator';
+import { forceUpdatePrompt, updateDialogContent } from '../updates/update_prompt_parts';
+
+// What the app loads on demand is loaded up front here, so tests can look at a dialog the moment
+// it opens; loading on demand itself is tested in ui/deferred.test.tsx.
+await Promise.all([dialogs, forceUpdatePrompt, updateDialogContent].map((part) => part.preload()));
 
 /** An AppLifecycle stand-in whose back action the test presses. */
 export function fakeBackButton() {

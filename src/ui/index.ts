@@ -1,4 +1,6 @@
 export { BackButtonHandler, type BackButtonHandlerProps } from './back_button_handler';
+export { deferred, type Deferred } from './deferred';
+export { preloadWhenIdle } from './idle_preload';
 export { MessageBarHost } from './message_bar_host';
 export {
   DEFAULT_MESSAGE_BAR_MS,
@@ -10,7 +12,7 @@ export {
   type MessageBars,
   type ShownMessageBar,
 } from './message_bars';
-export { Navigator, type NavigatorProps } from './navigator';
+export { dialogs, Navigator, type NavigatorProps } from './navigator';
 export { currentContext, navigatorKey } from './navigator_key';
 export {
   PageContextProvider,
@@ -21,6 +23,7 @@ export {
   type PageContext,
 } from './page_context';
 export { PageStack, type DialogEntry, type PageEntry, type StackEntry } from './page_stack';
-export { appTheme } from './theme';
+export { CentredSpinner, Spinner } from './spinner';
+export { TitleBar, type TitleBarProps } from './title_bar';
 export { useAfterFirstFrame } from './use_after_first_frame';
 export { useListenable } from './use_listenable';

@@ -16,7 +16,7 @@ afterEach(() => {
 function renderBars() {
   const bars = new MessageBarQueue();
   render(<MessageBarHost bars={bars} />);
-  const shown = () => screen.queryByRole('alert')?.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
+  const shown = () => screen.queryByRole('alert')?.querySelector('[data-testid="message-bar-text"]')?.textContent ?? null;
   const show = (...args: Parameters<MessageBarQueue['show']>) => {
     let handle!: MessageBarHandle;
     act(() => {

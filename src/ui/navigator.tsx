@@ -1,7 +1,5 @@
-import { keyframes } from '@emotion/react';
-import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import { deferred } from './deferred';
 import { MessageBarHost } from './message_bar_host';
 import { MessageBarQueue } from './message_bars';
 import { PageContextProvider, type NavigatorHandle } from './page_context';
@@ -15,11 +13,11 @@ export interface NavigatorProps {
   ref?: Ref<NavigatorHandle>;
 }
 
-// Pure CSS, so nothing waits for the animation: a pushed page is in the DOM and usable at once.
-const slideIn = keyframes`
-  from { opacity: 0; transform: translateX(8%); }
-  to { opacity: 1; transform: none; }
-`;
+/**
+ * Dialogs are material ones, and their code (the UI kit's modal, backdrop and transitions) is
+ * not needed for the first screen: it loads with the first dialog, or earlier by `preload`.
+ */
+export const dialogs = deferred(() => import('./dialog_layer').then((m) => m.MaterialDialog));
 
 /**
  * The page stack, full screen, with the message bar host above it. Every entry stays mounted while
@@ -36,7 +34,7 @@ export function Navigator({ initialPage, messageBars, ref }: NavigatorProps) {
   const topPage = entries.findLastIndex((entry) => entry.kind === 'page');
   return (
     <>
-      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      <div className="ulv-stack">
         {entries.map((entry, index) =>
           entry.kind === 'page' ? (
             <PageLayer
@@ -50,7 +48,7 @@ export function Navigator({ initialPage, messageBars, ref }: NavigatorProps) {
             <DialogLayer key={entry.id} entry={entry} layer={index} interactive={index === entries.length - 1} />
           ),
         )}
-      </Box>
+      </div>
       <MessageBarHost bars={bars} />
     </>
   );
@@ -62,46 +60,26 @@ interface LayerProps {
 }
 
 function PageLayer({ entry, layer, visible, interactive }: LayerProps & { entry: PageEntry; visible: boolean }) {
+  // Pure CSS, so nothing waits for the animation: a pushed page is in the DOM and usable at once.
   return (
-    <Box
+    <div
       data-page-layer={layer}
+      className={layer > 0 ? 'ulv-page ulv-page-pushed' : 'ulv-page'}
       aria-hidden={visible ? undefined : true}
       inert={!interactive}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: layer,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        visibility: visible ? 'visible' : 'hidden',
-        animation: layer > 0 ? `${slideIn} 200ms ease-out` : 'none',
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-      }}
+      style={{ zIndex: layer, visibility: visible ? 'visible' : 'hidden' }}
     >
       <PageContextProvider value={entry.context}>{entry.page}</PageContextProvider>
-    </Box>
+    </div>
   );
 }
 
 function DialogLayer({ entry, layer, interactive }: LayerProps & { entry: DialogEntry }) {
-  // Rendered in place rather than in a portal, so the layer's z-index keeps the stack's order.
-  // Escape inside the top dialog is its back action: the dialog takes the key (the web platform
-  // then does not see it), and it closes even a dialog that a tap outside does not.
   return (
-    <Box inert={!interactive} sx={{ position: 'relative', zIndex: layer }}>
+    <div className="ulv-dialog-layer" inert={!interactive} style={{ zIndex: layer }}>
       <PageContextProvider value={entry.context}>
-        <Dialog
-          open
-          disablePortal
-          onClose={(_event, reason) => {
-            if (reason === 'backdropClick' && !entry.dismissible) return;
-            entry.dismiss();
-          }}
-        >
-          {entry.content}
-        </Dialog>
+        <dialogs.Component entry={entry} />
       </PageContextProvider>
-    </Box>
+    </div>
   );
 }

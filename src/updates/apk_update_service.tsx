@@ -1,15 +1,9 @@
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { AppError, errorText } from '../base/errors';
 import { debugLog } from '../base/log';
 import { checkDownloadUrl } from '../platform/download_url';
 import type { FileService } from '../platform/files';
-import { strings } from '../base/strings';
-import { usePageContext, type PageContext } from '../ui';
+import type { PageContext } from '../ui';
+import { updateDialogContent } from './update_prompt_parts';
 
 /** Progress of a download as a fraction, received bytes over total bytes. */
 export type ProgressCallback = (fraction: number) => void;
@@ -55,7 +49,7 @@ export class ApkUpdateDialog {
   show(context: PageContext, url: string): void {
     void context.navigator.showDialog(
       (close) => (
-        <ApkUpdateDialogContent
+        <updateDialogContent.Component
           start={(onProgress, dialogContext) =>
             void this._startDownload(url, onProgress, { isOpen: () => dialogContext.isShown(), close: () => close() })
           }
@@ -86,37 +80,4 @@ export class ApkUpdateDialog {
 /** The fraction as a whole percentage, halves going up: 0.125 → "13%". */
 export function percentText(fraction: number): string {
   return `${(fraction * 100).toFixed(0)}%`;
-}
-
-interface ContentProps {
-  start: (onProgress: ProgressCallback, dialogContext: PageContext) => void;
-}
-
-function ApkUpdateDialogContent({ start }: ContentProps) {
-  const context = usePageContext();
-  const [fraction, setFraction] = useState(0);
-
-  // Asked once, when the dialog is first shown. While another dialog's download runs the
-  // call does nothing, and this dialog then stays at 0% for good.
-  useEffect(() => {
-    start((next) => {
-      // A dialog closed by the back action drops the reports of a download that goes on.
-      if (!context.isShown()) return;
-      // Each report reaches the screen at once: the dialog closes right after the last one,
-      // before a deferred render would have shown 100%.
-      flushSync(() => setFraction(next));
-    }, context);
-  }, [start, context]);
-
-  return (
-    <>
-      <DialogTitle>{strings.updates.downloadTitle}</DialogTitle>
-      <DialogContent sx={{ minWidth: 260 }}>
-        <LinearProgress variant="determinate" value={Math.min(100, Math.max(0, fraction * 100))} />
-        <Typography data-testid="apk-update-percent" variant="body2" sx={{ mt: 2 }}>
-          {percentText(fraction)}
-        </Typography>
-      </DialogContent>
-    </>
-  );
 }

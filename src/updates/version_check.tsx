@@ -1,8 +1,3 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import { errorText } from '../base/errors';
 import { expectObject, JsonShapeError, parseJson, type JsonValue } from '../base/json';
 import { debugLog } from '../base/log';
@@ -14,6 +9,7 @@ import { decodeReplyText } from '../api/reply_text';
 import { strings } from '../base/strings';
 import type { PageContext } from '../ui';
 import { ApkUpdateDialog } from './apk_update_service';
+import { forceUpdatePrompt } from './update_prompt_parts';
 
 export const VERSION_CHECK_PERIOD_MS = 600_000;
 export const UPDATE_SNACK_MS = 1_800_000;
@@ -106,7 +102,7 @@ export class VersionCheckService {
   _showForceUpdateDialog(context: PageContext, message: string, url: string): void {
     void context.navigator.showDialog(
       () => (
-        <ForceUpdateDialogContent message={message} onUpdate={() => this.deps.updateDialog.show(context, url)} />
+        <forceUpdatePrompt.Component message={message} onUpdate={() => this.deps.updateDialog.show(context, url)} />
       ),
       { dismissible: false },
     );
@@ -137,18 +133,4 @@ function parseVersion(version: string): bigint[] {
     if (!VERSION_PART.test(part)) throw new VersionFormatError(version);
     return BigInt(part);
   });
-}
-
-function ForceUpdateDialogContent({ message, onUpdate }: { message: string; onUpdate: () => void }) {
-  return (
-    <>
-      <DialogTitle>{strings.updates.requiredTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{message}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onUpdate}>{strings.updates.updateButton}</Button>
-      </DialogActions>
-    </>
-  );
 }

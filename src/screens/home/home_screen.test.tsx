@@ -100,7 +100,7 @@ describe('HomeScreen', () => {
     await openHome(({ platform }) => {
       platform.lifecycle.scale = 1.5;
     });
-    expect(getComputedStyle(screen.getByRole('tablist').closest('.MuiTabs-root') as Element).height).toBe('74px');
+    expect(getComputedStyle(screen.getByRole('tablist')).height).toBe('74px');
   });
 
   it('a press that gets no answer: the pending face with its caption and cancel; cancelling frees the button', async () => {

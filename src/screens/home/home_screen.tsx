@@ -1,21 +1,22 @@
-import { AppBar, Box, CircularProgress, Toolbar, Typography } from '@mui/material';
-import { lazy, memo, Suspense, useCallback, useEffect, useState } from 'react';
+import './home.css';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useAppEnv, useSosState } from '../../app/env_context';
 import { strings } from '../../base/strings';
-import { useListenable, usePageContext } from '../../ui';
+import { CentredSpinner, deferred, dialogs, preloadWhenIdle, TitleBar, useListenable, usePageContext } from '../../ui';
 import { startHome, tabBarHeight } from './home_startup';
 import { HomeTabBar } from './home_tabs';
-import { ProfileScreen } from '../profile/profile_screen';
 import { createSendSOS } from './send_sos';
 import { SosPage } from './sos_page';
 import { SwipePages } from './swipe_pages';
 import { TabController } from './tab_controller';
 
-// The map library comes with this tab only, so start-up does not load it.
-const HelpScreen = lazy(() => import('../help/help_screen').then((m) => ({ default: m.HelpScreen })));
-
-/** Light grey, so the white card and the white tab plate stand out. */
-export const HOME_BACKGROUND = '#F2F3F5';
+// The other two tabs are built with the UI kit, and the map tab brings the map library: their
+// code loads while the app is idle after this screen is drawn, or when the tab is first opened.
+const PageProgress = <CentredSpinner size={32} />;
+export const profileTab = deferred(() => import('../profile/profile_screen').then((m) => m.ProfileScreen), {
+  fallback: PageProgress,
+});
+export const helpTab = deferred(() => import('../help/help_screen').then((m) => m.HelpScreen), { fallback: PageProgress });
 
 /** The main screen of a logged-in user: the tabs "СОС", "Профиль", "Помочь". */
 export function HomeScreen() {
@@ -39,6 +40,9 @@ export function HomeScreen() {
       }),
     [env, tabs, context],
   );
+
+  // The map first: it is the heaviest, and the tab a neighbour opens to go and help.
+  useEffect(() => preloadWhenIdle([helpTab, profileTab, dialogs]), []);
 
   const onSend = useCallback(() => void sendSOS(), [sendSOS]);
   const onCancelPending = useCallback(() => env.sosState.lookUp().cancelPendingSOS(), [env]);
@@ -66,11 +70,40 @@ export function HomeScreen() {
   }
 
   return (
-    <Box data-testid="home-screen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: HOME_BACKGROUND }}>
-      <HomeHeader tabs={tabs} height={tabBarHeight(env.platform.lifecycle.textScaleFactor())} unread={state.hasUnreadSos} />
-      {!env.reachability.reachable && <OfflineBanner />}
-      <SwipePages controller={tabs}>{page}</SwipePages>
-    </Box>
+    <HomeFrame
+      tabs={tabs}
+      tabBarHeight={tabBarHeight(env.platform.lifecycle.textScaleFactor())}
+      unread={state.hasUnreadSos}
+      offline={!env.reachability.reachable}
+    >
+      {page}
+    </HomeFrame>
+  );
+}
+
+export interface HomeFrameProps {
+  tabs: TabController;
+  tabBarHeight: number;
+  /** Marks "Помочь" with the red dot. */
+  unread: boolean;
+  /** Shows the banner "Нет связи с сервером" under the title bar, in the flow. */
+  offline: boolean;
+  /** The page of the selected tab. */
+  children: ReactNode;
+}
+
+/** The title bar with its tabs, the offline banner while there is no connection, and the tab pages. */
+export function HomeFrame({ tabs, tabBarHeight: height, unread, offline, children }: HomeFrameProps) {
+  return (
+    <div data-testid="home-screen" className="ulv-home">
+      <HomeHeader tabs={tabs} height={height} unread={unread} />
+      {offline && (
+        <div data-testid="offline-banner" role="status" className="ulv-offline-banner">
+          {strings.home.offlineBanner}
+        </div>
+      )}
+      <SwipePages controller={tabs}>{children}</SwipePages>
+    </div>
   );
 }
 
@@ -79,46 +112,16 @@ export function HomeScreen() {
 // frequent feed refreshes. The tab pages listen to the state themselves.
 const HomeHeader = memo(function HomeHeader({ tabs, height, unread }: { tabs: TabController; height: number; unread: boolean }) {
   return (
-    <AppBar position="static" color="transparent" elevation={0}>
-      <Toolbar sx={{ justifyContent: 'center' }}>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-          {strings.home.title}
-        </Typography>
-      </Toolbar>
+    <TitleBar title={strings.home.title}>
       <HomeTabBar controller={tabs} height={height} unread={unread} />
-    </AppBar>
+    </TitleBar>
   );
 });
 
-/** Slim, in the flow under the tabs: it covers nothing that can be pressed. */
-function OfflineBanner() {
-  return (
-    <Box
-      role="status"
-      data-testid="offline-banner"
-      sx={{ flexShrink: 0, px: 2, py: 0.5, bgcolor: '#5F6368', color: '#fff', fontSize: 13, textAlign: 'center' }}
-    >
-      {strings.home.offline}
-    </Box>
-  );
-}
-
 const ProfileTab = memo(function ProfileTab() {
-  return <ProfileScreen />;
+  return <profileTab.Component />;
 });
 
 const HelpTab = memo(function HelpTab() {
-  return (
-    <Suspense fallback={<PageProgress />}>
-      <HelpScreen />
-    </Suspense>
-  );
+  return <helpTab.Component />;
 });
-
-function PageProgress() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={32} />
-    </Box>
-  );
-}

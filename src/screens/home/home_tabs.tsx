@@ -1,14 +1,10 @@
-import { Box, Tab, Tabs } from '@mui/material';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { strings } from '../../base/strings';
 import { useListenable } from '../../ui';
 import { HELP_TAB_INDEX } from './home_startup';
 import type { TabController } from './tab_controller';
 
-export const TAB_SELECTED_COLOR = '#000000';
-export const TAB_COLOR = '#2196F3';
-export const UNREAD_DOT_COLOR = '#E85D5D';
-
+// The colours (blue labels, the black selected one, the red dot) are in home.css.
 const LABELS = [strings.home.tabSos, strings.home.tabProfile, strings.home.tabHelp] as const;
 
 export function homeTabId(index: number): string {
@@ -27,41 +23,48 @@ export interface HomeTabBarProps {
   unread: boolean;
 }
 
-/** Three tabs; the selected one is a white rounded plate spanning the whole tab. */
+/**
+ * Three tabs; the selected one is a white rounded plate spanning the whole tab, sliding to the
+ * tab chosen. The arrow keys, Home and End move the focus along the tabs; Enter or Space picks.
+ */
 export function HomeTabBar({ controller, height, unread }: HomeTabBarProps) {
   useListenable(controller);
+  const list = useRef<HTMLDivElement>(null);
+  const selected = controller.index;
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    const tabs = [...(list.current?.querySelectorAll<HTMLButtonElement>('[role="tab"]') ?? [])];
+    const at = tabs.findIndex((tab) => tab === document.activeElement);
+    if (at < 0) return;
+    const to = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: tabs.length - 1 }[event.key];
+    if (to === undefined) return;
+    event.preventDefault();
+    tabs[(to + tabs.length) % tabs.length]?.focus();
+  };
+
   return (
-    <Tabs
-      value={controller.index}
-      onChange={(_event, index: number) => controller.animateTo(index)}
-      variant="fullWidth"
-      aria-label={strings.home.title}
-      sx={{
-        height,
-        minHeight: height,
-        '& .MuiTabs-scroller, & .MuiTabs-list': { height: '100%' },
-        '& .MuiTabs-indicator': { height: '100%', borderRadius: '12px', bgcolor: '#fff', zIndex: 0 },
-      }}
-    >
+    <div ref={list} role="tablist" aria-label={strings.home.title} className="ulv-tabs" style={{ height }} onKeyDown={onKeyDown}>
+      <span
+        className="ulv-tab-plate"
+        aria-hidden
+        style={{ width: `${100 / LABELS.length}%`, transform: `translateX(${selected * 100}%)` }}
+      />
       {LABELS.map((label, index) => (
-        <Tab
+        <button
           key={label}
+          type="button"
+          role="tab"
           id={homeTabId(index)}
           aria-controls={homePageId(index)}
-          label={<FitLabel text={label} dot={index === HELP_TAB_INDEX && unread} />}
-          sx={{
-            zIndex: 1,
-            height: '100%',
-            minHeight: 0,
-            minWidth: 0,
-            px: 1,
-            textTransform: 'none',
-            color: TAB_COLOR,
-            '&.Mui-selected': { color: TAB_SELECTED_COLOR },
-          }}
-        />
+          aria-selected={index === selected}
+          tabIndex={index === selected ? 0 : -1}
+          className="ulv-tab"
+          onClick={() => controller.animateTo(index)}
+        >
+          <FitLabel text={label} dot={index === HELP_TAB_INDEX && unread} />
+        </button>
       ))}
-    </Tabs>
+    </div>
   );
 }
 
@@ -69,9 +72,10 @@ export function HomeTabBar({ controller, height, unread }: HomeTabBarProps) {
 const DOT_ROOM_PX = 8;
 
 /**
- * One line of text, its font shrunk when it is wider than its tab. Measured after layout and
- * whenever the tab's width changes; the shrink is written straight to the element, so it costs
- * no second render.
+ * One line of text, its font shrunk when it is wider than its tab. Measured when the tab's width
+ * is first known and whenever it changes, in the resize observer's callback, which comes after
+ * layout: the common case, a label that fits, then costs no layout of its own. The shrink is
+ * written straight to the element, so it costs no second render.
  */
 function FitLabel({ text, dot }: { text: string; dot: boolean }) {
   const box = useRef<HTMLSpanElement>(null);
@@ -81,38 +85,26 @@ function FitLabel({ text, dot }: { text: string; dot: boolean }) {
     const inner = label.current;
     if (outer === null || inner === null) return;
     const fit = (): void => {
-      inner.style.fontSize = '';
+      // Only a label shrunk before is reset, as the reset makes the next read lay out anew.
+      if (inner.style.fontSize !== '') inner.style.fontSize = '';
       const natural = inner.offsetWidth;
       const room = outer.clientWidth - DOT_ROOM_PX;
       if (natural > room && room > 0) inner.style.fontSize = `${room / natural}em`;
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
     const observer = new ResizeObserver(fit);
     observer.observe(outer);
     return () => observer.disconnect();
   }, [text]);
   return (
-    <Box ref={box} component="span" sx={{ display: 'block', width: '100%' }}>
-      <Box ref={label} component="span" sx={{ position: 'relative', display: 'inline-block', whiteSpace: 'nowrap' }}>
+    <span ref={box} className="ulv-tab-label-box">
+      <span ref={label} className="ulv-tab-label">
         {text}
-        {dot && (
-          <Box
-            component="span"
-            data-testid="unread-dot"
-            aria-hidden
-            sx={{
-              position: 'absolute',
-              top: '2px',
-              right: '-4px',
-              width: 8,
-              height: 8,
-              borderRadius: '50%',
-              bgcolor: UNREAD_DOT_COLOR,
-            }}
-          />
-        )}
-      </Box>
-    </Box>
+        {dot && <span data-testid="unread-dot" aria-hidden className="ulv-unread-dot" />}
+      </span>
+    </span>
   );
 }

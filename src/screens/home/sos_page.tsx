@@ -1,77 +1,64 @@
-import { Box, Button, Paper, Typography } from '@mui/material';
 import { strings } from '../../base/strings';
 
 export const SOS_RED_GRADIENT = 'linear-gradient(to right, #FF6B6B, #E85D5D)';
 export const SOS_GREY_GRADIENT = 'linear-gradient(to right, #B0B0B0, #8E8E8E)';
-// Elevation 8 in a red tint.
-const SOS_SHADOW = '0px 5px 5px -3px rgba(232,93,93,0.3), 0px 8px 10px 1px rgba(232,93,93,0.22), 0px 3px 14px 2px rgba(232,93,93,0.2)';
 
 export interface SosPageProps {
   isActive: boolean;
   isSending: boolean;
-  /** A press is kept in the outbox, waiting for the network. */
+  /** A press is kept, waiting for the network: the button waits with it. */
   isPending: boolean;
-  /** A line under the caption about the last press, or null. */
+  /** A line under the caption (why an SOS did not go out), shown while not null. */
   notice: string | null;
   onSend: () => void;
+  /** Gives up the press that waits for the network; offered while `isPending`. */
   onCancelPending: () => void;
+}
+
+interface Face {
+  grey: boolean;
+  label: string;
+  caption: string;
+  enabled: boolean;
+}
+
+/** What the button and its caption show; an active signal outranks a waiting or running send. */
+export function sosFace({ isActive, isSending, isPending }: Pick<SosPageProps, 'isActive' | 'isSending' | 'isPending'>): Face {
+  if (isActive) return { grey: true, label: strings.home.activeButton, caption: strings.home.captionActive, enabled: false };
+  if (isPending) return { grey: false, label: strings.home.pendingButton, caption: strings.home.captionPending, enabled: false };
+  return { grey: false, label: strings.home.sendButton, caption: strings.home.captionIdle, enabled: !isSending };
 }
 
 /** The first tab: the explanation card, the SOS button and its caption. */
 export function SosPage({ isActive, isSending, isPending, notice, onSend, onCancelPending }: SosPageProps) {
-  const enabled = !isSending && !isActive && !isPending;
-  let label: string = strings.home.sendButton;
-  let caption: string = strings.home.captionIdle;
-  if (isActive) {
-    label = strings.home.activeButton;
-    caption = strings.home.captionActive;
-  } else if (isPending) {
-    label = strings.home.pendingButton;
-    caption = strings.home.captionPending;
-  }
+  const face = sosFace({ isActive, isSending, isPending });
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', px: 3, overflowY: 'auto' }}>
-      <Paper elevation={1} sx={{ bgcolor: '#fff', borderRadius: '16px', p: '20px' }}>
-        <Typography component="p" sx={{ fontSize: 16, lineHeight: 1.4, textAlign: 'center', whiteSpace: 'pre-line' }}>
-          {`${strings.home.cardLine1}\n${strings.home.cardLine2}`}
-        </Typography>
-      </Paper>
-      <Box sx={{ height: 40, flexShrink: 0 }} />
-      <Button
+    <div className="ulv-sos-page">
+      <div className="ulv-sos-card">
+        <p>{`${strings.home.cardLine1}\n${strings.home.cardLine2}`}</p>
+      </div>
+      {/* Not reacting while sending, waiting or active, but the face stays as the state says. */}
+      <button
+        type="button"
         data-testid="sos-button"
-        disabled={!enabled}
+        className="ulv-button ulv-sos-button"
+        disabled={!face.enabled}
         onClick={onSend}
-        fullWidth
-        disableElevation
-        sx={{
-          height: 65,
-          flexShrink: 0,
-          borderRadius: '18px',
-          background: isActive ? SOS_GREY_GRADIENT : SOS_RED_GRADIENT,
-          boxShadow: SOS_SHADOW,
-          color: '#fff',
-          fontSize: 18,
-          fontWeight: 600,
-          textTransform: 'none',
-          '&:hover': { background: isActive ? SOS_GREY_GRADIENT : SOS_RED_GRADIENT, boxShadow: SOS_SHADOW },
-          // Not reacting while sending or active, but the face stays as the state says.
-          '&.Mui-disabled': { color: '#fff', boxShadow: SOS_SHADOW },
-        }}
+        style={{ background: face.grey ? SOS_GREY_GRADIENT : SOS_RED_GRADIENT }}
       >
-        {label}
-      </Button>
-      <Box sx={{ height: 20, flexShrink: 0 }} />
-      <Typography sx={{ fontSize: 13, color: 'grey.600', textAlign: 'center' }}>{caption}</Typography>
+        {face.label}
+      </button>
+      <p className="ulv-sos-caption">{face.caption}</p>
       {isPending && !isActive && (
-        <Button variant="text" onClick={onCancelPending} sx={{ alignSelf: 'center', mt: 1, textTransform: 'none' }}>
+        <button type="button" className="ulv-button ulv-text-button ulv-sos-cancel" onClick={onCancelPending}>
           {strings.home.cancelPending}
-        </Button>
+        </button>
       )}
       {notice !== null && (
-        <Typography role="status" sx={{ fontSize: 14, color: '#C62828', textAlign: 'center', mt: 1.5 }}>
+        <p className="ulv-sos-notice" role="status">
           {notice}
-        </Typography>
+        </p>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,5 +1,3 @@
-import { keyframes } from '@emotion/react';
-import { Box } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '../../ui';
 import { homePageId, homeTabId } from './home_tabs';
@@ -22,13 +20,6 @@ export function swipeTarget(index: number, length: number, dx: number, dy: numbe
 // Drags on these belong to them: the map pans, text fields select.
 const OWN_DRAG = '.maplibregl-map, input, textarea, [data-no-tab-swipe]';
 
-const slideFrom = (offset: string) => keyframes`
-  from { opacity: 0.4; transform: translateX(${offset}); }
-  to { opacity: 1; transform: none; }
-`;
-const fromRight = slideFrom('12%');
-const fromLeft = slideFrom('-12%');
-
 export interface SwipePagesProps {
   controller: TabController;
   /** The page of the selected tab; only it is mounted. */
@@ -46,10 +37,11 @@ export function SwipePages({ controller, children }: SwipePagesProps) {
   const [shown, setShown] = useState({ index, direction: 0 });
   if (shown.index !== index) setShown({ index, direction: index > shown.index ? 1 : -1 });
   const start = useRef<{ x: number; y: number; pointerId: number } | null>(null);
+  const slide = shown.direction === 0 ? '' : shown.direction > 0 ? ' ulv-tab-page-from-right' : ' ulv-tab-page-from-left';
 
   return (
-    <Box
-      sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
+    <div
+      className="ulv-tab-pages"
       onPointerDown={(event) => {
         const ownDrag = event.target instanceof Element && event.target.closest(OWN_DRAG) !== null;
         const primary = event.isPrimary && (event.pointerType !== 'mouse' || event.button === 0);
@@ -66,22 +58,9 @@ export function SwipePages({ controller, children }: SwipePagesProps) {
         start.current = null;
       }}
     >
-      <Box
-        key={index}
-        role="tabpanel"
-        id={homePageId(index)}
-        aria-labelledby={homeTabId(index)}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          animation: shown.direction === 0 ? 'none' : `${shown.direction > 0 ? fromRight : fromLeft} 220ms ease-out`,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }}
-      >
+      <div key={index} role="tabpanel" id={homePageId(index)} aria-labelledby={homeTabId(index)} className={`ulv-tab-page${slide}`}>
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

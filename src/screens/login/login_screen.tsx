@@ -1,4 +1,4 @@
-import { Box, Button, Typography } from '@mui/material';
+import './login.css';
 import { useEffect, useState } from 'react';
 import { useAppEnv } from '../../app/env_context';
 import type { AppEnv } from '../../app/app_env';
@@ -6,8 +6,6 @@ import { strings } from '../../base/strings';
 import { usePageContext, type PageContext } from '../../ui';
 import { HomeScreen } from '../home/home_screen';
 import { loginPageHost, TelegramLogin } from '../../auth/telegram_login';
-
-export const TELEGRAM_BLUE = '#229ED9';
 
 /**
  * Shown without a valid stored login: one button that runs the Telegram handshake. `notice`
@@ -22,45 +20,24 @@ export function LoginScreen({ notice }: { notice?: string }) {
   useEffect(() => env.platform.lifecycle.onResume(() => login.onResume()), [env, login]);
 
   return (
-    <Box
-      data-testid="login-screen"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center', justifyContent: 'center', px: 3 }}
-    >
+    <div data-testid="login-screen" className="ulv-login">
       {notice !== undefined && (
-        <Typography role="status" sx={{ fontSize: 15, textAlign: 'center' }}>
+        <p className="ulv-login-notice" role="status">
           {notice}
-        </Typography>
+        </p>
       )}
-      <Button
-        variant="contained"
-        disableElevation
-        onClick={() => void login._telegramAutoLogin()}
-        startIcon={
-          <Box
-            component="img"
-            src={env.settings.telegramLogoUrl}
-            alt=""
-            onError={() => setLogoFailed(true)}
-            // A logo that cannot be loaded leaves its place empty rather than a broken-image mark.
-            sx={{ width: 20, height: 20, display: 'block', visibility: logoFailed ? 'hidden' : 'visible' }}
-          />
-        }
-        sx={{
-          bgcolor: TELEGRAM_BLUE,
-          color: '#fff',
-          borderRadius: '12px',
-          px: '20px',
-          py: '12px',
-          fontSize: 16,
-          lineHeight: 1.25,
-          textTransform: 'none',
-          '&:hover': { bgcolor: TELEGRAM_BLUE },
-          '& .MuiButton-startIcon': { ml: 0 },
-        }}
-      >
+      <button type="button" className="ulv-button ulv-login-button" onClick={() => void login._telegramAutoLogin()}>
+        <img
+          className="ulv-login-logo"
+          src={env.settings.telegramLogoUrl}
+          alt=""
+          onError={() => setLogoFailed(true)}
+          // A logo that cannot be loaded leaves its place empty rather than a broken-image mark.
+          style={{ visibility: logoFailed ? 'hidden' : 'visible' }}
+        />
         {strings.login.button}
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 }
 

@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SOS_GREY_GRADIENT, SOS_RED_GRADIENT, SosPage, type SosPageProps } from './sos_page';
+import { HomeFrame } from './home_screen';
+import { TabController } from './tab_controller';
+
+afterEach(() => {
+  cleanup();
+});
+
+function renderPage(props: Partial<SosPageProps>) {
+  const onSend = vi.fn();
+  const onCancelPending = vi.fn();
+  render(<SosPage isActive={false} isSending={false} isPending={false} notice={null} onSend={onSend} onCancelPending={onCancelPending} {...props} />);
+  const button = screen.getByTestId('sos-button') as HTMLButtonElement;
+  return { onSend, onCancelPending, button };
+}
+
+describe('the SOS page', () => {
+  it.each([
+    { face: 'idle', props: {}, label: '🚨 Отправить СОС', enabled: true, gradient: SOS_RED_GRADIENT, caption: 'Мы отправим вашу геолокацию' },
+    { face: 'sending', props: { isSending: true }, label: '🚨 Отправить СОС', enabled: false, gradient: SOS_RED_GRADIENT, caption: 'Мы отправим вашу геолокацию' },
+    {
+      face: 'pending',
+      props: { isPending: true, isSending: true },
+      label: '⏳ Отправляем СОС…',
+      enabled: false,
+      gradient: SOS_RED_GRADIENT,
+      caption: 'Нет связи с сервером. Отправим сами, как только получится',
+    },
+    { face: 'active', props: { isActive: true, isPending: true }, label: 'СОС активен', enabled: false, gradient: SOS_GREY_GRADIENT, caption: 'Сигнал уже отправлен' },
+  ])('$face: "$label", reacting $enabled, its caption', ({ props, label, enabled, gradient, caption }) => {
+    const { button, onSend } = renderPage(props);
+    expect(button.textContent).toBe(label);
+    expect(button.disabled).toBe(!enabled);
+    expect(button.style.background).toBe(gradient);
+    expect(screen.getByText(caption)).toBeTruthy();
+    fireEvent.click(button);
+    expect(onSend).toHaveBeenCalledTimes(enabled ? 1 : 0);
+  });
+
+  it('offers "Отменить отправку" only while a press waits for the network', () => {
+    const { onCancelPending } = renderPage({ isPending: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Отменить отправку' }));
+    expect(onCancelPending).toHaveBeenCalledTimes(1);
+    cleanup();
+    renderPage({});
+    expect(screen.queryByRole('button', { name: 'Отменить отправку' })).toBeNull();
+    cleanup();
+    renderPage({ isPending: true, isActive: true });
+    expect(screen.queryByRole('button', { name: 'Отменить отправку' })).toBeNull();
+  });
+
+  it('shows the notice under the caption while there is one', () => {
+    renderPage({ notice: 'SOS не отправлен: нет связи больше часа' });
+    const notice = screen.getByRole('status');
+    expect(notice.textContent).toBe('SOS не отправлен: нет связи больше часа');
+    expect(screen.getByText('Мы отправим вашу геолокацию').nextElementSibling).toBe(notice);
+    cleanup();
+    renderPage({ notice: null });
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('the home frame', () => {
+  it.each([true, false])('offline %s: the banner "Нет связи с сервером" right under the title bar, in the flow', (offline) => {
+    render(
+      <HomeFrame tabs={new TabController(3)} tabBarHeight={64} unread={false} offline={offline}>
+        <p>page</p>
+      </HomeFrame>,
+    );
+    const banner = screen.queryByTestId('offline-banner');
+    if (!offline) {
+      expect(banner).toBeNull();
+      return;
+    }
+    expect(banner?.getAttribute('role')).toBe('status');
+    expect(banner?.textContent).toBe('Нет связи с сервером');
+    expect(screen.getByRole('tablist').closest('header')?.nextElementSibling).toBe(banner);
+  });
+});

@@ -1,0 +1,23 @@
+// The material circular progress, indeterminate: a 44-unit box, the stroke 3.6 wide.
+const BOX = 44;
+const THICKNESS = 3.6;
+
+/** An indeterminate circular progress indicator in the primary colour. */
+export function Spinner({ size = 40 }: { size?: number }) {
+  return (
+    <span className="ulv-spinner" role="progressbar" style={{ width: size, height: size }}>
+      <svg viewBox={`${BOX / 2} ${BOX / 2} ${BOX} ${BOX}`}>
+        <circle cx={BOX} cy={BOX} r={(BOX - THICKNESS) / 2} fill="none" strokeWidth={THICKNESS} />
+      </svg>
+    </span>
+  );
+}
+
+/** A spinner in the middle of the space its parent gives it. */
+export function CentredSpinner({ size }: { size?: number }) {
+  return (
+    <div className="ulv-centre">
+      <Spinner size={size} />
+    </div>
+  );
+}
