@@ -93,7 +93,7 @@ async function openMap(): Promise<{ page: Page; cdp: CDPSession; close: () => Pr
     state.stopPeriodicCheck();
     for (const id of ids) state.readSosIds.add(id);
   }, feed(0).map((signal) => signal.id as number));
-  await page.waitForFunction(() => document.querySelector('[role="alert"]') === null, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => document.querySelector('[data-testid="message-bar"]') === null, undefined, { timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   return { page, cdp, close: () => context.close() };

@@ -5,6 +5,7 @@ export { MessageBarHost } from './message_bar_host';
 export {
   DEFAULT_MESSAGE_BAR_MS,
   MessageBarQueue,
+  type Announcement,
   ScreenMessageBars,
   type MessageBarAction,
   type MessageBarHandle,
@@ -23,6 +24,7 @@ export {
   type PageContext,
 } from './page_context';
 export { PageStack, type DialogEntry, type PageEntry, type StackEntry } from './page_stack';
+export { rem } from './rem';
 export { CentredSpinner, Spinner } from './spinner';
 export { TitleBar, type TitleBarProps } from './title_bar';
 export { useAfterFirstFrame } from './use_after_first_frame';
