@@ -257,6 +257,81 @@ describe('dialogs', () => {
   });
 });
 
+describe('focus', () => {
+  function openerPage(label: string) {
+    return (
+      <button type="button" data-testid="opener">
+        {label}
+      </button>
+    );
+  }
+
+  const opener = () => screen.getByTestId('opener');
+  const focusInDialog = () => document.activeElement?.closest('[role="dialog"]') != null;
+
+  it.each([
+    ['its own button', () => fireEvent.click(screen.getByRole('button', { name: 'Отмена' }))],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+    ['back', (back: ReturnType<typeof renderApp>['back']) => back.press()],
+  ])('a dialog takes the focus and, closed by %s, gives it back to what opened it', async (_how, close) => {
+    const { nav, back } = renderApp(openerPage('Скрыть сигнал'));
+    opener().focus();
+    act(() => {
+      void nav().showDialog((done) => (
+        <button type="button" onClick={() => done()}>
+          Отмена
+        </button>
+      ));
+    });
+    expect(focusInDialog()).toBe(true);
+    close(back);
+    await act(() => Promise.resolve());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener());
+  });
+
+  it('a dialog over a dialog gives the focus back to the button in the one below', () => {
+    const { nav, back } = renderApp(<p>home</p>);
+    act(() => {
+      void nav().showDialog(() => (
+        <button type="button" data-testid="opener">
+          Обновить
+        </button>
+      ));
+    });
+    opener().focus();
+    act(() => {
+      void nav().showDialog(() => <button type="button">Обновление</button>);
+    });
+    screen.getByRole('button', { name: 'Обновление' }).focus();
+    back.press();
+    expect(document.activeElement).toBe(opener());
+  });
+
+  it('a pushed page gives the focus back when it is popped', () => {
+    const { nav } = renderApp(openerPage('Список SOS'));
+    opener().focus();
+    act(() => {
+      void nav().push(<button type="button">Назад</button>);
+    });
+    screen.getByRole('button', { name: 'Назад' }).focus();
+    act(() => nav().pop());
+    expect(document.activeElement).toBe(opener());
+  });
+
+  it('an opener that has gone meanwhile gets nothing, and nothing fails', () => {
+    const { nav, back } = renderApp(openerPage('Войти через Telegram'));
+    opener().focus();
+    act(() => {
+      void nav().showDialog(() => <button type="button">Ок</button>);
+      nav().replace(<p>home</p>);
+    });
+    back.press();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(document.body);
+  });
+});
+
 describe('is the screen still shown', () => {
   it('turns false once the page is popped, and its late message bar is skipped', async () => {
     vi.useFakeTimers();

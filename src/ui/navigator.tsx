@@ -1,5 +1,6 @@
 import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
 import { deferred } from './deferred';
+import { useFocusReturn } from './focus_return';
 import { MessageBarHost } from './message_bar_host';
 import { MessageBarQueue } from './message_bars';
 import { PageContextProvider, type NavigatorHandle } from './page_context';
@@ -60,6 +61,7 @@ interface LayerProps {
 }
 
 function PageLayer({ entry, layer, visible, interactive }: LayerProps & { entry: PageEntry; visible: boolean }) {
+  useFocusReturn(entry.context);
   // Pure CSS, so nothing waits for the animation: a pushed page is in the DOM and usable at once.
   return (
     <div
@@ -75,6 +77,8 @@ function PageLayer({ entry, layer, visible, interactive }: LayerProps & { entry:
 }
 
 function DialogLayer({ entry, layer, interactive }: LayerProps & { entry: DialogEntry }) {
+  // The dialog itself takes the focus when it opens (the UI kit's focus trap).
+  useFocusReturn(entry.context);
   return (
     <div className="ulv-dialog-layer" inert={!interactive} style={{ zIndex: layer }}>
       <PageContextProvider value={entry.context}>
