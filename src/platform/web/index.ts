@@ -6,6 +6,7 @@ import { createWebFileService } from './files';
 import { createNominatimGeocoder } from './geocoder';
 import { createFetchHttpClient } from './http';
 import { createWebLifecycle } from './lifecycle';
+import { applyTextScaleSetting } from './text_scale_setting';
 import { createWebLocationService } from './location';
 import { createWebPackageInfo } from './package_info';
 import { createWebNetworkStatus } from './network';
@@ -17,6 +18,8 @@ import { createBrowserWebSocketConnector } from './websocket';
 
 /** The browser build's platform services. */
 export function createWebPlatform(settings: AppSettings): Platform {
+  // Before anything reads the text scale or draws.
+  if (settings.testSettings) applyTextScaleSetting(window);
   const http = createFetchHttpClient();
   return {
     http,
