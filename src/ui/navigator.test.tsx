@@ -174,6 +174,18 @@ describe('dialogs', () => {
     expect(back.lifecycle.exitApp).not.toHaveBeenCalled();
   });
 
+  it('hides the page below from screen readers, but not the message bars over it', () => {
+    const { nav, bars } = renderApp(<button type="button">Список SOS</button>);
+    act(() => {
+      bars.show({ text: '✅ SOS отправлено', announce: 'assertive' });
+      void nav().showDialog(() => <p>Ваш SOS</p>);
+    });
+    // Role queries leave out what is hidden from assistive technology.
+    expect(screen.getByRole('alert').textContent).toBe('✅ SOS отправлено');
+    expect(screen.getByRole('dialog').textContent).toBe('Ваш SOS');
+    expect(screen.getByText('Список SOS').closest('[inert]')).not.toBeNull();
+  });
+
   it('Escape in the top dialog closes only that one, and the key goes no further', () => {
     const { nav, back } = renderApp(<p>home</p>);
     const seenByWindow = vi.fn();

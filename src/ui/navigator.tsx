@@ -1,4 +1,4 @@
-import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { deferred } from './deferred';
 import { useFocusReturn } from './focus_return';
 import { MessageBarHost } from './message_bar_host';
@@ -63,11 +63,12 @@ interface LayerProps {
 function PageLayer({ entry, layer, visible, interactive }: LayerProps & { entry: PageEntry; visible: boolean }) {
   useFocusReturn(entry.context);
   // Pure CSS, so nothing waits for the animation: a pushed page is in the DOM and usable at once.
+  // Under a dialog the page is out of screen readers' reach too, as it is out of the fingers'.
   return (
     <div
       data-page-layer={layer}
       className={layer > 0 ? 'ulv-page ulv-page-pushed' : 'ulv-page'}
-      aria-hidden={visible ? undefined : true}
+      aria-hidden={visible && interactive ? undefined : true}
       inert={!interactive}
       style={{ zIndex: layer, visibility: visible ? 'visible' : 'hidden' }}
     >
@@ -79,10 +80,17 @@ function PageLayer({ entry, layer, visible, interactive }: LayerProps & { entry:
 function DialogLayer({ entry, layer, interactive }: LayerProps & { entry: DialogEntry }) {
   // The dialog itself takes the focus when it opens (the UI kit's focus trap).
   useFocusReturn(entry.context);
+  const element = useRef<HTMLDivElement>(null);
   return (
-    <div className="ulv-dialog-layer" inert={!interactive} style={{ zIndex: layer }}>
+    <div
+      ref={element}
+      className="ulv-dialog-layer"
+      aria-hidden={interactive ? undefined : true}
+      inert={!interactive}
+      style={{ zIndex: layer }}
+    >
       <PageContextProvider value={entry.context}>
-        <dialogs.Component entry={entry} />
+        <dialogs.Component entry={entry} layer={element} />
       </PageContextProvider>
     </div>
   );
