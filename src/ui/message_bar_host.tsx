@@ -24,7 +24,7 @@ const REGION_ROLE: Record<Announcement, 'status' | 'alert'> = { polite: 'status'
 
 function LiveRegion({ announce, bar, bars }: { announce: Announcement; bar: ShownMessageBar | null; bars: MessageBarQueue }) {
   return (
-    <div className="ulv-message-bar-live" role={REGION_ROLE[announce]} aria-live={announce} data-announce={announce}>
+    <div className="ulv-message-bar-live" role={REGION_ROLE[announce]} aria-live={announce}>
       {bar !== null && (
         <div key={bar.id} className="ulv-message-bar" data-testid="message-bar">
           <div className="ulv-message-bar-text" data-testid="message-bar-text">
