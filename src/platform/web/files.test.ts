@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectedLength } from './files';
+import { expectedLength } from './download';
 
 describe('download size', () => {
   it.each<[string, Record<string, string>, number]>([

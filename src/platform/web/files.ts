@@ -1,7 +1,5 @@
 import type { DownloadProgressListener, FileService } from '../files';
-import { downloadToFile, type DownloadTarget, type FetchFunction } from './download';
-
-export { expectedLength } from './download';
+import type { DownloadTarget, FetchFunction } from './download';
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 // Object URLs handed to a download are released once the browser has surely taken the file.
@@ -34,7 +32,9 @@ export function createWebFileService(options: WebFileServiceOptions = {}) {
       return '/external';
     },
 
-    download(url: string, path: string, onProgress: DownloadProgressListener): Promise<void> {
+    async download(url: string, path: string, onProgress: DownloadProgressListener): Promise<void> {
+      // Loaded with the first update, not before the first screen.
+      const { downloadToFile } = await import('./download');
       return downloadToFile(fetchFn, url, path, target, onProgress);
     },
 
