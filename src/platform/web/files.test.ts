@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectedLength } from './download';
+import { expectedLength } from './files';
 
 describe('download size', () => {
   it.each<[string, Record<string, string>, number]>([

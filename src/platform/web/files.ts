@@ -1,5 +1,7 @@
 import type { DownloadProgressListener, FileService } from '../files';
-import type { DownloadTarget, FetchFunction } from './download';
+import { downloadToFile, type DownloadTarget, type FetchFunction } from './download';
+
+export { expectedLength } from './download';
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 // Object URLs handed to a download are released once the browser has surely taken the file.
@@ -32,9 +34,7 @@ export function createWebFileService(options: WebFileServiceOptions = {}) {
       return '/external';
     },
 
-    async download(url: string, path: string, onProgress: DownloadProgressListener): Promise<void> {
-      // Loaded with the first update, not before the first screen.
-      const { downloadToFile } = await import('./download');
+    download(url: string, path: string, onProgress: DownloadProgressListener): Promise<void> {
       return downloadToFile(fetchFn, url, path, target, onProgress);
     },
 
