@@ -8,6 +8,8 @@ import { median, seeded } from './harness';
  * message costs with the start-up's, the home screen's and the map's connections all open, and
  * the main-thread time of the refresh it causes with 100 signals, beside the same refresh run
  * directly (one loadSOS) in the same page; each less what a sample without a refresh costs.
+ * Once more with the console silenced: the driver's inspector serialises every debug-log line
+ * (six per refresh), which a release build on a phone, with no inspector attached, does not pay.
  */
 
 const TOKEN = 'bench-access-token';
@@ -73,15 +75,19 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
 }
 
 /** A logged-in page on the map tab with the feed shown, its periodic timers stopped but every live connection open. */
-async function openMap(): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+async function openMap(options: { silentConsole?: boolean } = {}): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   await bench.control('feed', { signals: feed(0) });
   const { context, page } = await bench.newPage({ cpuSlowdown: 4 });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ ...HERE, accuracy: 5 });
-  await page.addInitScript((token) => {
-    for (const key of ['token', 'auth_token']) window.localStorage.setItem(`ulvarin.secure.${key}`, token);
-    (window as unknown as { __ULVARIN_BENCH__: object }).__ULVARIN_BENCH__ = {};
-  }, TOKEN);
+  await page.addInitScript(
+    ({ token, silent }) => {
+      for (const key of ['token', 'auth_token']) window.localStorage.setItem(`ulvarin.secure.${key}`, token);
+      (window as unknown as { __ULVARIN_BENCH__: object }).__ULVARIN_BENCH__ = {};
+      if (silent) console.log = () => {};
+    },
+    { token: TOKEN, silent: options.silentConsole === true },
+  );
   await page.goto('/');
   await page.getByRole('tab', { name: 'Помочь' }).click();
   await page.waitForFunction((count) => document.querySelectorAll('[data-marker-key]').length === count + 1, SIGNALS, { timeout: 60_000 });
@@ -116,8 +122,8 @@ async function sample(page: Page, cdp: CDPSession, mode: Mode, version: number):
   return { mainMs: (after - before) * 1000, feeds: (await feedRequests()) - feedsBefore };
 }
 
-it(`live message with the map open: feed requests and main-thread time of the refresh, ${SIGNALS} signals (CPU 4x slower)`, async () => {
-  const { page, cdp, close } = await openMap();
+async function measure(silentConsole: boolean): Promise<string[]> {
+  const { page, cdp, close } = await openMap({ silentConsole });
   try {
     const connections = await liveConnections();
     const main: Record<Mode, number[]> = { 'live message': [], 'direct loadSOS': [], idle: [] };
@@ -138,19 +144,23 @@ it(`live message with the map open: feed requests and main-thread time of the re
     const base = median(main.idle);
     const live = median(main['live message']) - base;
     const direct = median(main['direct loadSOS']) - base;
-    console.log(
-      [
-        `live message with the help map open, CPU throttled 4x, ${SIGNALS} signals, medians of ${SAMPLES}:`,
-        `  open live connections: ${connections}`,
-        `  feed requests per "new_sos": ${median(feeds)} (each sample: ${feeds.join(', ')})`,
-        `  main-thread time of the refresh, less the ${base.toFixed(1)} ms a sample without one costs:`,
-        `    after a live message ${live.toFixed(1).padStart(7)} ms`,
-        `    one direct loadSOS   ${direct.toFixed(1).padStart(7)} ms`,
-        `    live / direct ${(live / direct).toFixed(2)}x`,
-        '  goals: 1 feed request per message; the refresh under 16 ms',
-      ].join('\n'),
-    );
+    return [
+      `  ${silentConsole ? 'console silenced (a release build without an inspector)' : 'console as the driver sees it'}:`,
+      `    open live connections: ${connections}`,
+      `    feed requests per "new_sos": ${median(feeds)} (each sample: ${feeds.join(', ')})`,
+      `    main-thread time of the refresh, less the ${base.toFixed(1)} ms a sample without one costs:`,
+      `      after a live message ${live.toFixed(1).padStart(7)} ms`,
+      `      one direct loadSOS   ${direct.toFixed(1).padStart(7)} ms`,
+      `      live / direct ${(live / direct).toFixed(2)}x`,
+    ];
   } finally {
     await close();
   }
+}
+
+it(`live message with the map open: feed requests and main-thread time of the refresh, ${SIGNALS} signals (CPU 4x slower)`, async () => {
+  const lines = [`live message with the help map open, CPU throttled 4x, ${SIGNALS} signals, medians of ${SAMPLES}:`];
+  lines.push(...(await measure(false)), ...(await measure(true)));
+  lines.push('  goals: 1 feed request per message; the refresh under 16 ms');
+  console.log(lines.join('\n'));
 });

@@ -3,9 +3,10 @@ import { MyApp } from './app/my_app';
 import { createAppEnv, type AppEnv } from './app/app_env';
 import { readSettings } from './base/config';
 import { selectPlatform } from './platform/select_platform';
-import { VersionCheckService } from './updates/version_check';
 import { preparePushMessaging } from './app/push_startup';
 import { readStoredToken } from './app/splash_screen';
+import { errorText } from './base/errors';
+import { debugLog } from './base/log';
 import type { PageContext } from './ui';
 
 /**
@@ -28,10 +29,14 @@ async function main(): Promise<void> {
 
 /**
  * Runs once, after the root's first frame, with the navigator's own context, which stays shown
- * for the whole run: the update prompts open over whatever page is on top.
+ * for the whole run: the update prompts open over whatever page is on top. The version check's
+ * code comes with it rather than before the first screen: its first check is 600 s away.
  */
 function startAfterFirstFrame(env: AppEnv, context: PageContext): void {
-  VersionCheckService.forApp(env).startPolling(context);
+  import('./updates/version_check').then(
+    ({ VersionCheckService }) => VersionCheckService.forApp(env).startPolling(context),
+    (error: unknown) => debugLog(`Version check load error: ${errorText(error)}`),
+  );
 }
 
 void main();

@@ -1,5 +1,11 @@
-/** How long copies of one live message are gathered before the feed is fetched once for all. */
-export const GATHER_MS = 150;
+/**
+ * How long copies of one live message are gathered before the feed is fetched once for all.
+ * Copies come within milliseconds of each other; a busy main thread can spread them, and a wider
+ * window costs only that much delay. (Telling copies apart by counting each connection's
+ * messages would need no window, but a connection that once missed a message would then drop
+ * real ones: a lost alert is worse than a repeated request.)
+ */
+export const GATHER_MS = 250;
 
 /**
  * Turns a stream of "the feed changed" hints into as few loads as will do: hints that arrive

@@ -1,9 +1,9 @@
+import type { FileService } from '../files';
+import type { ReverseGeocoder } from '../geocoder';
 import type { Platform } from '../platform';
 import type { AppSettings } from '../../base/settings';
 import { createWebAppSettingsPage } from './app_settings_page';
 import { createWebAudioService } from './audio';
-import { createWebFileService } from './files';
-import { createNominatimGeocoder } from './geocoder';
 import { createFetchHttpClient } from './http';
 import { createWebLifecycle } from './lifecycle';
 import { applyTextScaleSetting } from './text_scale_setting';
@@ -24,17 +24,35 @@ export function createWebPlatform(settings: AppSettings): Platform {
   return {
     http,
     location: createWebLocationService(),
-    geocoder: createNominatimGeocoder(settings.geocoderUrl, http),
+    geocoder: geocoderOnFirstUse(() => import('./geocoder').then((m) => m.createNominatimGeocoder(settings.geocoderUrl, http))),
     push: createWebPushMessaging(settings.webPushToken),
     secureStore: createLocalStorageSecureStore(),
     preferences: createLocalStoragePreferenceStore(),
     urlLauncher: createWebUrlLauncher(),
     audio: createWebAudioService(),
     packageInfo: createWebPackageInfo(),
-    files: createWebFileService(),
+    // Only an update needs it: loaded then, not before the first screen.
+    files: loadedOnFirstUse(() => import('./files').then((m) => m.createWebFileService())),
     lifecycle: createWebLifecycle(),
     webSocket: createBrowserWebSocketConnector(),
     network: createWebNetworkStatus(),
     settingsPage: createWebAppSettingsPage(),
+  };
+}
+
+/** A geocoder whose code is fetched on its first call, after the first screen. */
+function geocoderOnFirstUse(load: () => Promise<ReverseGeocoder>): ReverseGeocoder {
+  let geocoder: Promise<ReverseGeocoder> | null = null;
+  return { placesAt: async (latitude, longitude) => (await (geocoder ??= load())).placesAt(latitude, longitude) };
+}
+
+/** A file service whose code is fetched on its first call; every call then goes to the one instance. */
+export function loadedOnFirstUse(load: () => Promise<FileService>): FileService {
+  let service: Promise<FileService> | null = null;
+  const loaded = (): Promise<FileService> => (service ??= load());
+  return {
+    externalDirectory: async () => (await loaded()).externalDirectory(),
+    download: async (url, path, onProgress) => (await loaded()).download(url, path, onProgress),
+    open: async (path) => (await loaded()).open(path),
   };
 }

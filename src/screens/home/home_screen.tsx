@@ -44,6 +44,9 @@ export function HomeScreen() {
   // The map first: it is the heaviest, and the tab a neighbour opens to go and help.
   useEffect(() => preloadWhenIdle([helpTab, profileTab, dialogs]), []);
 
+  // Read once per screen: the platform's text scale is a computed style in the browser, and
+  // reading it at every feed refresh would force a style recalculation each time.
+  const [barHeight] = useState(() => tabBarHeight(env.platform.lifecycle.textScaleFactor()));
   const onSend = useCallback(() => void sendSOS(), [sendSOS]);
   const onCancelPending = useCallback(() => env.sosState.lookUp().cancelPendingSOS(), [env]);
   useListenable(env.reachability);
@@ -72,7 +75,7 @@ export function HomeScreen() {
   return (
     <HomeFrame
       tabs={tabs}
-      tabBarHeight={tabBarHeight(env.platform.lifecycle.textScaleFactor())}
+      tabBarHeight={barHeight}
       unread={state.hasUnreadSos}
       offline={!env.reachability.reachable}
     >
