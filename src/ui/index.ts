@@ -24,7 +24,6 @@ export {
   type PageContext,
 } from './page_context';
 export { PageStack, type DialogEntry, type PageEntry, type StackEntry } from './page_stack';
-export { rem } from './rem';
 export { CentredSpinner, Spinner } from './spinner';
 export { TitleBar, type TitleBarProps } from './title_bar';
 export { useAfterFirstFrame } from './use_after_first_frame';

@@ -5,7 +5,7 @@ import Stack from '@mui/material/Stack';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { rem } from '../../ui';
+import { rem } from '../../ui/rem';
 
 // The profile tab's card views and its secondary button look, shared by its cards.
 
