@@ -21,6 +21,8 @@ export const strings = {
     loginFailed: 'Не удалось войти через Telegram',
     /** Over the button after the backend refused the stored login. */
     sessionExpired: 'Сессия истекла. Войдите снова',
+    /** The SOS button of the early page was pressed, but there is no login to send it with. */
+    pressNeedsLogin: 'Войдите, чтобы отправить SOS',
   },
   home: {
     title: 'СОС система',

@@ -1,5 +1,6 @@
 import type { AppSettingsPage } from './app_settings_page';
 import type { AudioService } from './audio';
+import type { BootShell } from './boot_shell';
 import type { FileService } from './files';
 import type { ReverseGeocoder } from './geocoder';
 import type { HttpClient } from './http';
@@ -28,5 +29,6 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly webSocket: WebSocketConnector;
   readonly network: NetworkStatus;
+  readonly bootShell: BootShell;
   readonly settingsPage: AppSettingsPage;
 }

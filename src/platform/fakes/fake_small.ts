@@ -1,5 +1,6 @@
 import type { AppSettingsPage } from '../app_settings_page';
 import type { AudioPlayer, AudioService } from '../audio';
+import type { BootPage, BootShell } from '../boot_shell';
 import type { PackageInfo } from '../package_info';
 import type { UrlLauncher } from '../url_launcher';
 
@@ -67,5 +68,26 @@ export class FakeAppSettingsPage implements AppSettingsPage {
   async open(): Promise<void> {
     this.opens += 1;
     if (this.error !== null) throw this.error;
+  }
+}
+
+/** The early page: what the app remembered, a press the test makes, whether it was dismissed. */
+export class FakeBootShell implements BootShell {
+  remembered: BootPage | null = null;
+  pressed = false;
+  dismissed = 0;
+
+  remember(page: BootPage): void {
+    this.remembered = page;
+  }
+
+  takeEarlyPress(): boolean {
+    const pressed = this.pressed;
+    this.pressed = false;
+    return pressed;
+  }
+
+  dismiss(): void {
+    this.dismissed += 1;
   }
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import type { AppSettings } from '../../base/settings';
 import { createWebAudioService } from '../web/audio';
+import { createWebBootShell } from '../web/boot_shell';
 import { createBrowserWebSocketConnector } from '../web/websocket';
 import { readFirebaseConfigured, readFontScale } from './app_plugins';
 import { createNativeAppSettingsPage } from './app_settings_page';
@@ -38,6 +39,8 @@ export async function createNativePlatform(_settings: AppSettings): Promise<Plat
     // The WebView's own WebSocket; the live channel needs nothing native.
     webSocket: createBrowserWebSocketConnector(),
     network: createNativeNetworkStatus(),
+    // The early page lives in the WebView's own page and storage, as in a browser.
+    bootShell: createWebBootShell(),
     settingsPage: createNativeAppSettingsPage(),
   };
 }

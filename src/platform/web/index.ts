@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import type { AppSettings } from '../../base/settings';
 import { createWebAppSettingsPage } from './app_settings_page';
 import { createWebAudioService } from './audio';
+import { createWebBootShell } from './boot_shell';
 import { createFetchHttpClient } from './http';
 import { createWebLifecycle } from './lifecycle';
 import { applyTextScaleSetting } from './text_scale_setting';
@@ -36,6 +37,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     lifecycle: createWebLifecycle(),
     webSocket: createBrowserWebSocketConnector(),
     network: createWebNetworkStatus(),
+    bootShell: createWebBootShell(),
     settingsPage: createWebAppSettingsPage(),
   };
 }

@@ -132,6 +132,15 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 
+  it('takes over from the early page: remembered for the next start, dismissed, and its press sent', async () => {
+    const { platform } = await openHome(({ platform }) => {
+      platform.bootShell.pressed = true;
+    });
+    expect(platform.bootShell.remembered).toBe('home');
+    expect(platform.bootShell.dismissed).toBe(1);
+    await vi.waitFor(() => expect(platform.http.requestsTo('/sos').filter((req) => req.method === 'POST')).toHaveLength(1));
+  });
+
   it('releases its audio player when it is removed', async () => {
     const { platform, view } = await openHome();
     expect(platform.audio.players).toHaveLength(1);

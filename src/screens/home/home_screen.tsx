@@ -1,5 +1,5 @@
 import './home.css';
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useAppEnv, useSosState } from '../../app/env_context';
 import { strings } from '../../base/strings';
 import { CentredSpinner, deferred, dialogs, preloadWhenIdle, TitleBar, useListenable, usePageContext } from '../../ui';
@@ -40,6 +40,15 @@ export function HomeScreen() {
       }),
     [env, tabs, context],
   );
+
+  // Drawn in place of the early page of index.html, in the same frame; a press of its button
+  // made before the app had loaded is sent now. The next start may draw this screen early.
+  useLayoutEffect(() => {
+    const boot = env.platform.bootShell;
+    boot.remember('home');
+    if (boot.takeEarlyPress()) void sendSOS();
+    boot.dismiss();
+  }, [env, sendSOS]);
 
   // The map first: it is the heaviest, and the tab a neighbour opens to go and help.
   useEffect(() => preloadWhenIdle([helpTab, profileTab, dialogs]), []);

@@ -36,6 +36,15 @@ describe('LoginScreen', () => {
     expect(platform.lifecycle.exitCount).toBe(1);
   });
 
+  it('takes over from the early page: the home page is not drawn early again, and a press made on it is told', async () => {
+    const { platform } = renderScreens({ loggedIn: false });
+    platform.bootShell.pressed = true;
+    await screen.findByTestId('login-screen');
+    expect(platform.bootShell.remembered).toBe('splash');
+    expect(platform.bootShell.dismissed).toBe(1);
+    expect(await screen.findByText('Войдите, чтобы отправить SOS')).toBeTruthy();
+  });
+
   it('shows the failure of opening the link in a message bar', async () => {
     const { platform } = renderScreens({ loggedIn: false });
     platform.urlLauncher.result = false;

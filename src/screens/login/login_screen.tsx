@@ -1,5 +1,5 @@
 import './login.css';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { useAppEnv } from '../../app/env_context';
 import type { AppEnv } from '../../app/app_env';
 import { strings } from '../../base/strings';
@@ -18,6 +18,15 @@ export function LoginScreen({ notice }: { notice?: string }) {
   const [logoFailed, setLogoFailed] = useState(false);
 
   useEffect(() => env.platform.lifecycle.onResume(() => login.onResume()), [env, login]);
+
+  // The next start draws no early home page; a press made on one (the stored login was gone) is
+  // told, not dropped.
+  useLayoutEffect(() => {
+    const boot = env.platform.bootShell;
+    boot.remember('splash');
+    if (boot.takeEarlyPress()) context.messages.show({ text: strings.login.pressNeedsLogin });
+    boot.dismiss();
+  }, [env, context]);
 
   return (
     <div data-testid="login-screen" className="ulv-login">
