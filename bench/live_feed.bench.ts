@@ -99,7 +99,7 @@ async function openMap(options: { silentConsole?: boolean } = {}): Promise<{ pag
     state.stopPeriodicCheck();
     for (const id of ids) state.readSosIds.add(id);
   }, feed(0).map((signal) => signal.id as number));
-  await page.waitForFunction(() => document.querySelector('[role="alert"]') === null, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => document.querySelector('[data-testid="message-bar"]') === null, undefined, { timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   return { page, cdp, close: () => context.close() };

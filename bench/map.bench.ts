@@ -103,7 +103,7 @@ async function openMap(feed: Feed): Promise<{ page: Page; cdp: CDPSession; close
     (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__.state.stopListeningWS();
     (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__.state.stopPeriodicCheck();
   });
-  await page.waitForFunction(() => document.querySelector('[role="alert"]') === null, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => document.querySelector('[data-testid="message-bar"]') === null, undefined, { timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   return { page, cdp, close: () => context.close() };

@@ -89,5 +89,5 @@ export async function firstFeedTaken(appLog: string[]): Promise<void> {
 
 /** A message bar with exactly this text; bars queue behind each other, 4 s each. */
 export function messageBar(page: Page, text: string) {
-  return page.getByRole('alert').filter({ hasText: text });
+  return page.getByTestId('message-bar').filter({ hasText: text });
 }

@@ -312,7 +312,7 @@ test.describe('the profile and description screen', () => {
     await standIn.control('POST', 'fault', { method: 'DELETE', path: '/sos/cancel', status: 500, body: { detail: 'fail' } });
     await page.getByRole('button', { name: 'Отменить SOS' }).click();
     await expectMessage(page, 'Ошибка отмены SOS');
-    await expect(page.getByRole('alert').filter({ hasText: 'SOS успешно отменён' })).toHaveCount(0);
+    await expect(page.getByTestId('message-bar').filter({ hasText: 'SOS успешно отменён' })).toHaveCount(0);
     await expect(page.getByTestId('description-input')).toHaveValue('Помогите');
     await expect(page.getByRole('button', { name: 'Отменить SOS' })).toBeEnabled();
     await openTab(page, 'СОС');
@@ -327,7 +327,7 @@ test.describe('the profile and description screen', () => {
     await page.getByTestId('description-input').fill('Нужна вода');
     await page.getByRole('button', { name: 'Добавить к SOS' }).click();
     await expectMessage(page, 'Ошибка: Exception: Ошибка сохранения описания');
-    await expect(page.getByRole('alert').filter({ hasText: 'Описание добавлено' })).toHaveCount(0);
+    await expect(page.getByTestId('message-bar').filter({ hasText: 'Описание добавлено' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Добавить к SOS' })).toBeEnabled();
   });
 });

@@ -145,12 +145,12 @@ export async function settledConnections(standIn: StandIn): Promise<number> {
 
 /** Waits for a message bar with exactly this text; earlier bars (4 s each) may come first. */
 export async function expectMessage(page: Page, text: string): Promise<void> {
-  await expect(page.getByRole('alert').filter({ hasText: text })).toHaveText(text, { timeout: 20_000 });
+  await expect(page.getByTestId('message-bar').filter({ hasText: text })).toHaveText(text, { timeout: 20_000 });
 }
 
 /** Waits until no message bar is on screen (they cover the lower map button). */
 export async function waitForMessageBarsToGo(page: Page): Promise<void> {
-  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('message-bar')).toHaveCount(0, { timeout: 30_000 });
 }
 
 /** Sends the own SOS from the SOS tab and waits until the button reads "СОС активен". */

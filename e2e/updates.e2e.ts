@@ -43,7 +43,7 @@ test('an optional update is offered after 600 s and downloads from 0% to 100%', 
   await expect(page.getByText('Вышла версия 1.0.1')).toHaveCount(0);
 
   await page.clock.fastForward('00:01');
-  const bar = page.getByRole('alert').filter({ hasText: 'Вышла версия 1.0.1' });
+  const bar = page.getByTestId('message-bar').filter({ hasText: 'Вышла версия 1.0.1' });
   await expect(bar).toBeVisible();
   const download = page.waitForEvent('download');
   await bar.getByRole('button', { name: 'Обновить' }).click();
@@ -99,7 +99,7 @@ test('a second "Обновить" during a download opens a dialog that starts n
 
   // The next check offers the update again while the first download is still running.
   await page.clock.fastForward('10:00');
-  await page.getByRole('alert').getByRole('button', { name: 'Обновить' }).click();
+  await page.getByTestId('message-bar').getByRole('button', { name: 'Обновить' }).click();
   await expect(dialogs(page)).toHaveCount(2);
 
   // The first dialog closes when its download ends; the second stays, at 0%.

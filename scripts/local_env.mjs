@@ -24,5 +24,7 @@ export function localBuildEnv(port) {
     VITE_TELEGRAM_LOGO_URL: `${base}/assets/telegram-logo.svg`,
     VITE_TILE_URL_TEMPLATE: `${base}/tiles/{z}/{x}/{y}.png`,
     VITE_GEOCODER_URL: `${base}/geocode/reverse`,
+    // The browser build's test settings (the text scale in the URL); builds for users leave them out.
+    VITE_TEST_SETTINGS: '1',
   };
 }

@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_TILE_URL_TEMPLATE?: string;
   readonly VITE_GEOCODER_URL?: string;
   readonly VITE_WEB_PUSH_TOKEN?: string;
+  readonly VITE_TEST_SETTINGS?: string;
 }
 
 interface ImportMeta {

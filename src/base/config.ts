@@ -22,5 +22,6 @@ export function readSettings(): AppSettings {
     geocoderUrl: env('VITE_GEOCODER_URL') ?? 'https://nominatim.openstreetmap.org/reverse',
     // The browser has no push service; tests give its adapter a token through this.
     webPushToken: env('VITE_WEB_PUSH_TOKEN') ?? null,
+    testSettings: env('VITE_TEST_SETTINGS') === '1',
   };
 }

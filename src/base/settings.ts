@@ -10,6 +10,11 @@ export interface AppSettings {
   readonly geocoderUrl: string;
   /** The browser build's stand-in push token, for tests; none when unset. */
   readonly webPushToken: string | null;
+  /**
+   * The browser build takes test settings from its URL (the text scale, `?textScale=2`): true
+   * only in builds against the stand-in, so an app built for users ignores them.
+   */
+  readonly testSettings: boolean;
 }
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;

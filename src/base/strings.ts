@@ -10,6 +10,8 @@ export const strings = {
     /** Where a screen's code could not be loaded. */
     loadFailed: 'Не удалось загрузить экран',
     retry: 'Повторить',
+    /** What a screen reader says for a progress indicator. */
+    loading: 'Загрузка',
   },
   login: {
     button: 'Войти через Telegram',

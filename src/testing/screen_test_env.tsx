@@ -19,6 +19,7 @@ export const TEST_SETTINGS: AppSettings = {
   tileUrlTemplate: 'https://tiles.test/{z}/{x}/{y}.png',
   geocoderUrl: 'https://geo.test/reverse',
   webPushToken: null,
+  testSettings: false,
 };
 
 /** A backend for the screens' component tests: a login that the test confirms, the feed, the own signal. */

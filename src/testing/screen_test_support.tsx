@@ -18,6 +18,7 @@ export const TEST_SETTINGS: AppSettings = {
   tileUrlTemplate: 'https://tiles.test/{z}/{x}/{y}.png',
   geocoderUrl: 'https://geo.test/reverse',
   webPushToken: null,
+  testSettings: false,
 };
 
 /**

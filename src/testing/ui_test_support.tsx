@@ -52,13 +52,23 @@ export function renderApp(initialPage: ReactNode) {
   return { ...view, nav, bars, back };
 }
 
-/** Message bars that record the texts shown (while `accept()` says yes), for logic tests. */
-export function recordingMessageBars(accept: () => boolean = () => true): MessageBars & { texts: string[] } {
+/**
+ * Message bars that record the texts shown (while `accept()` says yes), for logic tests, and
+ * in `assertive` those among them that a screen reader announces at once.
+ */
+export function recordingMessageBars(
+  accept: () => boolean = () => true,
+): MessageBars & { texts: string[]; assertive: string[] } {
   const texts: string[] = [];
+  const assertive: string[] = [];
   return {
     texts,
-    show: ({ text }) => {
-      if (accept()) texts.push(text);
+    assertive,
+    show: ({ text, announce }) => {
+      if (accept()) {
+        texts.push(text);
+        if (announce === 'assertive') assertive.push(text);
+      }
       return { close: () => {} };
     },
     hideCurrent: () => {},

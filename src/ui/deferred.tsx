@@ -97,7 +97,7 @@ class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void 
     return (
       <div className="ulv-load-failed" role="status">
         <span>{strings.common.loadFailed}</span>
-        <button type="button" className="ulv-button ulv-text-button" onClick={this._retry}>
+        <button type="button" className="ulv-button ulv-text-button ulv-hit-area" onClick={this._retry}>
           {strings.common.retry}
         </button>
       </div>

@@ -5,6 +5,7 @@ export { MessageBarHost } from './message_bar_host';
 export {
   DEFAULT_MESSAGE_BAR_MS,
   MessageBarQueue,
+  type Announcement,
   ScreenMessageBars,
   type MessageBarAction,
   type MessageBarHandle,

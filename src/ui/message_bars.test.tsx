@@ -16,7 +16,7 @@ afterEach(() => {
 function renderBars() {
   const bars = new MessageBarQueue();
   render(<MessageBarHost bars={bars} />);
-  const shown = () => screen.queryByRole('alert')?.querySelector('[data-testid="message-bar-text"]')?.textContent ?? null;
+  const shown = () => screen.queryByTestId('message-bar-text')?.textContent ?? null;
   const show = (...args: Parameters<MessageBarQueue['show']>) => {
     let handle!: MessageBarHandle;
     act(() => {
@@ -107,6 +107,22 @@ describe('message bars', () => {
     expect(shown()).toBe('third');
     act(() => first.close());
     expect(shown()).toBe('third');
+  });
+
+  it('announces a bar politely, or at once when asked, from live regions that stay in the page', () => {
+    const { shown, show, advance } = renderBars();
+    const polite = screen.getByRole('status');
+    const assertive = screen.getByRole('alert');
+    expect([polite.getAttribute('aria-live'), assertive.getAttribute('aria-live')]).toEqual(['polite', 'assertive']);
+    show({ text: 'Описание добавлено' });
+    show({ text: '✅ SOS отправлено', announce: 'assertive' });
+    expect([polite.textContent, assertive.textContent]).toEqual(['Описание добавлено', '']);
+    advance(4000);
+    expect([polite.textContent, assertive.textContent]).toEqual(['', '✅ SOS отправлено']);
+    advance(4000);
+    expect(shown()).toBeNull();
+    // The same elements: a screen reader keeps watching the regions it found first.
+    expect([screen.getByRole('status'), screen.getByRole('alert')]).toEqual([polite, assertive]);
   });
 
   it('hideCurrent with nothing shown lets the next bar show normally', () => {

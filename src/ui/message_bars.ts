@@ -7,11 +7,19 @@ export interface MessageBarAction {
   readonly onPress: () => void;
 }
 
+/**
+ * How a screen reader announces a bar: "polite" after what it is saying, "assertive" at once,
+ * interrupting it (for what the user must not miss: the outcome of an SOS, a new signal).
+ */
+export type Announcement = 'polite' | 'assertive';
+
 export interface MessageBarOptions {
   readonly text: string;
   readonly action?: MessageBarAction;
   /** How long the bar stays once it is on screen; 4 s when not given. */
   readonly durationMs?: number;
+  /** "polite" when not given. */
+  readonly announce?: Announcement;
 }
 
 export interface MessageBarHandle {
@@ -30,6 +38,7 @@ export interface ShownMessageBar {
   readonly id: number;
   readonly text: string;
   readonly action?: MessageBarAction;
+  readonly announce: Announcement;
 }
 
 interface QueuedBar extends ShownMessageBar {
@@ -56,6 +65,7 @@ export class MessageBarQueue extends ChangeNotifier implements MessageBars {
       id: this._nextId++,
       text: bar.text,
       action: bar.action,
+      announce: bar.announce ?? 'polite',
       durationMs: bar.durationMs ?? DEFAULT_MESSAGE_BAR_MS,
     };
     this._waiting.push(queued);

@@ -174,6 +174,18 @@ describe('dialogs', () => {
     expect(back.lifecycle.exitApp).not.toHaveBeenCalled();
   });
 
+  it('hides the page below from screen readers, but not the message bars over it', () => {
+    const { nav, bars } = renderApp(<button type="button">Список SOS</button>);
+    act(() => {
+      bars.show({ text: '✅ SOS отправлено', announce: 'assertive' });
+      void nav().showDialog(() => <p>Ваш SOS</p>);
+    });
+    // Role queries leave out what is hidden from assistive technology.
+    expect(screen.getByRole('alert').textContent).toBe('✅ SOS отправлено');
+    expect(screen.getByRole('dialog').textContent).toBe('Ваш SOS');
+    expect(screen.getByText('Список SOS').closest('[inert]')).not.toBeNull();
+  });
+
   it('Escape in the top dialog closes only that one, and the key goes no further', () => {
     const { nav, back } = renderApp(<p>home</p>);
     const seenByWindow = vi.fn();
@@ -254,6 +266,81 @@ describe('dialogs', () => {
     expect(root.isShown()).toBe(true);
     expect(screen.getByRole('dialog').textContent).toContain('Требуется обновление');
     expect(screen.getByText('list')).toBeTruthy();
+  });
+});
+
+describe('focus', () => {
+  function openerPage(label: string) {
+    return (
+      <button type="button" data-testid="opener">
+        {label}
+      </button>
+    );
+  }
+
+  const opener = () => screen.getByTestId('opener');
+  const focusInDialog = () => document.activeElement?.closest('[role="dialog"]') != null;
+
+  it.each([
+    ['its own button', () => fireEvent.click(screen.getByRole('button', { name: 'Отмена' }))],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+    ['back', (back: ReturnType<typeof renderApp>['back']) => back.press()],
+  ])('a dialog takes the focus and, closed by %s, gives it back to what opened it', async (_how, close) => {
+    const { nav, back } = renderApp(openerPage('Скрыть сигнал'));
+    opener().focus();
+    act(() => {
+      void nav().showDialog((done) => (
+        <button type="button" onClick={() => done()}>
+          Отмена
+        </button>
+      ));
+    });
+    expect(focusInDialog()).toBe(true);
+    close(back);
+    await act(() => Promise.resolve());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener());
+  });
+
+  it('a dialog over a dialog gives the focus back to the button in the one below', () => {
+    const { nav, back } = renderApp(<p>home</p>);
+    act(() => {
+      void nav().showDialog(() => (
+        <button type="button" data-testid="opener">
+          Обновить
+        </button>
+      ));
+    });
+    opener().focus();
+    act(() => {
+      void nav().showDialog(() => <button type="button">Обновление</button>);
+    });
+    screen.getByRole('button', { name: 'Обновление' }).focus();
+    back.press();
+    expect(document.activeElement).toBe(opener());
+  });
+
+  it('a pushed page gives the focus back when it is popped', () => {
+    const { nav } = renderApp(openerPage('Список SOS'));
+    opener().focus();
+    act(() => {
+      void nav().push(<button type="button">Назад</button>);
+    });
+    screen.getByRole('button', { name: 'Назад' }).focus();
+    act(() => nav().pop());
+    expect(document.activeElement).toBe(opener());
+  });
+
+  it('an opener that has gone meanwhile gets nothing, and nothing fails', () => {
+    const { nav, back } = renderApp(openerPage('Войти через Telegram'));
+    opener().focus();
+    act(() => {
+      void nav().showDialog(() => <button type="button">Ок</button>);
+      nav().replace(<p>home</p>);
+    });
+    back.press();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(document.body);
   });
 });
 

@@ -1,5 +1,6 @@
-import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { deferred } from './deferred';
+import { useFocusReturn } from './focus_return';
 import { MessageBarHost } from './message_bar_host';
 import { MessageBarQueue } from './message_bars';
 import { PageContextProvider, type NavigatorHandle } from './page_context';
@@ -60,12 +61,14 @@ interface LayerProps {
 }
 
 function PageLayer({ entry, layer, visible, interactive }: LayerProps & { entry: PageEntry; visible: boolean }) {
+  useFocusReturn(entry.context);
   // Pure CSS, so nothing waits for the animation: a pushed page is in the DOM and usable at once.
+  // Under a dialog the page is out of screen readers' reach too, as it is out of the fingers'.
   return (
     <div
       data-page-layer={layer}
       className={layer > 0 ? 'ulv-page ulv-page-pushed' : 'ulv-page'}
-      aria-hidden={visible ? undefined : true}
+      aria-hidden={visible && interactive ? undefined : true}
       inert={!interactive}
       style={{ zIndex: layer, visibility: visible ? 'visible' : 'hidden' }}
     >
@@ -75,10 +78,19 @@ function PageLayer({ entry, layer, visible, interactive }: LayerProps & { entry:
 }
 
 function DialogLayer({ entry, layer, interactive }: LayerProps & { entry: DialogEntry }) {
+  // The dialog itself takes the focus when it opens (the UI kit's focus trap).
+  useFocusReturn(entry.context);
+  const element = useRef<HTMLDivElement>(null);
   return (
-    <div className="ulv-dialog-layer" inert={!interactive} style={{ zIndex: layer }}>
+    <div
+      ref={element}
+      className="ulv-dialog-layer"
+      aria-hidden={interactive ? undefined : true}
+      inert={!interactive}
+      style={{ zIndex: layer }}
+    >
       <PageContextProvider value={entry.context}>
-        <dialogs.Component entry={entry} />
+        <dialogs.Component entry={entry} layer={element} />
       </PageContextProvider>
     </div>
   );

@@ -1,3 +1,5 @@
+import { strings } from '../base/strings';
+
 // The material circular progress, indeterminate: a 44-unit box, the stroke 3.6 wide.
 const BOX = 44;
 const THICKNESS = 3.6;
@@ -5,7 +7,7 @@ const THICKNESS = 3.6;
 /** An indeterminate circular progress indicator in the primary colour. */
 export function Spinner({ size = 40 }: { size?: number }) {
   return (
-    <span className="ulv-spinner" role="progressbar" style={{ width: size, height: size }}>
+    <span className="ulv-spinner" role="progressbar" aria-label={strings.common.loading} style={{ width: size, height: size }}>
       <svg viewBox={`${BOX / 2} ${BOX / 2} ${BOX} ${BOX}`}>
         <circle cx={BOX} cy={BOX} r={(BOX - THICKNESS) / 2} fill="none" strokeWidth={THICKNESS} />
       </svg>

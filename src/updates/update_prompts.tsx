@@ -20,7 +20,7 @@ export function ForceUpdateDialogContent({ message, onUpdate }: { message: strin
         <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onUpdate}>{strings.updates.updateButton}</Button>
+        <Button className="ulv-hit-area" onClick={onUpdate}>{strings.updates.updateButton}</Button>
       </DialogActions>
     </>
   );
@@ -51,7 +51,7 @@ export function ApkUpdateDialogContent({ start }: ContentProps) {
     <>
       <DialogTitle>{strings.updates.downloadTitle}</DialogTitle>
       <DialogContent sx={{ minWidth: 260 }}>
-        <LinearProgress variant="determinate" value={Math.min(100, Math.max(0, fraction * 100))} />
+        <LinearProgress aria-label={strings.updates.downloadTitle} variant="determinate" value={Math.min(100, Math.max(0, fraction * 100))} />
         <Typography data-testid="apk-update-percent" variant="body2" sx={{ mt: 2 }}>
           {percentText(fraction)}
         </Typography>

@@ -7,6 +7,7 @@ import { createWebAudioService } from './audio';
 import { createWebBootShell } from './boot_shell';
 import { createFetchHttpClient } from './http';
 import { createWebLifecycle } from './lifecycle';
+import { applyTextScaleSetting } from './text_scale_setting';
 import { createWebLocationService } from './location';
 import { createWebPackageInfo } from './package_info';
 import { createWebNetworkStatus } from './network';
@@ -18,6 +19,8 @@ import { createBrowserWebSocketConnector } from './websocket';
 
 /** The browser build's platform services. */
 export function createWebPlatform(settings: AppSettings): Platform {
+  // Before anything reads the text scale or draws.
+  if (settings.testSettings) applyTextScaleSetting(window);
   const http = createFetchHttpClient();
   return {
     http,

@@ -17,6 +17,7 @@ import { debugLog } from '../../base/log';
 import type { MarkerDialogHost } from '../../state/app_context';
 import { strings } from '../../base/strings';
 import { usePageContext, type NavigatorHandle } from '../../ui';
+import { rem } from '../../ui/rem';
 import { _initSOS, applyListResult, MAP_START_ZOOM } from './help_logic';
 import { benchHook } from './map/bench_hook';
 import { HelpMap, type HelpMapController } from './map/help_map';
@@ -82,7 +83,7 @@ export function HelpScreen() {
         data-testid="help-screen"
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'grey.50' }}
       >
-        <CircularProgress />
+        <CircularProgress aria-label={strings.common.loading} />
       </Box>
     );
   }
@@ -142,7 +143,7 @@ const CityBanner = memo(function CityBanner({ inCity }: { inCity: boolean }) {
       }}
     >
       <InfoOutlinedIcon sx={{ fontSize: 18 }} />
-      <Typography sx={{ fontSize: 13 }}>{inCity ? strings.helpMap.bannerInCity : strings.helpMap.bannerOutOfCity}</Typography>
+      <Typography sx={{ fontSize: rem(13) }}>{inCity ? strings.helpMap.bannerInCity : strings.helpMap.bannerOutOfCity}</Typography>
     </Box>
   );
 });

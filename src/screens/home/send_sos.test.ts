@@ -15,7 +15,7 @@ function setUp() {
   state.onSendOutcome(alerts._handleSendOutcome);
   const deps = { location: platform.location, state, messages: bars };
   const sent = () => platform.http.requests.filter((req) => req.method === 'POST' && req.url.endsWith('/sos'));
-  return { state, platform, backend, messages, deps, sent };
+  return { state, platform, backend, messages, assertive: bars.assertive, deps, sent };
 }
 
 describe('_sendSOS: the permission flow', () => {
@@ -26,12 +26,14 @@ describe('_sendSOS: the permission flow', () => {
     ['denied, then denied forever on request', 'denied', 'deniedForever', true, 'Разрешение на геолокацию навсегда отклонено. Включите в настройках.'],
     ['denied forever from the start', 'deniedForever', 'granted', false, 'Разрешение на геолокацию навсегда отклонено. Включите в настройках.'],
   ])('%s', async (_case, check, answer, requested, message) => {
-    const { deps, platform, messages, sent } = setUp();
+    const { deps, platform, messages, assertive, sent } = setUp();
     platform.location.permission = check;
     platform.location.requestAnswer = answer;
     await _sendSOS(deps);
     expect(platform.location.callCount('requestPermission')).toBe(requested ? 1 : 0);
     expect(messages).toEqual([message]);
+    // The outcome of a press is announced at once, whichever it is.
+    expect(assertive).toEqual([message]);
     const sends = message === '✅ SOS отправлено' ? 1 : 0;
     expect(sent()).toHaveLength(sends);
     expect(platform.location.callCount('getCurrentPosition')).toBe(sends);
@@ -49,21 +51,23 @@ describe('_sendSOS: the permission flow', () => {
   });
 
   it('when the permission check fails: "Ошибка: " with the error, nothing sent', async () => {
-    const { deps, platform, messages, sent } = setUp();
+    const { deps, platform, messages, assertive, sent } = setUp();
     platform.location.checkError = new Error('plugin gone');
     await _sendSOS(deps);
     expect(messages).toEqual(['Ошибка: Error: plugin gone']);
+    expect(assertive).toEqual(messages);
     expect(sent()).toEqual([]);
   });
 
   // activate never fails, so its result is read from isActive: a refused send is no success.
   it('a send the server refuses, with no active signal found: the failure message, not "sent"', async () => {
     const log = captureLog();
-    const { deps, state, backend, messages } = setUp();
+    const { deps, state, backend, messages, assertive } = setUp();
     backend.sendStatus = 400;
     backend.active = { active: false, sos: null };
     await _sendSOS(deps);
     expect(messages).toEqual(['❌ Не удалось отправить SOS. Попробуйте ещё раз.']);
+    expect(assertive).toEqual(messages);
     expect(state.isActive).toBe(false);
     expect(state.isSending).toBe(false);
     expect(log.some((line) => line.startsWith('SEND SOS: '))).toBe(true);

@@ -21,29 +21,29 @@ export interface SendSosDeps {
  * the state's send listeners (the home screen's alerts show it). The position is a fresh fix
  * when one comes within 10 s, else the freshest one known from the last 10 minutes, so a
  * person indoors can still send. Errors anywhere (the permission calls included) end in one
- * "Ошибка: " message bar.
+ * "Ошибка: " message bar. Every bar here is the outcome of a press, announced at once.
  */
 export async function _sendSOS({ location, state: sos, messages, now = Date.now }: SendSosDeps): Promise<void> {
   try {
     let permission = await location.checkPermission();
     if (permission === 'denied') permission = await location.requestPermission();
     if (permission === 'denied') {
-      messages.show({ text: strings.home.permissionDenied });
+      messages.show({ text: strings.home.permissionDenied, announce: 'assertive' });
       return;
     }
     if (permission === 'deniedForever') {
-      messages.show({ text: strings.home.permissionDeniedForever });
+      messages.show({ text: strings.home.permissionDeniedForever, announce: 'assertive' });
       return;
     }
     const position = await positionForPress(location, knownPosition(sos), now);
     if (position === null) {
-      messages.show({ text: strings.home.noPosition });
+      messages.show({ text: strings.home.noPosition, announce: 'assertive' });
       return;
     }
     debugLog(`SEND SOS: ${coordinateText(position.latitude)}, ${coordinateText(position.longitude)}`);
     await sos.activate(position.latitude, position.longitude, position.time);
   } catch (error) {
-    messages.show({ text: errorMessage(errorText(error)) });
+    messages.show({ text: errorMessage(errorText(error)), announce: 'assertive' });
   }
 }
 

@@ -20,12 +20,12 @@ function setUp() {
   const player = platform.audio.createPlayer();
   const alerts = new SosAlerts({ state, player, messages: bars });
   state.subscribe(alerts._handleSosStateChange);
-  return { state, platform, backend, messages, player };
+  return { state, platform, backend, messages, assertive: bars.assertive, player };
 }
 
 describe('_handleSosStateChange: a new signal nearby', () => {
   it('plays the sound, shows the alert and lowers hasNewSos; the first load does not alert', async () => {
-    const { state, backend, messages, player } = setUp();
+    const { state, backend, messages, assertive, player } = setUp();
     backend.feed = [near(1)];
     await state.loadSOS();
     expect(messages).toEqual([]);
@@ -33,6 +33,7 @@ describe('_handleSosStateChange: a new signal nearby', () => {
     await state.loadSOS();
     expect(player.plays).toEqual(['sounds/alert.mp3']);
     expect(messages).toEqual([NEW_SIGNAL]);
+    expect(assertive).toEqual([NEW_SIGNAL]);
     expect(state.hasNewSos).toBe(false);
     // The badge stays until the map tab is reached.
     expect(state.hasUnreadSos).toBe(true);
@@ -54,8 +55,9 @@ describe('_handleSosStateChange: a new signal nearby', () => {
 describe('_handleSosStateChange: the own signal ends', () => {
   const active = { active: true, sos: { id: 4, latitude: 55.7, longitude: 37.6, description: null } };
 
+  // Only the user's own cancel is announced politely: it confirms what they just did.
   it.each([
-    ['the user cancels it', async (s: ReturnType<typeof setUp>) => s.state.deactivate(), CANCELLED],
+    ['the user cancels it', async (s: ReturnType<typeof setUp>) => s.state.deactivate(), CANCELLED, false],
     [
       'a sync finds none on the server',
       async (s: ReturnType<typeof setUp>) => {
@@ -63,8 +65,9 @@ describe('_handleSosStateChange: the own signal ends', () => {
         await s.state.syncActiveSOS();
       },
       ENDED_ELSEWHERE,
+      true,
     ],
-  ])('when %s: its own message, once', async (_case, end, message) => {
+  ])('when %s: its own message, once', async (_case, end, message, assertive) => {
     const setup = setUp();
     setup.backend.active = active;
     await setup.state.syncActiveSOS();
@@ -74,6 +77,7 @@ describe('_handleSosStateChange: the own signal ends', () => {
     setup.state.clearUnreadSOS();
     await setup.state.syncActiveSOS();
     expect(setup.messages).toEqual([message]);
+    expect(setup.assertive).toEqual(assertive ? [message] : []);
   });
 
   it('after a cancel here, a later signal that the server ends is announced as ended elsewhere', async () => {

@@ -34,21 +34,27 @@ export class SosAlerts {
     const { state, messages } = this.deps;
     if (state.hasNewSos) {
       void this._playAlertSound();
-      messages.show({ text: strings.home.newSignalNearby });
+      messages.show({ text: strings.home.newSignalNearby, announce: 'assertive' });
       // Notifies at once: this method runs again, nested, with hasNewSos already false.
       state.clearNewSOS();
     }
     // `_wasActive` is written last, so the nested call above and this one between them show
     // the ending once per change of isActive.
     if (this._wasActive && !state.isActive) {
-      messages.show({ text: state.ownSignalEndedByUser ? strings.home.sosCancelled : strings.home.sosEndedElsewhere });
+      // The user's own cancel only confirms what they did; an end from elsewhere means no one
+      // is coming, which must not wait behind whatever the screen reader is saying.
+      messages.show(
+        state.ownSignalEndedByUser
+          ? { text: strings.home.sosCancelled }
+          : { text: strings.home.sosEndedElsewhere, announce: 'assertive' },
+      );
     }
     this._wasActive = state.isActive;
   };
 
   /** A press or a retry of it has an outcome. */
   readonly _handleSendOutcome = (outcome: SendOutcome): void => {
-    this.deps.messages.show({ text: SEND_OUTCOME_TEXT[outcome] });
+    this.deps.messages.show({ text: SEND_OUTCOME_TEXT[outcome], announce: 'assertive' });
   };
 
   async _playAlertSound(): Promise<void> {

@@ -19,23 +19,37 @@ function renderPage(props: Partial<SosPageProps>) {
 
 describe('the SOS page', () => {
   it.each([
-    { face: 'idle', props: {}, label: '🚨 Отправить СОС', enabled: true, gradient: SOS_RED_GRADIENT, caption: 'Мы отправим вашу геолокацию' },
-    { face: 'sending', props: { isSending: true }, label: '🚨 Отправить СОС', enabled: false, gradient: SOS_RED_GRADIENT, caption: 'Мы отправим вашу геолокацию' },
+    { face: 'idle', props: {}, label: '🚨 Отправить СОС', enabled: true, busy: false, gradient: SOS_RED_GRADIENT, caption: 'Мы отправим вашу геолокацию' },
+    { face: 'sending', props: { isSending: true }, label: '🚨 Отправить СОС', enabled: false, busy: true, gradient: SOS_RED_GRADIENT, caption: 'Мы отправим вашу геолокацию' },
     {
       face: 'pending',
       props: { isPending: true, isSending: true },
       label: '⏳ Отправляем СОС…',
       enabled: false,
+      busy: true,
       gradient: SOS_RED_GRADIENT,
       caption: 'Нет связи с сервером. Отправим сами, как только получится',
     },
-    { face: 'active', props: { isActive: true, isPending: true }, label: 'СОС активен', enabled: false, gradient: SOS_GREY_GRADIENT, caption: 'Сигнал уже отправлен' },
-  ])('$face: "$label", reacting $enabled, its caption', ({ props, label, enabled, gradient, caption }) => {
+    {
+      face: 'active',
+      props: { isActive: true, isPending: true },
+      label: 'СОС активен',
+      enabled: false,
+      busy: false,
+      gradient: SOS_GREY_GRADIENT,
+      caption: 'Сигнал уже отправлен',
+    },
+  ])('$face: "$label", reacting $enabled, busy $busy, its caption', ({ props, label, enabled, busy, gradient, caption }) => {
     const { button, onSend } = renderPage(props);
     expect(button.textContent).toBe(label);
     expect(button.disabled).toBe(!enabled);
     expect(button.style.background).toBe(gradient);
     expect(screen.getByText(caption)).toBeTruthy();
+    // What a screen reader says: the label as the name, busy while a send is under way, the
+    // caption as the description.
+    expect(screen.getByRole('button', { name: label })).toBe(button);
+    expect(button.getAttribute('aria-busy')).toBe(String(busy));
+    expect(document.getElementById(button.getAttribute('aria-describedby') ?? '')?.textContent).toBe(caption);
     fireEvent.click(button);
     expect(onSend).toHaveBeenCalledTimes(enabled ? 1 : 0);
   });

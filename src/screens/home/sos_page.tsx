@@ -3,6 +3,8 @@ import { strings } from '../../base/strings';
 export const SOS_RED_GRADIENT = 'linear-gradient(to right, #FF6B6B, #E85D5D)';
 export const SOS_GREY_GRADIENT = 'linear-gradient(to right, #B0B0B0, #8E8E8E)';
 
+const SOS_CAPTION_ID = 'sos-caption';
+
 export interface SosPageProps {
   isActive: boolean;
   isSending: boolean;
@@ -20,13 +22,17 @@ interface Face {
   label: string;
   caption: string;
   enabled: boolean;
+  /** A send is under way (running or waiting for the network): a screen reader says so. */
+  busy: boolean;
 }
 
 /** What the button and its caption show; an active signal outranks a waiting or running send. */
 export function sosFace({ isActive, isSending, isPending }: Pick<SosPageProps, 'isActive' | 'isSending' | 'isPending'>): Face {
-  if (isActive) return { grey: true, label: strings.home.activeButton, caption: strings.home.captionActive, enabled: false };
-  if (isPending) return { grey: false, label: strings.home.pendingButton, caption: strings.home.captionPending, enabled: false };
-  return { grey: false, label: strings.home.sendButton, caption: strings.home.captionIdle, enabled: !isSending };
+  if (isActive) return { grey: true, label: strings.home.activeButton, caption: strings.home.captionActive, enabled: false, busy: false };
+  if (isPending) {
+    return { grey: false, label: strings.home.pendingButton, caption: strings.home.captionPending, enabled: false, busy: true };
+  }
+  return { grey: false, label: strings.home.sendButton, caption: strings.home.captionIdle, enabled: !isSending, busy: isSending };
 }
 
 /** The first tab: the explanation card, the SOS button and its caption. */
@@ -37,20 +43,25 @@ export function SosPage({ isActive, isSending, isPending, notice, onSend, onCanc
       <div className="ulv-sos-card">
         <p>{`${strings.home.cardLine1}\n${strings.home.cardLine2}`}</p>
       </div>
-      {/* Not reacting while sending, waiting or active, but the face stays as the state says. */}
+      {/* Not reacting while sending, waiting or active, but the face stays as the state says. Its
+          accessible name is its label; the caption describes it. */}
       <button
         type="button"
         data-testid="sos-button"
         className="ulv-button ulv-sos-button"
         disabled={!face.enabled}
+        aria-busy={face.busy}
+        aria-describedby={SOS_CAPTION_ID}
         onClick={onSend}
         style={{ background: face.grey ? SOS_GREY_GRADIENT : SOS_RED_GRADIENT }}
       >
         {face.label}
       </button>
-      <p className="ulv-sos-caption">{face.caption}</p>
+      <p id={SOS_CAPTION_ID} className="ulv-sos-caption">
+        {face.caption}
+      </p>
       {isPending && !isActive && (
-        <button type="button" className="ulv-button ulv-text-button ulv-sos-cancel" onClick={onCancelPending}>
+        <button type="button" className="ulv-button ulv-text-button ulv-hit-area ulv-sos-cancel" onClick={onCancelPending}>
           {strings.home.cancelPending}
         </button>
       )}

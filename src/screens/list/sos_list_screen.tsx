@@ -18,6 +18,7 @@ import { useSosState } from '../../app/env_context';
 import type { SosListRecord } from '../../state/sos_state';
 import { strings } from '../../base/strings';
 import { usePageContext, type NavigatorHandle } from '../../ui';
+import { rem } from '../../ui/rem';
 import { coordinateText } from './coordinate_text';
 import { formatTimeAgo } from './format_time_ago';
 import type { SosListResult } from './sos_list_result';
@@ -58,7 +59,7 @@ export function SOSListScreen() {
     <Box data-testid="sos-list-screen" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" aria-label={strings.sosList.back} onClick={() => context.navigator.pop()}>
+          <IconButton edge="start" className="ulv-hit-area" aria-label={strings.sosList.back} onClick={() => context.navigator.pop()}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
@@ -112,7 +113,11 @@ function SignalRow({ record, navigator, isShown }: SignalRowProps) {
       disablePadding
       divider
       secondaryAction={
-        <IconButton edge="end" aria-label={strings.sosList.hideButton} onClick={() => void askToHide()} sx={{ color: 'error.main' }}>
+        <IconButton
+          edge="end"
+          className="ulv-hit-area"
+          aria-label={strings.sosList.hideButton}
+          onClick={() => void askToHide()} sx={{ color: 'error.main' }}>
           <CloseIcon />
         </IconButton>
       }
@@ -125,7 +130,7 @@ function SignalRow({ record, navigator, isShown }: SignalRowProps) {
             {coordinateLine(record)}
           </Typography>
           {createdAt !== undefined && createdAt !== null && (
-            <Typography sx={{ fontSize: 12, color: 'grey.600' }}>
+            <Typography sx={{ fontSize: rem(12), color: 'grey.600' }}>
               {strings.sosList.agePrefix}
               {formatTimeAgo(createdAt)}
             </Typography>
@@ -135,7 +140,7 @@ function SignalRow({ record, navigator, isShown }: SignalRowProps) {
               data-testid="sos-row-description"
               sx={{
                 mt: '4px',
-                fontSize: 13,
+                fontSize: rem(13),
                 color: 'rgba(0, 0, 0, 0.87)',
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
@@ -170,10 +175,10 @@ function HideDialog({ close }: { close: (answer: boolean) => void }) {
         <DialogContentText>{strings.sosList.hideDialogText}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)} sx={{ textTransform: 'none' }}>
+        <Button className="ulv-hit-area" onClick={() => close(false)} sx={{ textTransform: 'none' }}>
           {strings.sosList.hideDialogCancel}
         </Button>
-        <Button onClick={() => close(true)} sx={{ textTransform: 'none' }}>
+        <Button className="ulv-hit-area" onClick={() => close(true)} sx={{ textTransform: 'none' }}>
           {strings.sosList.hideDialogConfirm}
         </Button>
       </DialogActions>

@@ -35,7 +35,7 @@ export function LoginScreen({ notice }: { notice?: string }) {
           {notice}
         </p>
       )}
-      <button type="button" className="ulv-button ulv-login-button" onClick={() => void login._telegramAutoLogin()}>
+      <button type="button" className="ulv-button ulv-hit-area ulv-login-button" onClick={() => void login._telegramAutoLogin()}>
         <img
           className="ulv-login-logo"
           src={env.settings.telegramLogoUrl}

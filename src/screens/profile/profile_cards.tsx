@@ -5,19 +5,24 @@ import Stack from '@mui/material/Stack';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
+import { rem } from '../../ui/rem';
 
 // The profile tab's card views and its secondary button look, shared by its cards.
 
-/** The secondary full-width buttons (add, edit, locate): filled, soft in colour, corners of 14. */
+/**
+ * The secondary full-width buttons (add, edit, locate): filled, soft in colour, corners of 14;
+ * lower than a finger, so their touch target reaches 48 (ulv-hit-area).
+ */
 export function _softButton() {
   return {
     fullWidth: true,
+    className: 'ulv-hit-area',
     variant: 'contained',
     disableElevation: true,
     sx: {
       borderRadius: '14px',
       textTransform: 'none',
-      fontSize: 15,
+      fontSize: rem(15),
       bgcolor: '#E3ECFA',
       color: 'primary.dark',
       '&:hover': { bgcolor: '#D3E1F7' },
@@ -50,7 +55,7 @@ export function ExpandableCard({ title, children }: { title: string; children: R
         onClick={() => setExpanded((was) => !was)}
         sx={{ width: '100%', p: 2, justifyContent: 'space-between', textAlign: 'left' }}
       >
-        <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 600 }}>{title}</Typography>
+        <Typography sx={{ flex: 1, fontSize: rem(16), fontWeight: 600 }}>{title}</Typography>
         <ExpandMoreIcon
           data-testid="chevron"
           sx={{ transition: 'transform 200ms', transform: expanded ? 'rotate(180deg)' : 'none' }}

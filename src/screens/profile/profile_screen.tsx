@@ -13,6 +13,7 @@ import { useEffect, useState } from 'react';
 import { useAppEnv, useSosState } from '../../app/env_context';
 import { strings } from '../../base/strings';
 import { useListenable, usePageContext } from '../../ui';
+import { rem } from '../../ui/rem';
 import { CardBlock, ExpandableCard, _softButton } from './profile_cards';
 import { ProfileController } from './profile_logic';
 import { ReadinessCard } from './readiness_card';
@@ -75,7 +76,7 @@ export function ProfileScreen() {
               slotProps={{ htmlInput: { 'data-testid': 'description-input' } }}
               sx={roundedField}
             />
-            <Typography data-testid="description-counter" sx={{ alignSelf: 'flex-end', fontSize: 12, color: 'text.secondary' }}>
+            <Typography data-testid="description-counter" sx={{ alignSelf: 'flex-end', fontSize: rem(12), color: 'text.secondary' }}>
               {`${controller._descriptionLength}${strings.profile.counterSuffix}`}
             </Typography>
             {button?.kind === 'add' && (
@@ -88,7 +89,7 @@ export function ProfileScreen() {
                 <Button {..._softButton()} disabled={!button.enabled} onClick={() => void controller.edit()}>
                   {strings.profile.editButton}
                 </Button>
-                <Typography sx={{ fontSize: 12, color: 'grey.600', textAlign: 'center' }}>
+                <Typography sx={{ fontSize: rem(12), color: 'grey.600', textAlign: 'center' }}>
                   {strings.profile.editCaption}
                 </Typography>
               </>
@@ -103,7 +104,7 @@ export function ProfileScreen() {
               startIcon={<CancelIcon />}
               disabled={!controls.cancelEnabled}
               onClick={() => void controller._cancelSOS()}
-              sx={{ height: 50, borderRadius: '14px', textTransform: 'none', fontSize: 16 }}
+              sx={{ minHeight: 50, borderRadius: '14px', textTransform: 'none', fontSize: rem(16) }}
             >
               {strings.profile.cancelButton}
             </Button>
@@ -129,14 +130,15 @@ export function ProfileScreen() {
               disabled={!controls.saveEnabled}
               onClick={() => void controller._saveProfile()}
               aria-label={strings.profile.saveButton}
-              sx={{ height: 50, borderRadius: '14px', textTransform: 'none', fontSize: 16, '&.Mui-disabled': controller._busy ? busyLook : {} }}
+              aria-busy={controller._busy}
+              sx={{ minHeight: 50, borderRadius: '14px', textTransform: 'none', fontSize: rem(16), '&.Mui-disabled': controller._busy ? busyLook : {} }}
             >
-              {controller._busy ? <CircularProgress size={22} sx={{ color: 'common.white' }} /> : strings.profile.saveButton}
+              {controller._busy ? <CircularProgress size={22} aria-label={strings.common.loading} sx={{ color: 'common.white' }} /> : strings.profile.saveButton}
             </Button>
           </ExpandableCard>
           <ReadinessCard />
           <ExpandableCard title={strings.profile.instructionCard}>
-            <Typography sx={{ fontSize: 15, lineHeight: 1.5, whiteSpace: 'pre-line' }}>{strings.profile.instruction}</Typography>
+            <Typography sx={{ fontSize: rem(15), lineHeight: 1.5, whiteSpace: 'pre-line' }}>{strings.profile.instruction}</Typography>
           </ExpandableCard>
         </Stack>
       </Box>

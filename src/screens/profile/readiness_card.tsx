@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { useAppEnv } from '../../app/env_context';
 import { strings } from '../../base/strings';
 import { useListenable, usePageContext } from '../../ui';
+import { rem } from '../../ui/rem';
 import { AlertReadiness } from './alert_readiness';
 import { ExpandableCard, _softButton } from './profile_cards';
 import { MARKS, readinessWarns, type ReadinessActionKind, type ReadinessRow } from './readiness_rows';
@@ -46,12 +47,12 @@ function ReadinessRowView({ row, onAction }: { row: ReadinessRow; onAction: (kin
   return (
     <Box data-testid={`readiness-${row.key}`} data-mark={row.mark} sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Typography component="span" aria-hidden sx={{ fontSize: 16, lineHeight: 1.4 }}>
+        <Typography component="span" aria-hidden sx={{ fontSize: rem(16), lineHeight: 1.4 }}>
           {MARKS[row.mark]}
         </Typography>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 600, lineHeight: 1.4 }}>{row.title}</Typography>
-          <Typography data-testid="readiness-reason" sx={{ fontSize: 13, color: 'text.secondary', lineHeight: 1.4 }}>
+          <Typography sx={{ fontSize: rem(15), fontWeight: 600, lineHeight: 1.4 }}>{row.title}</Typography>
+          <Typography data-testid="readiness-reason" sx={{ fontSize: rem(13), color: 'text.secondary', lineHeight: 1.4 }}>
             {row.reason}
           </Typography>
         </Box>

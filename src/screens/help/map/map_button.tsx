@@ -1,5 +1,4 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import Paper from '@mui/material/Paper';
 import type { ReactNode } from 'react';
 
 export interface MapButtonProps {
@@ -9,17 +8,26 @@ export interface MapButtonProps {
   label: string;
 }
 
-/** A white 46 by 46 square over the map, corner radius 14, raised, reacting to a tap as a whole. */
+/**
+ * A white 46 by 46 square over the map, corner radius 14, raised, reacting to a tap as a whole,
+ * and a little around it: the touch target is 48 by 48 (ulv-hit-area), the square stays as drawn.
+ */
 export function MapButton({ icon, onTap, label }: MapButtonProps) {
   return (
-    <Paper elevation={4} sx={{ width: 46, height: 46, borderRadius: '14px', overflow: 'hidden' }}>
-      <ButtonBase
-        aria-label={label}
-        onClick={onTap}
-        sx={{ width: '100%', height: '100%', color: 'rgba(0, 0, 0, 0.87)' }}
-      >
-        {icon}
-      </ButtonBase>
-    </Paper>
+    <ButtonBase
+      aria-label={label}
+      onClick={onTap}
+      className="ulv-hit-area"
+      sx={{
+        width: 46,
+        height: 46,
+        borderRadius: '14px',
+        bgcolor: 'common.white',
+        boxShadow: 4,
+        color: 'rgba(0, 0, 0, 0.87)',
+      }}
+    >
+      {icon}
+    </ButtonBase>
   );
 }
