@@ -43,7 +43,23 @@ export async function expectNoSeriousViolationsOnPausedClock(page: Page, state: 
   try {
     await expectNoSeriousViolations(page, state, waivers);
   } finally {
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    await pauseClock(page);
+  }
+}
+
+/**
+ * Pauses the page clock a moment from now. The clock flows while the call travels, so the
+ * moment is read in the page and set a little ahead, further on each try that came too late.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const at = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(at + 100 * attempt);
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('past')) throw error;
+    }
   }
 }
 

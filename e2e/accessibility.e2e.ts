@@ -5,6 +5,7 @@ import {
   expectNoSeriousViolationsOnPausedClock,
   focused,
   focusIsInDialog,
+  pauseClock,
   smallTouchTargets,
   withTextScale,
   type Waiver,
@@ -68,7 +69,7 @@ test.describe('accessibility', () => {
     const button = page.getByRole('button', { name: '🚨 Отправить СОС' });
     await expect(button).toBeEnabled();
     // From here on, the app's timers (the time limit, the retry, the bars) move only with the test.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await pauseClock(page);
     await expect(button).toHaveAttribute('aria-busy', 'false');
     await expect(button).toHaveAccessibleDescription('Мы отправим вашу геолокацию');
     // The push token's bar is no outcome of a press: polite.
