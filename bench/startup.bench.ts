@@ -9,7 +9,8 @@ import { Feed, HERE } from './signal_feed';
 
 /**
  * Start-up, in fresh contexts with the CPU throttled 4x, samples taken in turn: from navigation
- * to the login button (no stored login) and to the SOS button (a stored token "/me" accepts),
+ * to the login button (no stored login) and to the SOS button (a stored token "/me" accepts):
+ * the app's own, and the one index.html draws for a user whose last start went home,
  * beside a page of the same origin that loads nothing (public/blank.html, built into the same
  * static dir); the JavaScript fetched before those screens were shown, file by file; and, on
  * the home screen, the time from a press on "Помочь" to its 100 markers on the map.
@@ -28,17 +29,27 @@ interface Side {
   /** What marks the page as shown. */
   selector: string;
   loggedIn?: boolean;
+  /** The last start went home, so index.html draws the home page before the app's script runs. */
+  returning?: boolean;
 }
 
 const BLANK: Side = { name: 'blank page', path: '/blank.html', selector: '#blank' };
 const LOGIN: Side = { name: 'login button', path: '/', selector: '[data-testid="login-screen"] button' };
 const HOME: Side = { name: 'SOS button', path: '/', selector: '[data-testid="sos-button"]', loggedIn: true };
+const EARLY: Side = {
+  name: 'early SOS',
+  path: '/',
+  selector: '#boot-shell:not([hidden]) .ulv-sos-button',
+  loggedIn: true,
+  returning: true,
+};
 const SIDES: Side[] = [
   BLANK,
   // The app's first frame, before the stored login is known.
   { name: 'splash', path: '/', selector: '[role="progressbar"]', loggedIn: true },
   LOGIN,
   HOME,
+  EARLY,
 ];
 
 let bench: BrowserBench;
@@ -71,7 +82,8 @@ async function markShown(page: Page, selector: string): Promise<void> {
         (window as unknown as { __shownAt: number }).__shownAt = performance.now();
       });
     });
-    observer.observe(document, { childList: true, subtree: true });
+    // Attributes too: index.html's early page is there from the start and only unhidden.
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
   }, selector);
 }
 
@@ -87,6 +99,7 @@ async function timeToShown(side: Side): Promise<{ ms: number; scripts: string[] 
   const { context, page } = await bench.newPage({ cpuSlowdown: 4 });
   try {
     if (side.loggedIn === true) await storeLogin(page);
+    if (side.returning === true) await page.addInitScript(() => window.localStorage.setItem('ulvarin.boot', 'home'));
     await markShown(page, side.selector);
     await page.goto(side.path, { waitUntil: 'commit' });
     const ms = await waitShown(page);
@@ -213,7 +226,8 @@ it('start-up to the login and the SOS button beside a blank page, and "Помо�
     `  "Помочь" pressed ${HELP_PRESS_AFTER_MS} ms after the first feed, to its ${HELP_SIGNALS} markers shown: ${helpMs.toFixed(0)} ms (median of ${HELP_SAMPLES})`,
     '  the figures against their goals:',
     `    first start to the login button    ${ratio(LOGIN).toFixed(2)}x the blank page   (goal 2.5x, moonshot 1.5x)`,
-    `    stored token to the SOS button     ${ratio(HOME).toFixed(2)}x the blank page   (goal 1.5x)`,
+    `    stored token to the SOS button     ${ratio(HOME).toFixed(2)}x the blank page   (goal 1.5x): the app's own button`,
+    `                                       ${ratio(EARLY).toFixed(2)}x the blank page   index.html's early home page, for a returning user`,
     `    JavaScript before the first screen ${kb(Math.max(login.gzipped, home.gzipped))} gzipped   (goal 90 KB, moonshot 40 KB)`,
     `    "Помочь" to its markers            ${helpMs.toFixed(0)} ms                 (goal 700 ms)`,
   );

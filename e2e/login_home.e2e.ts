@@ -39,8 +39,9 @@ test.describe('logging in through the bot', () => {
 
     await bot.getByRole('button', { name: 'Подтвердить вход' }).click();
     await bot.close();
-    // Back from Telegram: the return to the foreground polls at once.
-    await page.bringToFront();
+    // Back from Telegram: the return to the foreground polls at once. Headless Chromium now and
+    // then never answers the bring-to-front on a loaded machine; the test goes on either way.
+    await Promise.race([page.bringToFront(), page.waitForTimeout(3000)]);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.getByTestId('login-screen')).toHaveCount(0);

@@ -76,13 +76,11 @@ export async function offerUpdate(
 /** Opens the app on a clock the test moves, and waits for its first frames. */
 export async function openWithClock(page: Page): Promise<void> {
   await page.clock.install();
-  // The version check's code is loaded after the first frame, and its polling starts then.
-  const checkLoaded = page.waitForResponse((response) => /\/assets\/version_check-[^/]*\.js$/.test(new URL(response.url()).pathname));
   await page.goto('/');
   await page.getByTestId('login-screen').waitFor();
-  await (await checkLoaded).finished();
-  // Two more frames make sure the module has run and the timer is set.
-  for (let i = 0; i < 2; i++) await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  // The version polling starts after the first frame; one more frame makes sure it has. Its
+  // check's code is fetched at the first tick.
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
 
 export async function packageRequests(standIn: StandIn): Promise<number> {

@@ -5,8 +5,7 @@ import { readSettings } from './base/config';
 import { selectPlatform } from './platform/select_platform';
 import { preparePushMessaging } from './app/push_startup';
 import { readStoredToken } from './app/splash_screen';
-import { errorText } from './base/errors';
-import { debugLog } from './base/log';
+import { startVersionPolling } from './updates/version_polling';
 import type { PageContext } from './ui';
 
 /**
@@ -33,10 +32,7 @@ async function main(): Promise<void> {
  * code comes with it rather than before the first screen: its first check is 600 s away.
  */
 function startAfterFirstFrame(env: AppEnv, context: PageContext): void {
-  import('./updates/version_check').then(
-    ({ VersionCheckService }) => VersionCheckService.forApp(env).startPolling(context),
-    (error: unknown) => debugLog(`Version check load error: ${errorText(error)}`),
-  );
+  startVersionPolling(context, () => import('./updates/version_check').then(({ VersionCheckService }) => VersionCheckService.forApp(env)));
 }
 
 void main();

@@ -8,10 +8,11 @@ import type { PackageInfo } from '../platform/package_info';
 import { decodeReplyText } from '../api/reply_text';
 import { strings } from '../base/strings';
 import type { PageContext } from '../ui';
+import { startVersionPolling } from './version_polling';
 import { ApkUpdateDialog } from './apk_update_service';
 import { forceUpdatePrompt } from './update_prompt_parts';
 
-export const VERSION_CHECK_PERIOD_MS = 600_000;
+export { VERSION_CHECK_PERIOD_MS } from './version_polling';
 export const UPDATE_SNACK_MS = 1_800_000;
 
 export interface VersionCheckDeps {
@@ -51,7 +52,7 @@ export class VersionCheckService {
 
   /** Checks every 600 s, the first time 600 s from now; never stopped. */
   startPolling(context: PageContext): void {
-    setInterval(() => void this.check(context), VERSION_CHECK_PERIOD_MS);
+    startVersionPolling(context, async () => this);
   }
 
   /** One check; never rejects. A status other than 200 ends it silently. */
