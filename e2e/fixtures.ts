@@ -89,3 +89,16 @@ export async function locateAt(context: BrowserContext, point = DEMO_POSITION): 
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: point.latitude, longitude: point.longitude, accuracy: 5 });
 }
+
+/**
+ * The user confirms on the bot page, closes it and comes back to the app, whose return to the
+ * foreground polls at once. Headless Chromium now and then leaves a bring-to-front unanswered
+ * after a popup has closed on a loaded machine, so it is given 3 s and the return goes on
+ * either way: headless pages stay visible, and the visibility event is what the app hears.
+ */
+export async function confirmOnBotAndReturn(page: Page, bot: Page): Promise<void> {
+  await bot.getByRole('button', { name: 'Подтвердить вход' }).click();
+  await bot.close();
+  await Promise.race([page.bringToFront(), page.waitForTimeout(3000)]);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}

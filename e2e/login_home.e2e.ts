@@ -1,5 +1,5 @@
 import { E2E_PUSH_TOKEN } from '../scripts/local_env.mjs';
-import { DEMO_POSITION, expect, locateAt, logIn, secureStoreKey, storeTokenBeforeLoad, test } from './fixtures';
+import { confirmOnBotAndReturn, DEMO_POSITION, expect, locateAt, logIn, secureStoreKey, storeTokenBeforeLoad, test } from './fixtures';
 import {
   blockWindowOpen,
   countPauses,
@@ -37,12 +37,7 @@ test.describe('logging in through the bot', () => {
     expect(loginToken).toBeTruthy();
     expect((await standIn.calls()).some((call) => call.path === '/auth/telegram/check')).toBe(true);
 
-    await bot.getByRole('button', { name: 'Подтвердить вход' }).click();
-    await bot.close();
-    // Back from Telegram: the return to the foreground polls at once. Headless Chromium now and
-    // then never answers the bring-to-front on a loaded machine; the test goes on either way.
-    await Promise.race([page.bringToFront(), page.waitForTimeout(3000)]);
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await confirmOnBotAndReturn(page, bot);
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.getByTestId('login-screen')).toHaveCount(0);
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { E2E_PUSH_TOKEN } from '../scripts/local_env.mjs';
-import { expect, locateAt, logIn, secureStoreKey, test, type StandIn } from './fixtures';
+import { confirmOnBotAndReturn, expect, locateAt, logIn, secureStoreKey, test, type StandIn } from './fixtures';
 import { countPlays, firstFeedTaken, plays } from './login_home_support';
 import { liveConnections, marker, openApp, openMap, openTab, pointAt, seedFeed, signalRecord } from './map_support';
 
@@ -35,10 +35,7 @@ test.describe('the push token reaching the backend', () => {
     const popup = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Войти через Telegram' }).click();
     const bot = await popup;
-    await bot.getByRole('button', { name: 'Подтвердить вход' }).click();
-    await bot.close();
-    await page.bringToFront();
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await confirmOnBotAndReturn(page, bot);
     await expect(page.getByTestId('home-screen')).toBeVisible();
 
     await expect.poll(async () => (await pushTokenPosts(standIn)).length).toBe(1);
