@@ -73,8 +73,8 @@ async function storeLogin(page: Page): Promise<void> {
  * Marks, inside the page, the frame after the first element matching `selector` entered the DOM
  * (window.__shownAt, ms from the navigation's start); measured the same way on every side.
  */
-async function markShown(page: Page, selector: string): Promise<void> {
-  await page.addInitScript((selector) => {
+async function markShown(page: Page, selector: string, attributes: boolean): Promise<void> {
+  await page.addInitScript(({ selector, attributes }) => {
     const observer = new MutationObserver(() => {
       if (document.querySelector(selector) === null) return;
       observer.disconnect();
@@ -82,9 +82,10 @@ async function markShown(page: Page, selector: string): Promise<void> {
         (window as unknown as { __shownAt: number }).__shownAt = performance.now();
       });
     });
-    // Attributes too: index.html's early page is there from the start and only unhidden.
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
-  }, selector);
+    // Attributes too where the element is there from the start and only unhidden (the early
+    // page); elsewhere not, so the observer costs every side the same little.
+    observer.observe(document, { childList: true, subtree: true, attributes });
+  }, { selector, attributes });
 }
 
 async function waitShown(page: Page): Promise<number> {
@@ -100,7 +101,7 @@ async function timeToShown(side: Side): Promise<{ ms: number; scripts: string[] 
   try {
     if (side.loggedIn === true) await storeLogin(page);
     if (side.returning === true) await page.addInitScript(() => window.localStorage.setItem('ulvarin.boot', 'home'));
-    await markShown(page, side.selector);
+    await markShown(page, side.selector, side.returning === true);
     await page.goto(side.path, { waitUntil: 'commit' });
     const ms = await waitShown(page);
     const scripts = await page.evaluate((shownAt) => {
