@@ -4,7 +4,7 @@ import { createAppEnv, type AppEnv } from './app/app_env';
 import { readSettings } from './base/config';
 import { selectPlatform } from './platform/select_platform';
 import { preparePushMessaging } from './app/push_startup';
-import { readStoredToken } from './app/splash_screen';
+import { StoredLoginRead } from './app/splash_screen';
 import { startVersionPolling } from './updates/version_polling';
 import type { PageContext } from './ui';
 
@@ -16,13 +16,14 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const platform = await selectPlatform(settings);
   const env = createAppEnv(platform, settings);
+  // Begun first, so that it has mostly settled by the first frame, which can then be the
+  // screen the stored login leads to; a slower store gets the splash page meanwhile.
+  const storedLogin = new StoredLoginRead(env.auth);
   await preparePushMessaging(platform.push, env.pushRegistration);
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root element');
-  // Begun before the first frame: the secure store is read while React builds the splash page.
-  const storedToken = readStoredToken(env.auth);
   createRoot(root).render(
-    <MyApp env={env} afterFirstFrame={(context) => startAfterFirstFrame(env, context)} storedToken={storedToken} />,
+    <MyApp env={env} afterFirstFrame={(context) => startAfterFirstFrame(env, context)} storedLogin={storedLogin} />,
   );
 }
 

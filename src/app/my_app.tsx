@@ -1,16 +1,19 @@
 import '../ui/kit.css';
-import { useCallback, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AppEnv } from './app_env';
 import { BackButtonHandler, currentContext, Navigator, navigatorKey, useAfterFirstFrame, type PageContext } from '../ui';
 import { AppEnvProvider } from './env_context';
-import { SplashScreen } from './splash_screen';
+import { firstRoute, SplashScreen, type StartRoute, type StoredLoginRead } from './splash_screen';
 
 export interface MyAppProps {
   env: AppEnv;
   /** Runs once, after the first frame, with the root navigator's context (the version check). */
   afterFirstFrame: (context: PageContext) => void;
-  /** The stored login's read, begun by start-up; the splash screen awaits it. */
-  storedToken?: Promise<string | null>;
+  /**
+   * The stored login's read, begun by start-up: settled by now, it chooses the first page;
+   * still under way, the splash screen awaits it.
+   */
+  storedLogin?: StoredLoginRead;
 }
 
 /**
@@ -18,17 +21,28 @@ export interface MyAppProps {
  * plain CSS (kit.css), so the first screens need no UI kit; screens built with MUI use its
  * default theme.
  */
-export function MyApp({ env, afterFirstFrame, storedToken }: MyAppProps) {
+export function MyApp({ env, afterFirstFrame, storedLogin }: MyAppProps) {
   const runAfterFirstFrame = useCallback(() => {
     const context = currentContext();
     if (context !== null) afterFirstFrame(context);
   }, [afterFirstFrame]);
   useAfterFirstFrame(runAfterFirstFrame);
-  // Made once: the splash page is the navigator's first page and is read only when it mounts.
-  const [splash] = useState(() => <SplashScreen storedToken={storedToken} />);
+  // Made once: the first page is read only when the navigator mounts. With the login read
+  // already, the first frame is the login or home screen itself, not a spinner before it.
+  const [opening] = useState((): StartRoute => {
+    const settled = storedLogin?.settled;
+    return settled != null ? firstRoute(env, settled.token) : { page: <SplashScreen storedToken={storedLogin?.token} /> };
+  });
+  const started = useRef(false);
+  useLayoutEffect(() => {
+    const navigator = navigatorKey.current;
+    if (started.current || navigator === null) return;
+    started.current = true;
+    opening.start?.(navigator);
+  }, [opening]);
   return (
     <AppEnvProvider env={env}>
-      <Navigator ref={navigatorKey} initialPage={splash} />
+      <Navigator ref={navigatorKey} initialPage={opening.page} />
       <BackButtonHandler lifecycle={env.platform.lifecycle} />
     </AppEnvProvider>
   );

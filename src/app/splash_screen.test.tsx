@@ -7,7 +7,7 @@ import { createFakePlatform, FakeHttp, textResponse } from '../platform/fakes';
 import { TEST_SETTINGS } from '../testing/screen_test_support';
 import type { NavigatorHandle, PageContext } from '../ui';
 import { MyApp } from './my_app';
-import { _checkAuth } from './splash_screen';
+import { _checkAuth, StoredLoginRead } from './splash_screen';
 
 
 function setUp(meStatus: number | 'never') {
@@ -154,6 +154,35 @@ describe('MyApp', () => {
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
     act(() => platform.lifecycle.fireBack());
     expect(platform.lifecycle.exitCount).toBe(1);
+  });
+
+  it.each([
+    ['no stored login', null, 'login-screen', 0],
+    ['a stored login', 'stored', 'home-screen', 1],
+  ] as const)('with the read settled before the first frame (%s), that frame is the screen itself', async (_case, token, screenId, meChecks) => {
+    const { platform, env } = setUp(200);
+    if (token !== null) platform.secureStore.entries.set('auth_token', token);
+    const storedLogin = new StoredLoginRead(env.auth);
+    await storedLogin.token;
+    const view = render(<MyApp env={env} afterFirstFrame={() => {}} storedLogin={storedLogin} />);
+    // No spinner first: the very first commit holds the screen.
+    expect(view.queryByRole('progressbar')).toBeNull();
+    expect(view.getByTestId(screenId)).toBeTruthy();
+    view.rerender(<MyApp env={env} afterFirstFrame={() => {}} storedLogin={storedLogin} />);
+    await vi.waitFor(() => expect(platform.http.requestsTo('/me')).toHaveLength(meChecks));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(platform.http.requestsTo('/me')).toHaveLength(meChecks);
+  });
+
+  it('with the read still under way, the splash page waits for it, then routes', async () => {
+    const { platform, env } = setUp(200);
+    platform.secureStore.entries.set('auth_token', 'stored');
+    const storedLogin = new StoredLoginRead(env.auth);
+    expect(storedLogin.settled).toBeNull();
+    const view = render(<MyApp env={env} afterFirstFrame={() => {}} storedLogin={storedLogin} />);
+    expect(view.getByRole('progressbar')).toBeTruthy();
+    expect(await view.findByTestId('home-screen')).toBeTruthy();
+    await vi.waitFor(() => expect(platform.http.requestsTo('/me')).toHaveLength(1));
   });
 
   it('runs the after-first-frame task once, with the navigator context, however long start-up takes', async () => {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { AppEnv } from './app_env';
 import type { AuthService } from '../auth/auth_service';
 import { SessionCheck } from '../auth/session_check';
@@ -18,7 +18,10 @@ export interface SplashScreenProps {
   storedToken?: Promise<string | null>;
 }
 
-/** The first page: a spinner while the stored login is read, once per start. */
+/**
+ * The first page while the stored login is still being read: a spinner, then the route the
+ * token gives. A start whose read has settled by the first frame skips it (see `firstRoute`).
+ */
 export function SplashScreen({ storedToken }: SplashScreenProps) {
   const env = useAppEnv();
   const context = usePageContext();
@@ -43,10 +46,50 @@ export async function readStoredToken(auth: Pick<AuthService, 'getToken'>): Prom
 }
 
 /**
- * Home at once for a stored token, login without one. The token is checked against "/me"
- * beside the home screen, not before it: a user without network must still reach the SOS
- * button. Only a refusal of the token leads back to the login screen.
+ * The stored login's read, begun at start-up, whose result can be looked at without waiting:
+ * a read that has settled by the first frame lets that frame be the right screen already.
  */
+export class StoredLoginRead {
+  readonly token: Promise<string | null>;
+  private _settled: { token: string | null } | null = null;
+
+  constructor(auth: Pick<AuthService, 'getToken'>) {
+    this.token = readStoredToken(auth).then((token) => {
+      this._settled = { token };
+      return token;
+    });
+  }
+
+  /** The read's result once it has settled; null while it is under way. */
+  get settled(): { token: string | null } | null {
+    return this._settled;
+  }
+}
+
+/** A page to open, and what to start once it is on the navigator. */
+export interface StartRoute {
+  page: ReactNode;
+  start?: (navigator: NavigatorHandle) => void;
+}
+
+/**
+ * Home for a stored token, login without one. The token is checked against "/me" beside the
+ * home screen, not before it: a user without network must still reach the SOS button. Only a
+ * refusal of the token leads back to the login screen.
+ */
+export function firstRoute(env: SplashEnv, token: string | null): StartRoute {
+  if (token === null) return { page: <LoginScreen /> };
+  // Created here, so the feed, the channel and the check start before the home screen shows.
+  env.sosState.lookUp();
+  return {
+    page: <HomeScreen />,
+    start: (navigator) => {
+      checkSession(env, navigator, token);
+    },
+  };
+}
+
+/** The splash page's routing, once the stored login has been read. */
 export async function _checkAuth(
   env: SplashEnv,
   context: PageContext,
@@ -54,14 +97,9 @@ export async function _checkAuth(
 ): Promise<void> {
   const token = await storedToken;
   if (!context.isShown()) return;
-  if (token === null) {
-    context.navigator.replace(<LoginScreen />);
-    return;
-  }
-  // Created here, so the feed, the channel and the check start before the home screen shows.
-  env.sosState.lookUp();
-  context.navigator.replace(<HomeScreen />);
-  checkSession(env, context.navigator, token);
+  const route = firstRoute(env, token);
+  context.navigator.replace(route.page);
+  route.start?.(context.navigator);
 }
 
 /** Runs the stored token's check; a refusal stops the state's background work and asks for a new login. */
