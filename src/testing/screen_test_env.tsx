@@ -4,6 +4,7 @@ import { createAppEnv } from '../app/app_env';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { createFakePlatform, jsonResponse, textResponse } from '../platform/fakes';
 import type { AppSettings } from '../base/settings';
+import { TEST_SETTINGS as SHARED_TEST_SETTINGS } from './screen_test_support';
 import { profileTab } from '../screens/home/home_screen';
 import { dialogs } from '../ui/navigator';
 
@@ -11,16 +12,8 @@ import { dialogs } from '../ui/navigator';
 // tests can look at them the moment they open. The map tab stays on demand (tests wait for it).
 await Promise.all([profileTab, dialogs].map((part) => part.preload()));
 
-export const TEST_SETTINGS: AppSettings = {
-  backendBaseUrl: 'https://backend.test',
-  loginBotName: 'ulvarin_bot',
-  telegramLinkBase: 'https://t.me',
-  telegramLogoUrl: 'https://backend.test/logo.svg',
-  tileUrlTemplate: 'https://tiles.test/{z}/{x}/{y}.png',
-  geocoderUrl: 'https://geo.test/reverse',
-  webPushToken: null,
-  testSettings: false,
-};
+// The login tests follow the bot's link by its real name.
+const TEST_SETTINGS: AppSettings = { ...SHARED_TEST_SETTINGS, loginBotName: 'ulvarin_bot' };
 
 /** A backend for the screens' component tests: a login that the test confirms, the feed, the own signal. */
 export class ScreensBackend {
