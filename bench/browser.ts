@@ -18,17 +18,22 @@ export interface BrowserBench {
   browser: Browser;
   /** A fresh context (360x800) and page; the CPU throttled by `cpuSlowdown` (4 unless told). */
   newPage(options?: { cpuSlowdown?: number }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Stores the login the stand-in accepts in the page, before it loads: a start of a logged-in user. */
+  storeLogin(page: Page): Promise<void>;
   /** POSTs a stand-in test control. */
   control(path: string, body?: unknown): Promise<unknown>;
   close(): Promise<void>;
 }
 
-/** The stand-in serving the bench build, and a headless Chromium. */
+/** The access token the stand-in accepts for the benchmarks' logged-in pages. */
+const BENCH_TOKEN = 'bench-access-token';
+
+/** The stand-in serving the bench build, accepting `BENCH_TOKEN`, and a headless Chromium. */
 export async function openBrowserBench(): Promise<BrowserBench> {
   const { port, staticDir, executablePath } = benchSetup();
   const standIn = await startStandIn({ port, staticDir, demo: false });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
-  return {
+  const bench: BrowserBench = {
     standInUrl: standIn.url,
     browser,
     async newPage(options = {}) {
@@ -37,6 +42,11 @@ export async function openBrowserBench(): Promise<BrowserBench> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown ?? 4 });
       return { context, page };
+    },
+    async storeLogin(page) {
+      await page.addInitScript((token) => {
+        for (const key of ['token', 'auth_token']) window.localStorage.setItem(`ulvarin.secure.${key}`, token);
+      }, BENCH_TOKEN);
     },
     async control(path, body) {
       const response = await fetch(`${standIn.url}/__control/${path}`, {
@@ -52,4 +62,6 @@ export async function openBrowserBench(): Promise<BrowserBench> {
       await standIn.close();
     },
   };
+  await bench.control('tokens', { access_token: BENCH_TOKEN });
+  return bench;
 }

@@ -12,7 +12,6 @@ import { median, seeded } from './harness';
  * (six per refresh), which a release build on a phone, with no inspector attached, does not pay.
  */
 
-const TOKEN = 'bench-access-token';
 const HERE = { latitude: 55.7558, longitude: 37.6173 };
 const SIGNALS = 100;
 const WARMUP = 2;
@@ -33,7 +32,6 @@ let bench: BrowserBench;
 
 beforeAll(async () => {
   bench = await openBrowserBench();
-  await bench.control('tokens', { access_token: TOKEN });
 });
 
 afterAll(async () => {
@@ -80,14 +78,11 @@ async function openMap(options: { silentConsole?: boolean } = {}): Promise<{ pag
   const { context, page } = await bench.newPage({ cpuSlowdown: 4 });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ ...HERE, accuracy: 5 });
-  await page.addInitScript(
-    ({ token, silent }) => {
-      for (const key of ['token', 'auth_token']) window.localStorage.setItem(`ulvarin.secure.${key}`, token);
-      (window as unknown as { __ULVARIN_BENCH__: object }).__ULVARIN_BENCH__ = {};
-      if (silent) console.log = () => {};
-    },
-    { token: TOKEN, silent: options.silentConsole === true },
-  );
+  await bench.storeLogin(page);
+  await page.addInitScript((silent) => {
+    (window as unknown as { __ULVARIN_BENCH__: object }).__ULVARIN_BENCH__ = {};
+    if (silent) console.log = () => {};
+  }, options.silentConsole === true);
   await page.goto('/');
   await page.getByRole('tab', { name: 'Помочь' }).click();
   await page.waitForFunction((count) => document.querySelectorAll('[data-marker-key]').length === count + 1, SIGNALS, { timeout: 60_000 });

@@ -16,7 +16,6 @@ import { Feed, HERE } from './signal_feed';
  * refresh until the frame after it has been drawn: scripts, style, layout and paint.
  */
 
-const TOKEN = 'bench-access-token';
 const WARMUP = 2;
 // Each sample is a keyed, a redraw and an idle refresh; the medians hold steady from about 7.
 const SAMPLES = 9;
@@ -75,7 +74,6 @@ let bench: BrowserBench;
 
 beforeAll(async () => {
   bench = await openBrowserBench();
-  await bench.control('tokens', { access_token: TOKEN });
 });
 
 afterAll(async () => {
@@ -88,10 +86,10 @@ async function openMap(feed: Feed): Promise<{ page: Page; cdp: CDPSession; close
   const { context, page } = await bench.newPage({ cpuSlowdown: 4 });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ ...HERE, accuracy: 5 });
-  await page.addInitScript((token) => {
-    for (const key of ['token', 'auth_token']) window.localStorage.setItem(`ulvarin.secure.${key}`, token);
+  await bench.storeLogin(page);
+  await page.addInitScript(() => {
     (window as unknown as { __ULVARIN_BENCH__: object }).__ULVARIN_BENCH__ = {};
-  }, TOKEN);
+  });
   await page.goto('/');
   await page.getByRole('tab', { name: 'Помочь' }).click();
   await page.waitForFunction((count) => document.querySelectorAll('[data-marker-key]').length === count + 1, feed.signals.length, {

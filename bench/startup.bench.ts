@@ -21,7 +21,6 @@ const HELP_SAMPLES = 5;
 const HELP_SIGNALS = 100;
 /** How long after the first feed the user presses "Помочь": a glance at the home screen. */
 const HELP_PRESS_AFTER_MS = 1000;
-const TOKEN = 'bench-access-token';
 
 interface Side {
   name: string;
@@ -56,18 +55,11 @@ let bench: BrowserBench;
 
 beforeAll(async () => {
   bench = await openBrowserBench();
-  await bench.control('tokens', { access_token: TOKEN });
 });
 
 afterAll(async () => {
   await bench?.close();
 });
-
-async function storeLogin(page: Page): Promise<void> {
-  await page.addInitScript((token) => {
-    for (const key of ['token', 'auth_token']) window.localStorage.setItem(`ulvarin.secure.${key}`, token);
-  }, TOKEN);
-}
 
 /**
  * Marks, inside the page, the frame after the first element matching `selector` entered the DOM
@@ -99,7 +91,7 @@ async function waitShown(page: Page): Promise<number> {
 async function timeToShown(side: Side): Promise<{ ms: number; scripts: string[] }> {
   const { context, page } = await bench.newPage({ cpuSlowdown: 4 });
   try {
-    if (side.loggedIn === true) await storeLogin(page);
+    if (side.loggedIn === true) await bench.storeLogin(page);
     if (side.returning === true) await page.addInitScript(() => window.localStorage.setItem('ulvarin.boot', 'home'));
     await markShown(page, side.selector, side.returning === true);
     await page.goto(side.path, { waitUntil: 'commit' });
@@ -124,7 +116,7 @@ async function helpPressToMarkers(): Promise<number> {
   try {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ ...HERE, accuracy: 5 });
-    await storeLogin(page);
+    await bench.storeLogin(page);
     await page.addInitScript((count) => {
       const timing = window as unknown as { __pressedAt?: number; __markersAt?: number };
       document.addEventListener(
