@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -25,11 +26,11 @@ function noRooms(rooms, message, depth) {
   return { regex: `^(\\.\\./){${depth}}(${rooms.join('|')})(/|$)`, message };
 }
 
-const ROOMS = ['app', 'base', 'platform', 'api', 'auth', 'state', 'updates', 'screens', 'ui', 'testing'];
+const ROOMS = ['app', 'env', 'push', 'base', 'platform', 'api', 'auth', 'state', 'emergency', 'updates', 'screens', 'ui', 'testing'];
 
 /**
  * Which rooms each room of src/ may reach; the arrows run one way. Keep in sync with the
- * README's Layout. app/ and screens/ may import any room (screens only through screens/).
+ * README's Layout. app/ may import any room; only app/ and screens/ import a screen.
  */
 /** @type {Record<string, { allowed: string[], message: string, extra?: object[] }>} */
 const ARROWS = {
@@ -40,8 +41,18 @@ const ARROWS = {
   state: { allowed: ['base', 'platform', 'api'], message: 'state/ imports no ui/, screens/, app/ or updates/.', extra: [VIEW_LIBRARIES] },
   updates: { allowed: ['base', 'platform', 'api', 'ui'], message: 'updates/ imports no state/, screen or app module.' },
   ui: { allowed: ['base', 'platform'], message: 'ui/ imports no state/, api/ or screens/.' },
+  push: { allowed: ['base', 'platform', 'api'], message: 'push/ imports only base/, platform/ and api/.' },
+  emergency: { allowed: ['base', 'platform'], message: 'emergency/ imports only base/ and platform/.' },
+  env: {
+    allowed: ['base', 'platform', 'api', 'auth', 'push', 'state', 'ui'],
+    message: 'env/ imports no screens/, app/ or updates/: the screens read it.',
+  },
+  screens: {
+    allowed: ['base', 'platform', 'api', 'auth', 'push', 'state', 'emergency', 'env', 'ui', 'updates', 'screens'],
+    message: 'screens/ import no app/: they read env/.',
+  },
 };
-const DEPTHS = [1, 2, 3];
+const DEPTHS = [1, 2, 3, 4];
 
 /**
  * One block per room and depth, so each pattern climbs exactly to src/.
@@ -98,6 +109,17 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [PLUGINS, TEST_SUPPORT] }] },
   },
   ...arrowBlocks(),
+  // No import cycle anywhere in the app: a cycle is an arrow that runs back up.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
   // The fakes are test support of the platform room: they may reach each other.
   {
     files: ['src/platform/fakes/**'],

@@ -1,9 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
-import { createAppEnv, type AppEnv } from './app/app_env';
+import { createAppEnv } from './app/create_app_env';
+import type { AppEnv } from './env/app_env';
 import { readSettings } from './base/config';
 import { selectPlatform } from './platform/select_platform';
-import { preparePushMessaging } from './app/push_startup';
+import { preparePushMessaging } from './push/push_startup';
 import { StoredLoginRead } from './app/splash_screen';
 import { startVersionPolling } from './updates/version_polling';
 import type { PageContext } from './ui';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { SOS_CHANNEL } from '../src/app/push_startup';
+import { SOS_CHANNEL } from '../src/push/push_startup';
 
 // No Android build runs here, so the pieces of the alert channel that live in android/ are held
 // to the app's code by reading them.

@@ -1,8 +1,8 @@
 import '../ui/kit.css';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { AppEnv } from './app_env';
+import type { AppEnv } from '../env/app_env';
 import { BackButtonHandler, currentContext, Navigator, navigatorKey, useAfterFirstFrame, type PageContext } from '../ui';
-import { AppEnvProvider } from './env_context';
+import { AppEnvProvider } from '../env/env_context';
 import { firstRoute, SplashScreen, type StartRoute, type StoredLoginRead } from './splash_screen';
 
 export interface MyAppProps {

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAppEnv } from './app_env';
+import { createAppEnv } from './create_app_env';
 import { createFakePlatform, FakeHttp, textResponse } from '../platform/fakes';
 import { TEST_SETTINGS } from '../testing/screen_test_support';
 import type { NavigatorHandle, PageContext } from '../ui';

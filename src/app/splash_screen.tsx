@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import type { AppEnv } from './app_env';
+import type { AppEnv } from '../env/app_env';
 import type { AuthService } from '../auth/auth_service';
 import { SessionCheck } from '../auth/session_check';
 import { errorText } from '../base/errors';
@@ -8,7 +8,7 @@ import { strings } from '../base/strings';
 import { HomeScreen } from '../screens/home/home_screen';
 import { LoginScreen } from '../screens/login/login_screen';
 import { CentredSpinner, usePageContext, type NavigatorHandle, type PageContext } from '../ui';
-import { useAppEnv } from './env_context';
+import { useAppEnv } from '../env/env_context';
 
 export interface SplashScreenProps {
   /**

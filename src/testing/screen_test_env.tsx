@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { MyApp } from '../app/my_app';
-import { createAppEnv } from '../app/app_env';
+import { createAppEnv } from '../app/create_app_env';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { createFakePlatform, jsonResponse, textResponse } from '../platform/fakes';
 import type { AppSettings } from '../base/settings';

@@ -1,8 +1,9 @@
 import { act, render } from '@testing-library/react';
 import { createRef, useState, type ReactNode } from 'react';
 import { ScriptedBackend } from '../../test/support/sos_state_fixture';
-import { AppEnvProvider } from '../app/env_context';
-import { createAppEnv, type AppEnv } from '../app/app_env';
+import { AppEnvProvider } from '../env/env_context';
+import { createAppEnv } from '../app/create_app_env';
+import type { AppEnv } from '../env/app_env';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { createFakePlatform } from '../platform/fakes';
 import type { AppSettings } from '../base/settings';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SOS_CHANNEL } from '../../app/push_startup';
+import { SOS_CHANNEL } from '../../push/push_startup';
 import { createNativePushMessaging } from './push';
 
 const plugin = vi.hoisted(() => ({

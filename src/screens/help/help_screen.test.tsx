@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HERE } from '../../../test/support/sos_state_fixture';
-import type { AppEnv } from '../../app/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { HelpScreen } from './help_screen';
 import { fakeMapViews } from '../../testing/fake_map_view';
 import { MapViewFactoryContext } from './map/map_view_context';

@@ -11,7 +11,7 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { useAppEnv, useSosState } from '../../app/env_context';
+import { useAppEnv, useSosState } from '../../env/env_context';
 import { errorText } from '../../base/errors';
 import { debugLog } from '../../base/log';
 import type { MarkerDialogHost } from '../../state/app_context';

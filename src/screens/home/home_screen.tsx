@@ -1,6 +1,6 @@
 import './home.css';
 import { memo, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { useAppEnv, useSosState } from '../../app/env_context';
+import { useAppEnv, useSosState } from '../../env/env_context';
 import { strings } from '../../base/strings';
 import { CentredSpinner, deferred, dialogs, preloadWhenIdle, TitleBar, useListenable, usePageContext } from '../../ui';
 import { startHome, tabBarHeight } from './home_startup';

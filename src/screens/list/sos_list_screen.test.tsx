@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HERE } from '../../../test/support/sos_state_fixture';
-import type { AppEnv } from '../../app/app_env';
+import type { AppEnv } from '../../env/app_env';
 import { renderScreen, screenEnv, stopBackgroundWork } from '../../testing/screen_test_support';
 import { SOSListScreen } from './sos_list_screen';
 import type { SosListResult } from './sos_list_result';

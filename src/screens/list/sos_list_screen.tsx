@@ -14,7 +14,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { useSosState } from '../../app/env_context';
+import { useSosState } from '../../env/env_context';
 import type { SosListRecord } from '../../state/sos_state';
 import { strings } from '../../base/strings';
 import { usePageContext, type NavigatorHandle } from '../../ui';

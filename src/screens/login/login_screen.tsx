@@ -1,7 +1,7 @@
 import './login.css';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { useAppEnv } from '../../app/env_context';
-import type { AppEnv } from '../../app/app_env';
+import { useAppEnv } from '../../env/env_context';
+import type { AppEnv } from '../../env/app_env';
 import { strings } from '../../base/strings';
 import { usePageContext, type PageContext } from '../../ui';
 import { HomeScreen } from '../home/home_screen';

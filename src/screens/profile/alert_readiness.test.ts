@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../test/support/sos_state_fixture';
-import type { RegistrationStatus } from '../../app/push_registration';
+import type { RegistrationStatus } from '../../push/push_registration';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { createFakePlatform } from '../../platform/fakes';
 import { recordingMessageBars } from '../../testing/ui_test_support';

@@ -1,5 +1,5 @@
 import type { ServerReachability } from '../../api/server_reachability';
-import type { PushRegistration } from '../../app/push_registration';
+import type { PushRegistration } from '../../push/push_registration';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { errorText } from '../../base/errors';
 import { debugLog } from '../../base/log';

@@ -10,7 +10,7 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { useAppEnv, useSosState } from '../../app/env_context';
+import { useAppEnv, useSosState } from '../../env/env_context';
 import { strings } from '../../base/strings';
 import { useListenable, usePageContext } from '../../ui';
 import { rem } from '../../ui/rem';

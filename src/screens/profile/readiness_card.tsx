@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { useAppEnv } from '../../app/env_context';
+import { useAppEnv } from '../../env/env_context';
 import { strings } from '../../base/strings';
 import { useListenable, usePageContext } from '../../ui';
 import { rem } from '../../ui/rem';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RegistrationStatus } from '../../app/push_registration';
+import type { RegistrationStatus } from '../../push/push_registration';
 import { readinessRows, readinessWarns, type ReadinessInput, type ReadinessRow } from './readiness_rows';
 
 const READY: ReadinessInput = {

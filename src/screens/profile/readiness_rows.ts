@@ -1,4 +1,4 @@
-import type { RegistrationStatus } from '../../app/push_registration';
+import type { RegistrationStatus } from '../../push/push_registration';
 import { errorMessage, strings } from '../../base/strings';
 import type { LocationPermission } from '../../platform/location';
 import type { NotificationPermission } from '../../platform/push';

@@ -1,0 +1,24 @@
+import type { ApiService } from '../api/api_service';
+import type { ServerReachability } from '../api/server_reachability';
+import type { AuthService } from '../auth/auth_service';
+import type { AppSettings } from '../base/settings';
+import type { HttpClient } from '../platform/http';
+import type { Platform } from '../platform/platform';
+import type { PushRegistration } from '../push/push_registration';
+import type { SharedSosState } from '../state/shared_sos_state';
+
+/** Everything screens and services reach: the platform, the settings and the shared state. */
+export interface AppEnv {
+  readonly platform: Platform;
+  readonly settings: AppSettings;
+  /** Whether the backend answered the app's last request. */
+  readonly reachability: ServerReachability;
+  /** The platform's HTTP client, watched by `reachability`: every backend request goes through it. */
+  readonly backendHttp: HttpClient;
+  readonly auth: AuthService;
+  /** A new REST client; clients share nothing (each keeps only its own last feed reply), so any number may exist. */
+  newApi(): ApiService;
+  readonly sosState: SharedSosState;
+  /** This run's registration of the push token with the backend. */
+  readonly pushRegistration: PushRegistration;
+}
