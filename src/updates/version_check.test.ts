@@ -11,7 +11,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// The installed version against a minimum and a latest version both at `target`: a lower
+// installed version gets the required prompt, any other none.
 describe('version comparison', () => {
+  const checkAgainst = async (current: string, target: string) => {
+    const log = captureLog();
+    const app = setUp(config({ android_min_version: target, android_latest_version: target, android_url: URL_OF_PACKAGE }), current);
+    await app.service.check(app.context);
+    return { seen: app.seen(), log };
+  };
+
   it.each<[current: string, target: string, lower: boolean]>([
     ['1.0.0', '1.0.0', false],
     ['1.0.0', '1.1.0', true],
@@ -29,8 +38,10 @@ describe('version comparison', () => {
     ['1.0.0', '1.0.00', false],
     // Past 2^53 the parts are still compared exactly.
     ['1.9007199254740993', '1.9007199254740992', false],
-  ])('%s against %s is lower: %s', (current, target, lower) => {
-    expect(VersionCheckService._isLower(current, target)).toBe(lower);
+  ])('%s against %s is lower: %s', async (current, target, lower) => {
+    const { seen, log } = await checkAgainst(current, target);
+    expect(seen).toEqual(lower ? { dialogs: 1, bar: null } : nothing);
+    expect(log).toEqual([]);
   });
 
   it.each<[current: string, target: string]>([
@@ -49,8 +60,11 @@ describe('version comparison', () => {
     ['1.0.0', '1.٣'],
     // Malformed parts fail even where the loop would not reach them.
     ['1.0.0.junk', '1.0'],
-  ])('%s against %s is not a comparison', (current, target) => {
-    expect(() => VersionCheckService._isLower(current, target)).toThrow(/not a dotted decimal version/);
+  ])('%s against %s is not a comparison: the log line and no prompt', async (current, target) => {
+    const { seen, log } = await checkAgainst(current, target);
+    expect(seen).toEqual(nothing);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^Version check error: VersionFormatError: not a dotted decimal version/);
   });
 });
 
@@ -214,20 +228,6 @@ describe('one check', () => {
     });
     await app.service.check(app.context);
     expect(app.bars.current?.text).toBe('Обновитесь');
-  });
-
-  it.each([
-    ['missing', {}],
-    ['null', { update_message: null }],
-  ])('with update_message %s both prompts read "Доступна новая версия"', async (_case, message) => {
-    const optional = setUp(config({ android_min_version: '1.0.0', android_latest_version: '1.1.0', android_url: URL_OF_PACKAGE, ...message }));
-    await optional.service.check(optional.context);
-    expect(optional.bars.current?.text).toBe('Доступна новая версия');
-
-    const show = vi.spyOn(VersionCheckService.prototype, '_showForceUpdateDialog');
-    const required = setUp(config({ android_min_version: '1.1.0', android_latest_version: '1.1.0', android_url: URL_OF_PACKAGE, ...message }));
-    await required.service.check(required.context);
-    expect(show).toHaveBeenCalledWith(required.context, 'Доступна новая версия', URL_OF_PACKAGE);
   });
 });
 

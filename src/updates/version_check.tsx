@@ -9,7 +9,7 @@ import { decodeReplyText } from '../api/reply_text';
 import { strings } from '../base/strings';
 import type { PageContext } from '../ui';
 import { startVersionPolling } from './version_polling';
-import { ApkUpdateDialog } from './apk_update_service';
+import { ApkUpdateDialog } from './apk_update_dialog';
 import { forceUpdatePrompt } from './update_prompt_parts';
 
 export { VERSION_CHECK_PERIOD_MS } from './version_polling';
@@ -46,6 +46,8 @@ export class VersionCheckService {
       http: env.backendHttp,
       packageInfo,
       backendBaseUrl: env.settings.backendBaseUrl,
+      // The one update dialog of the run: the polling loads this service once and keeps it, and
+      // both prompts lead here, so its downloading flag keeps the app to one download at a time.
       updateDialog: new ApkUpdateDialog(files),
     });
   }
@@ -66,20 +68,20 @@ export class VersionCheckService {
       const url = doc['android_url'];
       const message = doc['update_message'] ?? strings.updates.defaultMessage;
       // "force_update" is not read: the versions alone choose between the prompts.
-      const installed = await this._getAppVersion();
-      if (VersionCheckService._isLower(installed, requireString(minVersion, 'android_min_version'))) {
-        this._showForceUpdateDialog(context, requireString(message, 'update_message'), requireString(url, 'android_url'));
+      const installed = await this.getAppVersion();
+      if (VersionCheckService.isLower(installed, requireString(minVersion, 'android_min_version'))) {
+        this.showForceUpdateDialog(context, requireString(message, 'update_message'), requireString(url, 'android_url'));
         return;
       }
-      if (VersionCheckService._isLower(installed, requireString(latestVersion, 'android_latest_version'))) {
-        this._showUpdateSnack(context, requireString(message, 'update_message'), requireString(url, 'android_url'));
+      if (VersionCheckService.isLower(installed, requireString(latestVersion, 'android_latest_version'))) {
+        this.showUpdateSnack(context, requireString(message, 'update_message'), requireString(url, 'android_url'));
       }
     } catch (error) {
       debugLog(`Version check error: ${errorText(error)}`);
     }
   }
 
-  _getAppVersion(): Promise<string> {
+  private getAppVersion(): Promise<string> {
     return this.deps.packageInfo.versionName();
   }
 
@@ -88,7 +90,7 @@ export class VersionCheckService {
    * than 1.9). A shorter current is lower even against zeros (1.2 < 1.2.0); a longer one with
    * the same beginning is not (1.2.1 against 1.2). Throws on a part that is not all digits.
    */
-  static _isLower(current: string, target: string): boolean {
+  private static isLower(current: string, target: string): boolean {
     const have = parseVersion(current);
     const want = parseVersion(target);
     for (const [i, wanted] of want.entries()) {
@@ -100,7 +102,7 @@ export class VersionCheckService {
   }
 
   /** The required prompt: stays under the update dialog; only the back action closes it. */
-  _showForceUpdateDialog(context: PageContext, message: string, url: string): void {
+  private showForceUpdateDialog(context: PageContext, message: string, url: string): void {
     void context.navigator.showDialog(
       () => (
         <forceUpdatePrompt.Component message={message} onUpdate={() => this.deps.updateDialog.show(context, url)} />
@@ -110,7 +112,7 @@ export class VersionCheckService {
   }
 
   /** The optional prompt: replaces whatever bar is shown, for 30 minutes. */
-  _showUpdateSnack(context: PageContext, message: string, url: string): void {
+  private showUpdateSnack(context: PageContext, message: string, url: string): void {
     context.messages.hideCurrent();
     context.messages.show({
       text: message,
