@@ -1,5 +1,6 @@
 import { it } from 'vitest';
 import type { ApiService } from '../src/api/api_service';
+import { decodeSignalFeed, type SignalFeed } from '../src/api/signal_records';
 import { expectArrayOfObjects, parseJson } from '../src/base/json';
 import { createFakePlatform } from '../src/platform/fakes';
 import { SosState } from '../src/state/sos_state';
@@ -10,19 +11,25 @@ function feedText(count: number): string {
   return JSON.stringify(feedRecords(count));
 }
 
-function stateFor(text: string): SosState {
+async function stateFor(text: string): Promise<SosState> {
   const platform = createFakePlatform();
-  // The feed request's own work after the reply text arrived: parse and shape check.
-  const api = { getNearbySOS: async () => expectArrayOfObjects(parseJson(text), '/sos/all') } as unknown as ApiService;
+  // The feed request's own work after the reply text arrived: parse, shape check, decode.
+  const feed: Pick<ApiService, 'getNearbySOS'> = {
+    getNearbySOS: async (): Promise<SignalFeed> => decodeSignalFeed(expectArrayOfObjects(parseJson(text), '/sos/all')),
+  };
   const state = new SosState({
-    api,
+    api: feed as ApiService,
     location: platform.location,
     geocoder: platform.geocoder,
     preferences: platform.preferences,
     webSocket: platform.webSocket,
     liveChannelUrl: 'wss://backend.test/ws',
+    lifecycle: platform.lifecycle,
+    network: platform.network,
   });
-  state.currentLocation = HERE;
+  platform.location.position = HERE;
+  platform.geocoder.places = [{ locality: 'Москва' }];
+  await state.updateLocation();
   state.subscribe(() => {});
   return state;
 }
@@ -36,7 +43,7 @@ it('feed refresh: loadSOS from the reply text to the notification, against JSON.
     [100_000, 1, 11],
   ] as const) {
     const text = feedText(count);
-    const state = stateFor(text);
+    const state = await stateFor(text);
     console.log = () => {};
     let result;
     try {

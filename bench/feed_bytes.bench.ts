@@ -94,9 +94,13 @@ class Unconditional extends NodeHttpClient {
   }
 }
 
-function stateOver(server: TestServer, http: HttpClient): SosState {
+async function stateOver(server: TestServer, http: HttpClient): Promise<SosState> {
   const { state } = stateOverHttp({ baseUrl: server.baseUrl, token: TOKEN, http });
-  state.currentLocation = HERE;
+  // The fake location service answers with its default fix, the feed's HERE.
+  await state.updateLocation();
+  if (state.currentLocation?.latitude !== HERE.latitude || state.currentLocation.longitude !== HERE.longitude) {
+    throw new Error(`the device is not at HERE: ${JSON.stringify(state.currentLocation)}`);
+  }
   state.subscribe(() => {});
   return state;
 }
@@ -113,12 +117,14 @@ it('feed refresh at 10,000 records over loopback HTTP: loadSOS on a 304 against 
     }
     return { status: 200, body, headers: { ETag: etag } };
   });
-  const full = stateOver(server, new Unconditional());
-  const revalidated = stateOver(server, new NodeHttpClient());
   const log = console.log;
-  console.log = () => {};
+  let full: SosState;
+  let revalidated: SosState;
   let result;
   try {
+    full = await stateOver(server, new Unconditional());
+    revalidated = await stateOver(server, new NodeHttpClient());
+    console.log = () => {};
     result = await measurePair(
       { name: 'full body', run: () => full.loadSOS() },
       { name: '304', run: () => revalidated.loadSOS() },

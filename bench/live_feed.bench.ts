@@ -4,28 +4,34 @@ import { openBrowserBench, type BrowserBench } from './browser';
 import { median, seeded } from './harness';
 
 /**
- * A live "new_sos" with the help map open (CPU throttled 4x): how many feed requests one
- * message costs with the start-up's, the home screen's and the map's connections all open, and
- * the main-thread time of the refresh it causes with 100 signals, beside the same refresh run
- * directly (one loadSOS) in the same page; each less what a sample without a refresh costs.
- * Once more with the console silenced: the driver's inspector serialises every debug-log line
- * (six per refresh), which a release build on a phone, with no inspector attached, does not pay.
+ * A live "new_sos" with the help map open (CPU throttled 4x), 100 signals: how many feed
+ * requests one message costs, how long from the frame's arrival to the new signal's marker on
+ * screen (the frame it is drawn in), and the main-thread time of the refresh it causes, each
+ * beside the same refresh run directly (one loadSOS) in the same page. Once more with the
+ * console silenced: the driver's inspector serialises every debug-log line (six per refresh),
+ * which a release build on a phone, with no inspector attached, does not pay.
  */
 
 const HERE = { latitude: 55.7558, longitude: 37.6173 };
 const SIGNALS = 100;
 const WARMUP = 2;
 const SAMPLES = 9;
-/** Long enough for the gathered load, its reply and the screens' render to be over. */
+/** Long enough for the load, its reply and the screens' render to be over. */
 const SETTLE_MS = 1200;
 
 interface PageHook {
   state: {
     loadSOS(): Promise<void>;
-    stopPeriodicCheck(): void;
-    wsTimer: ReturnType<typeof setInterval> | null;
-    readSosIds: Set<number>;
+    clearUnreadSOS(): void;
+    session: { mapTabLeft(): void };
   };
+}
+
+interface PageProbe {
+  /** When the last live frame reached the page (performance.now()). */
+  __lastFrameAt: number;
+  /** Resolves with the time of the frame in which a marker with this key is first drawn. */
+  __markerDrawn(key: string): Promise<number>;
 }
 
 let bench: BrowserBench;
@@ -38,10 +44,13 @@ afterAll(async () => {
   await bench?.close();
 });
 
-/** 100 signals within 450 m; `version` moves one of them a little, so each refresh changes a marker. */
+/**
+ * 100 signals within 450 m; `version` moves one of them a little and adds a signal of its own
+ * (id 1000 + version), so each refresh changes a marker and brings a new one.
+ */
 function feed(version: number): Array<Record<string, unknown>> {
   const next = seeded(SIGNALS);
-  return Array.from({ length: SIGNALS }, (_, index) => {
+  const signals = Array.from({ length: SIGNALS }, (_, index) => {
     const r = 450 * Math.sqrt(next());
     const bearing = next() * 2 * Math.PI;
     const id = index + 1;
@@ -55,6 +64,15 @@ function feed(version: number): Array<Record<string, unknown>> {
       is_active: true,
     };
   });
+  if (version > 0) {
+    const id = newSignalId(version);
+    signals.push({ id, user_id: 5000 + version, latitude: HERE.latitude + 0.001, longitude: HERE.longitude, description: null, created_at: new Date().toISOString(), is_active: true });
+  }
+  return signals;
+}
+
+function newSignalId(version: number): number {
+  return 1000 + version;
 }
 
 async function feedRequests(): Promise<number> {
@@ -72,7 +90,7 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
 }
 
-/** A logged-in page on the map tab with the feed shown, its periodic timers stopped but every live connection open. */
+/** A logged-in page on the map tab with the feed shown and read, its periodic timers stopped, the live connection open. */
 async function openMap(options: { silentConsole?: boolean } = {}): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   await bench.control('feed', { signals: feed(0) });
   const { context, page } = await bench.newPage({ cpuSlowdown: 4 });
@@ -82,18 +100,37 @@ async function openMap(options: { silentConsole?: boolean } = {}): Promise<{ pag
   await page.addInitScript((silent) => {
     (window as unknown as { __ULVARIN_BENCH__: object }).__ULVARIN_BENCH__ = {};
     if (silent) console.log = () => {};
+    const probe = window as unknown as PageProbe;
+    probe.__lastFrameAt = 0;
+    // Heard before the app's own handler, which is added after construction.
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args);
+        this.addEventListener('message', () => (probe.__lastFrameAt = performance.now()));
+      }
+    };
+    probe.__markerDrawn = (key) =>
+      new Promise((resolve) => {
+        const drawn = () => requestAnimationFrame(() => resolve(performance.now()));
+        if (document.querySelector(`[data-marker-key="${key}"]`) !== null) return drawn();
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(`[data-marker-key="${key}"]`) === null) return;
+          observer.disconnect();
+          drawn();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
   }, options.silentConsole === true);
   await page.goto('/');
   await page.getByRole('tab', { name: 'Помочь' }).click();
   await page.waitForFunction((count) => document.querySelectorAll('[data-marker-key]').length === count + 1, SIGNALS, { timeout: 60_000 });
-  await page.evaluate((ids) => {
+  await page.evaluate(() => {
     const { state } = (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__;
-    // The timers would land inside the samples; the live connections stay.
-    if (state.wsTimer !== null) clearInterval(state.wsTimer);
-    state.wsTimer = null;
-    state.stopPeriodicCheck();
-    for (const id of ids) state.readSosIds.add(id);
-  }, feed(0).map((signal) => signal.id as number));
+    // The timers would land inside the samples; the live connection stays.
+    state.session.mapTabLeft();
+    state.clearUnreadSOS();
+  });
   await page.waitForFunction(() => document.querySelector('[data-testid="message-bar"]') === null, undefined, { timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -102,19 +139,36 @@ async function openMap(options: { silentConsole?: boolean } = {}): Promise<{ pag
 
 type Mode = 'live message' | 'direct loadSOS' | 'idle';
 
-/** Main-thread ms and feed requests of one sample. */
-async function sample(page: Page, cdp: CDPSession, mode: Mode, version: number): Promise<{ mainMs: number; feeds: number }> {
+/** Main-thread ms, feed requests, and ms from the trigger to the new marker drawn, of one sample. */
+async function sample(page: Page, cdp: CDPSession, mode: Mode, version: number): Promise<{ mainMs: number; feeds: number; toScreenMs: number }> {
   if (mode !== 'idle') await bench.control('feed', { signals: feed(version) });
   const feedsBefore = await feedRequests();
   const before = await taskSeconds(cdp);
+  const key = String(newSignalId(version));
+  await page.evaluate((k) => {
+    const probe = window as unknown as PageProbe & { __drawn: Promise<number> };
+    probe.__drawn = probe.__markerDrawn(k);
+  }, key);
+  let startedAt = 0;
   if (mode === 'live message') await bench.control('live', { text: '{"type":"new_sos"}' });
   if (mode === 'direct loadSOS') {
-    await page.evaluate(() => (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__.state.loadSOS());
+    startedAt = await page.evaluate(() => {
+      const at = performance.now();
+      void (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__.state.loadSOS();
+      return at;
+    });
   }
   await page.waitForTimeout(SETTLE_MS);
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))));
   const after = await taskSeconds(cdp);
-  return { mainMs: (after - before) * 1000, feeds: (await feedRequests()) - feedsBefore };
+  let toScreenMs = Number.NaN;
+  if (mode !== 'idle') {
+    const drawnAt = await page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn);
+    if (mode === 'live message') startedAt = await page.evaluate(() => (window as unknown as PageProbe).__lastFrameAt);
+    toScreenMs = drawnAt - startedAt;
+  }
+  await page.evaluate(() => (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__.state.clearUnreadSOS());
+  return { mainMs: (after - before) * 1000, feeds: (await feedRequests()) - feedsBefore, toScreenMs };
 }
 
 async function measure(silentConsole: boolean): Promise<string[]> {
@@ -122,6 +176,7 @@ async function measure(silentConsole: boolean): Promise<string[]> {
   try {
     const connections = await liveConnections();
     const main: Record<Mode, number[]> = { 'live message': [], 'direct loadSOS': [], idle: [] };
+    const toScreen: Record<Mode, number[]> = { 'live message': [], 'direct loadSOS': [], idle: [] };
     const feeds: number[] = [];
     let version = 1;
     for (let i = 0; i < WARMUP; i++) {
@@ -132,17 +187,26 @@ async function measure(silentConsole: boolean): Promise<string[]> {
     for (let i = 0; i < SAMPLES; i++) {
       const live = await sample(page, cdp, 'live message', version++);
       main['live message'].push(live.mainMs);
+      toScreen['live message'].push(live.toScreenMs);
       feeds.push(live.feeds);
-      main['direct loadSOS'].push((await sample(page, cdp, 'direct loadSOS', version++)).mainMs);
+      const direct = await sample(page, cdp, 'direct loadSOS', version++);
+      main['direct loadSOS'].push(direct.mainMs);
+      toScreen['direct loadSOS'].push(direct.toScreenMs);
       main.idle.push((await sample(page, cdp, 'idle', version)).mainMs);
     }
     const base = median(main.idle);
     const live = median(main['live message']) - base;
     const direct = median(main['direct loadSOS']) - base;
+    const liveToScreen = median(toScreen['live message']);
+    const directToScreen = median(toScreen['direct loadSOS']);
     return [
       `  ${silentConsole ? 'console silenced (a release build without an inspector)' : 'console as the driver sees it'}:`,
       `    open live connections: ${connections}`,
       `    feed requests per "new_sos": ${median(feeds)} (each sample: ${feeds.join(', ')})`,
+      `    to the new signal's marker on screen:`,
+      `      from the live frame  ${liveToScreen.toFixed(1).padStart(7)} ms`,
+      `      from a direct loadSOS ${directToScreen.toFixed(1).padStart(6)} ms`,
+      `      live / direct ${(liveToScreen / directToScreen).toFixed(2)}x`,
       `    main-thread time of the refresh, less the ${base.toFixed(1)} ms a sample without one costs:`,
       `      after a live message ${live.toFixed(1).padStart(7)} ms`,
       `      one direct loadSOS   ${direct.toFixed(1).padStart(7)} ms`,
@@ -156,6 +220,6 @@ async function measure(silentConsole: boolean): Promise<string[]> {
 it(`live message with the map open: feed requests and main-thread time of the refresh, ${SIGNALS} signals (CPU 4x slower)`, async () => {
   const lines = [`live message with the help map open, CPU throttled 4x, ${SIGNALS} signals, medians of ${SAMPLES}:`];
   lines.push(...(await measure(false)), ...(await measure(true)));
-  lines.push('  goals: 1 feed request per message; the refresh under 16 ms');
+  lines.push('  goals: 1 feed request per message; live frame to marker on screen at most 150 ms and 1.2x the direct load; the refresh under 16 ms');
   console.log(lines.join('\n'));
 });

@@ -189,7 +189,7 @@ test.describe('the help map and the signal list', () => {
     expect(seen).toEqual({ errors: [], dialogs: [] });
   });
 
-  test('entering and leaving the map 30 times keeps one map, one WebGL context and a bounded number of live connections', async ({
+  test('entering and leaving the map 30 times keeps one map, one WebGL context and the one live connection', async ({
     page,
     context,
     standIn,
@@ -208,10 +208,11 @@ test.describe('the help map and the signal list', () => {
     };
 
     await openMap(page);
-    const connectionsShown = await settledConnections(standIn);
+    expect(await settledConnections(standIn)).toBe(1);
     await openTab(page, 'СОС');
     await expect(page.locator('.maplibregl-map')).toHaveCount(0);
-    expect(await settledConnections(standIn)).toBe(connectionsShown - 1);
+    // Leaving the map stops its timers, not the live channel: alerts keep coming on every tab.
+    expect(await settledConnections(standIn)).toBe(1);
     const listenersAfterOne = await windowListeners();
 
     for (let round = 2; round <= 30; round++) {
@@ -225,9 +226,9 @@ test.describe('the help map and the signal list', () => {
     }
     expect(await liveWebGlContexts(page)).toBe(0);
     expect(await windowListeners()).toBeLessThanOrEqual(listenersAfterOne);
-    await expect.poll(() => liveConnections(standIn)).toBe(connectionsShown - 1);
+    expect(await settledConnections(standIn)).toBe(1);
     await openMap(page);
-    await expect.poll(() => liveConnections(standIn)).toBe(connectionsShown);
+    expect(await liveConnections(standIn)).toBe(1);
   });
 });
 

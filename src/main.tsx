@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   // Begun first, so that it has mostly settled by the first frame, which can then be the
   // screen the stored login leads to; a slower store gets the splash page meanwhile.
   const storedLogin = new StoredLoginRead(env.auth);
-  await preparePushMessaging(platform.push, env.pushRegistration);
+  await preparePushMessaging(platform.push, env.pushAccess, env.pushRegistration);
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root element');
   createRoot(root).render(

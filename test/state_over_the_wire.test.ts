@@ -1,21 +1,28 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn } from '../devserver/server.mjs';
+import { ApiService } from '../src/api/api_service';
 import { liveChannelUrl } from '../src/base/settings';
-import type { HttpRequest, HttpResponse } from '../src/platform/http';
-import type { SosState } from '../src/state/sos_state';
+import { FakeGeocoder, FakeLifecycle, FakeLocation, FakeNetwork, FakePreferences, FakeSecureStore } from '../src/platform/fakes';
+import type { GeoPoint } from '../src/platform/geo_point';
+import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
+import { SosState } from '../src/state/sos_state';
 import { NodeHttpClient } from './support/node_http_client';
 import { NodeWebSocketConnector } from './support/node_websocket';
-import { stateOverHttp } from './support/state_over_http';
 
 const HERE = { latitude: 55.7558, longitude: 37.6173 };
 
 let standIn: Awaited<ReturnType<typeof startStandIn>>;
 const connector = new NodeWebSocketConnector();
+/** States whose session a test began; ended before the connections are cut, so none comes back. */
+const states: SosState[] = [];
 
 beforeAll(async () => {
   standIn = await startStandIn({ port: 0, demo: false });
 });
-afterEach(() => connector.terminateAll());
+afterEach(() => {
+  for (const state of states.splice(0)) state.session.end();
+  connector.terminateAll();
+});
 afterAll(() => standIn.close());
 
 async function control(path: string, body: unknown): Promise<unknown> {
@@ -38,18 +45,40 @@ class FeedReplies extends NodeHttpClient {
   }
 }
 
-async function loggedInState(http = new NodeHttpClient()): Promise<SosState> {
+/**
+ * A logged-in state on the stand-in over real HTTP and WebSocket, the phone at `here` in a
+ * city; the rest of the platform is fakes.
+ */
+async function loggedInState(options: { http?: HttpClient; here?: GeoPoint } = {}): Promise<SosState> {
   await control('reset', { demo: false });
   await control('tokens', { access_token: 'wire-token' });
-  const { state } = stateOverHttp({
-    baseUrl: standIn.url,
-    token: 'wire-token',
-    http,
+  const secureStore = new FakeSecureStore();
+  secureStore.entries.set('token', 'wire-token');
+  const location = new FakeLocation();
+  location.position = options.here ?? HERE;
+  const state = new SosState({
+    api: new ApiService({ http: options.http ?? new NodeHttpClient(), secureStore, preferences: new FakePreferences(), backendBaseUrl: standIn.url }),
+    location,
+    geocoder: new FakeGeocoder(),
+    preferences: new FakePreferences(),
     webSocket: connector,
     liveChannelUrl: liveChannelUrl(standIn.url),
+    lifecycle: new FakeLifecycle(),
+    network: new FakeNetwork(),
   });
-  state.currentLocation = HERE;
+  states.push(state);
   return state;
+}
+
+/**
+ * Begins the state's session with the map tab left at once, so the 10 s refresh never runs:
+ * every feed request after the start-up's own is the live channel's.
+ */
+async function sessionWithoutTimers(state: SosState): Promise<void> {
+  state.session.begin();
+  state.session.mapTabLeft();
+  await expect.poll(() => state.liveChannelOpen).toBe(true);
+  await expect.poll(() => state.initialLoadDone).toBe(true);
 }
 
 async function feedRequests(): Promise<number> {
@@ -63,55 +92,74 @@ async function liveConnections(): Promise<number> {
 }
 
 describe('the state against a real backend over HTTP and WebSocket', () => {
-  it('a new signal nearby reaches the list through the live channel, with one feed request for both connections', async () => {
+  it('a new signal nearby reaches the list through the live channel with one feed request', async () => {
     const state = await loggedInState();
+    // One connection per session, however often it is begun or the map tab is shown.
+    state.session.begin();
+    state.session.mapTabShown();
+    state.session.begin();
+    state.session.mapTabShown();
+    await sessionWithoutTimers(state);
+    expect(await liveConnections()).toBe(1);
+    expect(await feedRequests()).toBe(1);
     let notifications = 0;
     state.subscribe(() => (notifications += 1));
-    state.startListeningWS();
-    state.startListeningWS();
-    await expect.poll(liveConnections).toBe(2);
 
     await control('signals', { latitude: HERE.latitude + 0.001, longitude: HERE.longitude, description: 'Рядом' });
     await expect.poll(() => notifications).toBe(1);
-    expect(state.sosList.map((r) => r['description'])).toEqual(['Рядом']);
-    expect(await feedRequests()).toBe(1);
-
-    // A stop closes only the latest connection; the earlier one still answers.
-    state.stopListeningWS();
-    await expect.poll(liveConnections).toBe(1);
-    await control('signals', { latitude: HERE.latitude, longitude: HERE.longitude + 0.001 });
-    await expect.poll(() => notifications).toBe(2);
-    expect(state.sosList).toHaveLength(2);
-    state.stopAll();
+    expect(state.sosList.map((signal) => signal.description)).toEqual(['Рядом']);
+    expect(await feedRequests()).toBe(2);
+    expect(await liveConnections()).toBe(1);
   });
 
   it('a live connection the server ends comes back by itself and catches up with the feed', async () => {
     const state = await loggedInState();
-    state.startListeningWS();
-    await expect.poll(liveConnections).toBe(1);
+    await sessionWithoutTimers(state);
+    expect(await feedRequests()).toBe(1);
+
     await control('live', { close: true });
-    await expect.poll(liveConnections, { timeout: 5_000 }).toBe(1);
-    await expect.poll(feedRequests).toBe(1);
+    // Back after about a second, and the feed read once to catch up.
+    await expect.poll(feedRequests, { timeout: 5_000 }).toBe(2);
+    expect(await liveConnections()).toBe(1);
     await control('signals', { latitude: HERE.latitude + 0.001, longitude: HERE.longitude });
     await expect.poll(() => state.sosList.length).toBe(1);
-    state.stopAll();
+  });
+
+  it('a signal sent while the connection was down reaches the list once the connection is back', async () => {
+    const state = await loggedInState();
+    await sessionWithoutTimers(state);
+
+    await control('network', { down: true });
+    await control('signals', { latitude: HERE.latitude + 0.001, longitude: HERE.longitude, description: 'Пока не было связи' });
+    await control('network', { down: false });
+    await expect.poll(() => state.sosList.map((signal) => signal.description), { timeout: 10_000 }).toEqual(['Пока не было связи']);
+    expect(await liveConnections()).toBe(1);
+  });
+
+  it('ending the session closes its connection', async () => {
+    const state = await loggedInState();
+    await sessionWithoutTimers(state);
+    state.session.end();
+    await expect.poll(liveConnections).toBe(0);
+    expect(state.liveChannelOpen).toBe(false);
   });
 
   it('integer coordinates on the wire are positions like any other', async () => {
-    const state = await loggedInState();
+    const state = await loggedInState({ here: { latitude: 55.001, longitude: 37 } });
     await control('feed', { raw: '[{"id":1,"latitude":55,"longitude":37,"description":null,"created_at":"x"}]' });
-    state.currentLocation = { latitude: 55.001, longitude: 37 };
+    await state.updateLocation();
     await state.loadSOS();
-    expect(state.sosList.map((r) => r['id'])).toEqual([1]);
+    expect(state.sosList.map((signal) => [signal.id, signal.latitude, signal.longitude])).toEqual([[1, 55, 37]]);
   });
 
   it('an unchanged feed comes back as 304 without a body and keeps the list; a new signal brings the whole feed', async () => {
     const http = new FeedReplies();
-    const state = await loggedInState(http);
+    const state = await loggedInState({ http });
+    await state.updateLocation();
     await control('signals', { latitude: HERE.latitude + 0.001, longitude: HERE.longitude, description: 'Рядом' });
     await state.loadSOS();
     await state.loadSOS();
-    expect(state.sosList.map((r) => r['description'])).toEqual(['Рядом']);
+    expect(state.sosList.map((signal) => signal.description)).toEqual(['Рядом']);
     await control('signals', { latitude: HERE.latitude, longitude: HERE.longitude + 0.001 });
     await state.loadSOS();
     expect(state.sosList).toHaveLength(2);

@@ -7,6 +7,7 @@ import { JsonShapeError } from '../base/json';
 import { TOKEN_MASK } from '../base/log';
 import { FakePreferences, FakeSecureStore } from '../platform/fakes';
 import { ReplyDecodeError } from './reply_text';
+import { ProfileDecodeError, type NearbySignal, type SignalFeed } from './signal_records';
 
 const TOKEN = 'tok-SECRET-4711';
 
@@ -44,6 +45,9 @@ function setup(opts: { token?: string | null; legacy?: string; baseUrl?: string 
 }
 
 const json = (status: number, value: unknown): ScriptedReply => ({ status, body: JSON.stringify(value) });
+
+/** A feed of readable signals only. */
+const feedOf = (...signals: NearbySignal[]): SignalFeed => ({ signals, rejected: [] });
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
   try {
@@ -89,7 +93,7 @@ const AUTHORISED: Array<[string, Call, string, string, string]> = [
 
 describe('authorised requests', () => {
   it.each(AUTHORISED)('%s sends its method, path, headers in order and body', async (_name, call, method, path, body) => {
-    server.reply((req) => (req.url === '/sos/all' ? json(200, []) : json(200, {})));
+    server.reply((req) => json(200, req.url === '/sos/all' ? [] : req.url === '/sos/active' ? { active: false } : {}));
     await call(setup().api);
     expect(server.requests).toEqual([
       { method, url: path, headers: body === '' ? AUTH_NO_BODY : AUTH_WITH_BODY, body },
@@ -115,8 +119,8 @@ describe('authorised requests', () => {
     const result = setup().api.getNearbySOS();
     await server.received();
     vi.advanceTimersByTime(60_000);
-    release(json(200, [{ id: 1 }]));
-    await expect(result).resolves.toEqual([{ id: 1 }]);
+    release(json(200, [{ id: 1, latitude: 55, longitude: 37 }]));
+    await expect(result).resolves.toEqual(feedOf({ id: 1, latitude: 55, longitude: 37, description: '', createdAt: null, isActive: true }));
   });
 
   it('passes a refused connection on to the caller', async () => {
@@ -127,10 +131,16 @@ describe('authorised requests', () => {
 
 describe('getNearbySOS', () => {
   const record = { id: 3, is_active: true, latitude: 55.7, longitude: 37.6, description: 'Нужна помощь', created_at: '2024-05-01T10:00:00Z' };
+  const signal: NearbySignal = { id: 3, isActive: true, latitude: 55.7, longitude: 37.6, description: 'Нужна помощь', createdAt: '2024-05-01T10:00:00Z' };
 
   it.each([
-    ['200 with an empty array', json(200, []), []],
-    ['200 with records (UTF-8 Cyrillic survives)', json(200, [record, { id: 4 }]), [record, { id: 4 }]],
+    ['200 with an empty array', json(200, []), feedOf()],
+    ['200 with a record (UTF-8 Cyrillic survives)', json(200, [record]), feedOf(signal)],
+    [
+      '200 with a record that cannot be placed: the others are read, and it is said why',
+      json(200, [{ id: 4 }, record]),
+      { signals: [signal], rejected: ['Exception: signal 4: "latitude" is not a number: missing'] },
+    ],
   ])('%s', async (_name, reply, expected) => {
     server.reply(reply);
     await expect(setup().api.getNearbySOS()).resolves.toEqual(expected);
@@ -164,6 +174,8 @@ describe('getNearbySOS', () => {
 describe('getNearbySOS asks whether the feed changed', () => {
   const feedA = [{ id: 1, latitude: 55.1, longitude: 37.1, description: 'Нужна помощь' }];
   const feedB = [{ id: 2, latitude: 55.2, longitude: 37.2, description: null }];
+  const signalsA = feedOf({ id: 1, latitude: 55.1, longitude: 37.1, description: 'Нужна помощь', createdAt: null, isActive: true });
+  const signalsB = feedOf({ id: 2, latitude: 55.2, longitude: 37.2, description: '', createdAt: null, isActive: true });
   const tagged = (etag: string, feed: unknown): ScriptedReply => ({ ...json(200, feed), headers: { ETag: etag } });
   const NOT_MODIFIED: ScriptedReply = { status: 304 };
   const LAST_MODIFIED = 'Sat, 19 Dec 2026 10:00:00 GMT';
@@ -185,16 +197,18 @@ describe('getNearbySOS asks whether the feed changed', () => {
     expect(server.requests.map((req) => req.headers)).toEqual([AUTH_NO_BODY, [...AUTH_NO_BODY, ...condition]]);
   });
 
-  it('a 304 hands out the kept records again, in a list of its own whose records cannot be changed', async () => {
+  it('a 304 hands out the kept feed again, which no caller can change', async () => {
     const { api } = setup();
     server.reply(tagged('"v1"', feedA));
     await api.getNearbySOS();
     server.reply(NOT_MODIFIED);
     const again = await api.getNearbySOS();
-    expect(again).toEqual(feedA);
-    expect(Object.isFrozen(again[0])).toBe(true);
-    again.length = 0;
-    await expect(api.getNearbySOS()).resolves.toEqual(feedA);
+    expect(again).toEqual(signalsA);
+    // Whatever a caller tries, the next "not modified" hands out the same signals.
+    expect(() => (again.signals as NearbySignal[]).splice(0)).toThrow(TypeError);
+    expect(() => Object.assign(again.signals[0] ?? {}, { description: 'подменено' })).toThrow(TypeError);
+    expect(() => (again.rejected as string[]).push('x')).toThrow(TypeError);
+    await expect(api.getNearbySOS()).resolves.toEqual(signalsA);
     expect(conditionOf(2)).toEqual([['If-None-Match', '"v1"']]);
   });
 
@@ -203,9 +217,9 @@ describe('getNearbySOS asks whether the feed changed', () => {
     server.reply(tagged('"v1"', feedA));
     await api.getNearbySOS();
     server.reply(tagged('"v2"', feedB));
-    await expect(api.getNearbySOS()).resolves.toEqual(feedB);
+    await expect(api.getNearbySOS()).resolves.toEqual(signalsB);
     server.reply(NOT_MODIFIED);
-    await expect(api.getNearbySOS()).resolves.toEqual(feedB);
+    await expect(api.getNearbySOS()).resolves.toEqual(signalsB);
     expect([conditionOf(1), conditionOf(2)]).toEqual([[['If-None-Match', '"v1"']], [['If-None-Match', '"v2"']]]);
   });
 
@@ -221,7 +235,7 @@ describe('getNearbySOS asks whether the feed changed', () => {
     await expect(api.getNearbySOS().then(() => 'ok', () => 'failed')).resolves.toBe(outcome);
     server.reply(NOT_MODIFIED);
     const third = api.getNearbySOS();
-    if (stillKept) await expect(third).resolves.toEqual(feedA);
+    if (stillKept) await expect(third).resolves.toEqual(signalsA);
     else await expect(third).rejects.toThrow('Ошибка получения списка SOS: 304');
     expect(conditionOf(2)).toEqual(stillKept ? [['If-None-Match', '"v1"']] : []);
   });
@@ -259,17 +273,33 @@ describe('getNearbySOS asks whether the feed changed', () => {
     const slow = api.getNearbySOS();
     await server.received(2);
     server.reply(tagged('"v2"', feedB));
-    await expect(api.getNearbySOS()).resolves.toEqual(feedB);
+    await expect(api.getNearbySOS()).resolves.toEqual(signalsB);
     answer(NOT_MODIFIED);
-    await expect(slow).resolves.toEqual(feedA);
+    await expect(slow).resolves.toEqual(signalsA);
   });
 });
 
 describe('getActiveSOS', () => {
-  it('returns the reply object', async () => {
-    const active = { active: true, sos: { id: 9, latitude: 55.1, longitude: 37.2, description: null } };
-    server.reply(json(200, active));
-    await expect(setup().api.getActiveSOS()).resolves.toEqual(active);
+  it.each([
+    [
+      'an active signal',
+      { active: true, sos: { id: 9, latitude: 55.1, longitude: 37.2, description: null } },
+      { active: true, sos: { id: 9, latitude: 55.1, longitude: 37.2, description: null } },
+    ],
+    ['no active signal', { active: false, sos: null }, { active: false, sos: null }],
+  ])('reads %s', async (_name, reply, expected) => {
+    server.reply(json(200, reply));
+    await expect(setup().api.getActiveSOS()).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['an "active" that is not a bool', { active: 'yes' }, '"active" is not a bool'],
+    ['a signal without coordinates', { active: true, sos: { id: 9 } }, 'signal 9: "latitude" is not a number: missing'],
+  ])('fails on %s', async (_name, reply, message) => {
+    server.reply(json(200, reply));
+    const error = await failure(setup().api.getActiveSOS());
+    expect(error).toBeInstanceOf(AppError);
+    expect(errorText(error)).toBe(`Exception: ${message}`);
   });
 
   it.each([401, 404, 500])('fails with "Ошибка получения SOS" on %i', async (status) => {
@@ -291,6 +321,7 @@ describe('sendSOS', () => {
   it.each([
     [200, '{"id":7}', { id: 7 }],
     [201, '{"id":8}', { id: 8 }],
+    [201, '{}', { id: null }],
     [200, 'null', null],
     [202, '{"id":9}', null],
     [400, '{"detail":"bad"}', null],
@@ -322,10 +353,15 @@ describe('sendSOS', () => {
     expect(await sent).toBeInstanceOf(SendUnansweredError);
   });
 
-  it('logs the reply before failing on an array', async () => {
-    server.reply({ status: 201, body: '[]' });
-    await expect(setup().api.sendSOS(55.5, 37.5)).rejects.toBeInstanceOf(JsonShapeError);
-    expect(logs.slice(-2)).toEqual(['SEND SOS STATUS: 201', 'BODY: []']);
+  it.each([
+    ['an array', '[]', JsonShapeError],
+    ['an id that is not an integer', '{"id":"7"}', AppError],
+  ])('logs the reply before failing on %s', async (_name, body, errorType) => {
+    server.reply({ status: 201, body });
+    const error = await failure(setup().api.sendSOS(55.5, 37.5));
+    expect(error).toBeInstanceOf(errorType);
+    expect(error).not.toBeInstanceOf(SendUnansweredError);
+    expect(logs.slice(-2)).toEqual(['SEND SOS STATUS: 201', `BODY: ${body}`]);
   });
 });
 
@@ -363,7 +399,7 @@ describe('setSOSDescription', () => {
 
 describe('getProfile', () => {
   it.each([
-    ['an object', json(200, { region: 'Тверская', city: null, latitude: 56.8, longitude: null }), { region: 'Тверская', city: null, latitude: 56.8, longitude: null }],
+    ['an object', json(200, { region: 'Тверская', city: null, latitude: 56.8, longitude: null }), { region: 'Тверская', city: '', latitude: 56.8, longitude: null }],
     ['JSON null', json(200, null), null],
     ['status 404', json(404, { region: 'x' }), null],
     ['status 500 with a non-JSON body', { status: 500, body: 'oops', contentType: 'text/plain' }, null],
@@ -375,6 +411,14 @@ describe('getProfile', () => {
   it('fails on an array where an object is expected', async () => {
     server.reply(json(200, [{ region: 'x' }]));
     await expect(setup().api.getProfile()).rejects.toBeInstanceOf(JsonShapeError);
+  });
+
+  it('a member of the wrong type fails with the members read before it', async () => {
+    server.reply(json(200, { region: 'Тверская', city: 'Тверь', latitude: '56.8', longitude: 35.9 }));
+    const error = await failure(setup().api.getProfile());
+    expect(error).toBeInstanceOf(ProfileDecodeError);
+    expect(errorText(error)).toBe('Exception: "latitude" is not a number: "56.8"');
+    expect((error as ProfileDecodeError).read).toEqual({ region: 'Тверская', city: 'Тверь' });
   });
 });
 
@@ -408,11 +452,15 @@ describe('token storage', () => {
     expect(preferences.entries.get('token')).toBe('stale-token');
   });
 
-  it('_saveToken writes "token" and logs the save masked', async () => {
+  it('a login stores "token", logs the save masked, and the authorised requests then carry it', async () => {
     const { api, secureStore } = setup({ token: null });
-    await api._saveToken(TOKEN);
-    expect(secureStore.entries.get('token')).toBe(TOKEN);
+    server.reply(json(200, { status: 'ok', access_token: TOKEN }));
+    await api.checkTelegramLogin('lt-1');
+    expect([...secureStore.entries]).toEqual([['token', TOKEN]]);
     expect(logs).toEqual([`TOKEN SAVED: ${TOKEN_MASK}`]);
+    server.reply(json(200, []));
+    await api.getNearbySOS();
+    expect(server.requests[1]?.headers).toEqual(AUTH_NO_BODY);
   });
 });
 

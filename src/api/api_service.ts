@@ -1,11 +1,22 @@
 import { AppError, errorText } from '../base/errors';
 import { expectArrayOfObjects, expectObject, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../base/json';
 import { debugLog, maskToken } from '../base/log';
+import { strings } from '../base/strings';
 import type { HeaderList, HttpClient, HttpMethod, HttpResponse } from '../platform/http';
 import type { PreferenceStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
 import { FeedCache } from './feed_cache';
 import { decodeReplyText } from './reply_text';
+import {
+  decodeActiveAnswer,
+  decodeCreated,
+  decodeProfile,
+  decodeSignalFeed,
+  type ActiveSignalAnswer,
+  type CreatedSignal,
+  type Profile,
+  type SignalFeed,
+} from './signal_records';
 
 /** What became of a push-token registration. */
 export type FcmTokenResult =
@@ -13,9 +24,6 @@ export type FcmTokenResult =
   | { readonly kind: 'refused'; readonly status: number }
   | { readonly kind: 'unanswered'; readonly error: string }
   | { readonly kind: 'noAuth' };
-
-/** One signal as the backend sends it. */
-export type SignalRecord = JsonObject;
 
 export interface ApiDeps {
   http: HttpClient;
@@ -54,7 +62,7 @@ export class ApiService {
   private readonly secureStore: SecureStore;
   private readonly preferences: PreferenceStore;
   private readonly baseUrl: string;
-  private readonly feedCache = new FeedCache();
+  private readonly feedCache = new FeedCache<SignalFeed>();
 
   constructor(deps: ApiDeps) {
     this.http = deps.http;
@@ -63,7 +71,8 @@ export class ApiService {
     this.baseUrl = deps.backendBaseUrl;
   }
 
-  async _getToken(): Promise<string | null> {
+  /** The stored access token; older builds kept it in the preferences, and it moves on first read. */
+  async getToken(): Promise<string | null> {
     let token = await this.secureStore.read(TOKEN_KEY);
     if (token === null) {
       const legacy = await this.preferences.getString(TOKEN_KEY);
@@ -77,28 +86,25 @@ export class ApiService {
     return token;
   }
 
-  getToken(): Promise<string | null> {
-    return this._getToken();
-  }
-
-  async _saveToken(token: string): Promise<void> {
+  private async saveToken(token: string): Promise<void> {
     await this.secureStore.write(TOKEN_KEY, token);
     debugLog(`TOKEN SAVED: ${maskToken(token)}`);
   }
 
-  async _authHeaders(): Promise<HeaderList> {
-    const token = await this._getToken();
-    if (token === null) throw new AppError('Нет токена');
+  private async authHeaders(): Promise<HeaderList> {
+    const token = await this.getToken();
+    if (token === null) throw new AppError(strings.api.noToken);
     debugLog(`HEADERS: {Authorization: Bearer ${maskToken(token)}, Content-Type: ${JSON_TYPE}}`);
     return authorisedSet(token);
   }
 
   /**
-   * The whole feed. An unchanged feed comes back as "not modified" and the kept reply stands in
-   * for it. Any other status than 200 fails: a passing server error must not read as "no signals".
+   * The whole feed, read into signals. An unchanged feed comes back as "not modified" and the
+   * kept reply stands in for it. Any other status than 200 fails: a passing server error must
+   * not read as "no signals".
    */
-  async getNearbySOS(): Promise<SignalRecord[]> {
-    const headers = await this._authHeaders();
+  async getNearbySOS(): Promise<SignalFeed> {
+    const headers = await this.authHeaders();
     const credential = headers.find(([name]) => name === 'Authorization')?.[1] ?? '';
     const kept = this.feedCache.revalidating(credential);
     const res = await this.http.request({
@@ -106,26 +112,27 @@ export class ApiService {
       url: `${this.baseUrl}/sos/all`,
       headers: kept === null ? headers : [...headers, kept.condition],
     });
-    if (res.status === 304 && kept !== null) return [...kept.records];
-    if (res.status !== 200) throw new AppError(`Ошибка получения списка SOS: ${res.status}`);
-    const records = expectArrayOfObjects(parseJson(decodeReplyText(res.headers, res.body)), '/sos/all');
-    this.feedCache.store(credential, res.headers, records);
-    return records;
+    if (res.status === 304 && kept !== null) return kept.reply;
+    if (res.status !== 200) throw new AppError(`${strings.api.feedFailedPrefix}${res.status}`);
+    const feed = decodeSignalFeed(expectArrayOfObjects(parseJson(decodeReplyText(res.headers, res.body)), '/sos/all'));
+    this.feedCache.store(credential, res.headers, feed);
+    return feed;
   }
 
-  async getActiveSOS(): Promise<JsonObject> {
+  /** Whether the user has an active signal, and which. */
+  async getActiveSOS(): Promise<ActiveSignalAnswer> {
     const res = await this.authorised('GET', '/sos/active');
-    if (res.status !== 200) throw new AppError('Ошибка получения SOS');
-    return expectObject(parseJson(decodeReplyText(res.headers, res.body)), '/sos/active');
+    if (res.status !== 200) throw new AppError(strings.api.activeFailed);
+    return decodeActiveAnswer(expectObject(parseJson(decodeReplyText(res.headers, res.body)), '/sos/active'));
   }
 
   /**
-   * Sends the own signal. Resolves with the reply object (null for a refusal or JSON null);
+   * Sends the own signal. Resolves with the created signal (null for a refusal or JSON null);
    * rejects with SendUnansweredError when the answer says nothing about the signal, so the
    * caller can keep it and try again.
    */
-  async sendSOS(latitude: number, longitude: number): Promise<JsonObject | null> {
-    const headers = await this._authHeaders();
+  async sendSOS(latitude: number, longitude: number): Promise<CreatedSignal | null> {
+    const headers = await this.authHeaders();
     let res: HttpResponse;
     try {
       res = await this.http.request({
@@ -143,30 +150,36 @@ export class ApiService {
     debugLog(`BODY: ${text}`);
     if (res.status >= 500 || res.status === 429) throw new SendUnansweredError(`status ${res.status}`);
     if (res.status !== 200 && res.status !== 201) return null;
-    return objectOrNull(parseJson(text), '/sos');
+    const answer = objectOrNull(parseJson(text), '/sos');
+    return answer === null ? null : decodeCreated(answer);
   }
 
   async cancelSOS(): Promise<void> {
     const res = await this.authorised('DELETE', '/sos/cancel');
-    if (res.status !== 200) throw new AppError(`Ошибка отмены SOS: ${decodeReplyText(res.headers, res.body)}`);
+    if (res.status !== 200) throw new AppError(`${strings.api.cancelFailedPrefix}${decodeReplyText(res.headers, res.body)}`);
   }
 
   async setSOSDescription(sosId: number, description: string): Promise<void> {
     const res = await this.authorised('POST', '/sos/description', JSON.stringify({ description, sos_id: sosId }));
     // A refused description must not pass for a saved one: the screen would report success.
-    if (res.status < 200 || res.status > 299) throw new AppError('Ошибка сохранения описания');
+    if (res.status < 200 || res.status > 299) throw new AppError(strings.api.descriptionFailed);
   }
 
-  async getProfile(): Promise<JsonObject | null> {
+  /**
+   * The profile; null when the server did not answer 200 or sent JSON null. A member of the
+   * wrong type fails with a ProfileDecodeError that carries the members read before it.
+   */
+  async getProfile(): Promise<Profile | null> {
     const res = await this.authorised('GET', '/profile');
     if (res.status !== 200) return null;
-    return objectOrNull(parseJson(decodeReplyText(res.headers, res.body)), '/profile');
+    const profile = objectOrNull(parseJson(decodeReplyText(res.headers, res.body)), '/profile');
+    return profile === null ? null : decodeProfile(profile);
   }
 
   async updateProfile(region: string, city: string, latitude: number, longitude: number): Promise<void> {
     const body = JSON.stringify({ region, city, latitude, longitude });
     const res = await this.authorised('POST', '/profile/update', body);
-    if (res.status !== 200) throw new AppError('Ошибка при обновлении профиля');
+    if (res.status !== 200) throw new AppError(strings.api.profileSaveFailed);
   }
 
   /**
@@ -234,7 +247,7 @@ export class ApiService {
       if (!isJsonObject(reply) || reply['status'] !== 'ok') return null;
       const accessToken = reply['access_token'];
       if (typeof accessToken !== 'string') return null;
-      await this._saveToken(accessToken);
+      await this.saveToken(accessToken);
       return accessToken;
     } catch {
       return null;
@@ -242,7 +255,7 @@ export class ApiService {
   }
 
   private async authorised(method: HttpMethod, path: string, body?: string): Promise<HttpResponse> {
-    const headers = await this._authHeaders();
+    const headers = await this.authHeaders();
     const url = `${this.baseUrl}${path}`;
     if (body === undefined) return this.http.request({ method, url, headers });
     return this.http.request({ method, url, headers: withBodyType(headers), body });

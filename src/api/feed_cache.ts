@@ -1,15 +1,14 @@
-import type { JsonObject, JsonValue } from '../base/json';
 
 /** The request header that asks whether a kept reply still holds, and its value. */
 export type Condition = readonly [name: 'If-None-Match' | 'If-Modified-Since', value: string];
 
 /** One feed reply kept for revalidation. */
-export interface KeptFeed {
+export interface KeptFeed<T> {
   /** The Authorization value the reply was fetched with. */
   readonly credential: string;
   readonly condition: Condition;
   /** Frozen, so a caller cannot change what the next "not modified" hands out. */
-  readonly records: readonly JsonObject[];
+  readonly reply: T;
 }
 
 /**
@@ -18,11 +17,11 @@ export interface KeptFeed {
  * the credential it was fetched with: a request with another one (a new login, another user)
  * drops it first, so one user's reply never answers another's request.
  */
-export class FeedCache {
-  private kept: KeptFeed | null = null;
+export class FeedCache<T extends object> {
+  private kept: KeptFeed<T> | null = null;
 
   /** What a request with this credential may revalidate, or null; another credential's reply is dropped. */
-  revalidating(credential: string): KeptFeed | null {
+  revalidating(credential: string): KeptFeed<T> | null {
     if (this.kept !== null && this.kept.credential !== credential) this.kept = null;
     return this.kept;
   }
@@ -31,9 +30,9 @@ export class FeedCache {
    * Takes in a full reply (header names in lower case): kept when it names an "ETag", else a
    * "Last-Modified"; a reply with neither replaces the kept one by nothing.
    */
-  store(credential: string, headers: Readonly<Record<string, string>>, records: readonly JsonObject[]): void {
+  store(credential: string, headers: Readonly<Record<string, string>>, reply: T): void {
     const condition = conditionFor(headers);
-    this.kept = condition === null ? null : { credential, condition, records: Object.freeze(records.map(deepFreeze)) };
+    this.kept = condition === null ? null : { credential, condition, reply: deepFreeze(reply) };
   }
 }
 
@@ -45,7 +44,7 @@ function conditionFor(headers: Readonly<Record<string, string>>): Condition | nu
   return null;
 }
 
-function deepFreeze<T extends JsonValue>(value: T): T {
+function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null) {
     for (const member of Object.values(value)) deepFreeze(member);
     Object.freeze(value);

@@ -7,10 +7,10 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
  * Notifies only when the value changes.
  */
 export class ServerReachability extends ChangeNotifier {
-  private _reachable = true;
+  #reachable = true;
 
   get reachable(): boolean {
-    return this._reachable;
+    return this.#reachable;
   }
 
   answered(): void {
@@ -22,8 +22,8 @@ export class ServerReachability extends ChangeNotifier {
   }
 
   private set(reachable: boolean): void {
-    if (reachable === this._reachable) return;
-    this._reachable = reachable;
+    if (reachable === this.#reachable) return;
+    this.#reachable = reachable;
     this.notifyListeners();
   }
 

@@ -1,6 +1,7 @@
 import { ApiService } from '../api/api_service';
 import { ServerReachability } from '../api/server_reachability';
 import { AuthService } from '../auth/auth_service';
+import { PushAccess } from '../push/push_access';
 import { PushRegistration } from '../push/push_registration';
 import type { AppEnv } from '../env/app_env';
 import { liveChannelUrl, type AppSettings } from '../base/settings';
@@ -18,6 +19,7 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
       preferences: platform.preferences,
       backendBaseUrl: settings.backendBaseUrl,
     });
+  const pushAccess = new PushAccess(platform.push);
   return {
     platform,
     settings,
@@ -29,7 +31,8 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
       backendBaseUrl: settings.backendBaseUrl,
     }),
     newApi,
-    pushRegistration: new PushRegistration({ push: platform.push, newApi }),
+    pushAccess,
+    pushRegistration: new PushRegistration({ tokens: pushAccess, newApi }),
     sosState: new SharedSosState(
       () =>
         new SosState({
@@ -39,8 +42,9 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
           preferences: platform.preferences,
           webSocket: platform.webSocket,
           liveChannelUrl: liveChannelUrl(settings.backendBaseUrl),
+          lifecycle: platform.lifecycle,
+          network: platform.network,
         }),
-      { lifecycle: platform.lifecycle, network: platform.network },
     ),
   };
 }

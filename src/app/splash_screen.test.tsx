@@ -2,13 +2,18 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HERE } from '../../test/support/sos_state_fixture';
 import { createAppEnv } from './create_app_env';
-import { createFakePlatform, FakeHttp, textResponse } from '../platform/fakes';
-import { TEST_SETTINGS } from '../testing/screen_test_support';
+import type { AppEnv } from '../env/app_env';
+import type { GeoPoint } from '../platform/geo_point';
+import type { HttpResponse } from '../platform/http';
+import { createFakePlatform, FakeHttp, jsonResponse, textResponse } from '../platform/fakes';
+import { renderScreen, stopBackgroundWork, TEST_SETTINGS } from '../testing/screen_test_support';
 import type { NavigatorHandle, PageContext } from '../ui';
 import { MyApp } from './my_app';
-import { _checkAuth, StoredLoginRead } from './splash_screen';
+import { checkAuth, firstRoute, StoredLoginRead } from './splash_screen';
 
+let current: AppEnv | null = null;
 
 function setUp(meStatus: number | 'never') {
   const platform = createFakePlatform();
@@ -16,25 +21,37 @@ function setUp(meStatus: number | 'never') {
   // Keep the state's own background work off the network and the location service.
   platform.location.serviceEnabled = false;
   const env = createAppEnv(platform, TEST_SETTINGS);
+  current = env;
   return { platform, env };
+}
+
+/** An answer the test lets go when it wants. */
+function held() {
+  let release: () => void = () => {};
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release: () => release() };
 }
 
 afterEach(() => {
   cleanup();
+  if (current !== null) stopBackgroundWork(current);
+  current = null;
   vi.useRealTimers();
 });
 
 describe('the splash routing', () => {
+  /** A page context whose navigator records each page it is given, and whether a session ran then. */
   function fakeContext(shown = true) {
-    const shownPages: Array<{ how: 'replace' | 'resetTo'; page: ReactNode; stateExisted: boolean }> = [];
+    const shownPages: Array<{ how: 'replace' | 'resetTo'; page: ReactNode; sessionActive: boolean }> = [];
+    const sessionActive = (env: AppEnv) => env.sosState.created && env.sosState.lookUp().session.active;
     return {
       shownPages,
-      context: (env: ReturnType<typeof setUp>['env']): PageContext => ({
+      context: (env: AppEnv): PageContext => ({
         isShown: () => shown,
         messages: { show: () => ({ close: () => {} }), hideCurrent: () => {} },
         navigator: {
-          replace: (page: ReactNode) => shownPages.push({ how: 'replace', page, stateExisted: env.sosState.created }),
-          resetTo: (page: ReactNode) => shownPages.push({ how: 'resetTo', page, stateExisted: env.sosState.created }),
+          replace: (page: ReactNode) => shownPages.push({ how: 'replace', page, sessionActive: sessionActive(env) }),
+          resetTo: (page: ReactNode) => shownPages.push({ how: 'resetTo', page, sessionActive: sessionActive(env) }),
         } as unknown as NavigatorHandle,
       }),
     };
@@ -45,51 +62,110 @@ describe('the splash routing', () => {
   it('without a stored token goes to login without a request or a state object', async () => {
     const { platform, env } = setUp(200);
     const { shownPages, context } = fakeContext();
-    await _checkAuth(env, context(env));
+    await checkAuth(env, context(env));
     expect(platform.http.requests).toEqual([]);
-    expect(shownPages.map((shown) => [shown.how, pageName(shown.page), shown.stateExisted])).toEqual([['replace', 'LoginScreen', false]]);
+    expect(shownPages.map((shown) => [shown.how, pageName(shown.page)])).toEqual([['replace', 'LoginScreen']]);
+    expect(env.sosState.created).toBe(false);
     expect(platform.location.calls).toEqual([]);
+    expect(platform.webSocket.connections).toEqual([]);
   });
 
   it.each([
     ['accepts', 200],
     ['answers 500', 500],
     ['never answers', 'never'],
-  ] as const)('with a stored token, home at once, whatever "/me" does (it %s)', async (_case, status) => {
+  ] as const)('with a stored token, home at once and the session begun once it is shown, whatever "/me" does (it %s)', async (_case, status) => {
     vi.useFakeTimers();
     const { platform, env } = setUp(status);
     platform.secureStore.entries.set('auth_token', 'stored');
     const { shownPages, context } = fakeContext();
-    await _checkAuth(env, context(env));
-    // The shared state exists before the home page is built.
-    expect(shownPages.map((shown) => [shown.how, pageName(shown.page), shown.stateExisted])).toEqual([['replace', 'HomeScreen', true]]);
+    await checkAuth(env, context(env));
+    expect(shownPages.map((shown) => [shown.how, pageName(shown.page), shown.sessionActive])).toEqual([['replace', 'HomeScreen', false]]);
+    expect(env.sosState.lookUp().session.active).toBe(true);
     await vi.advanceTimersByTimeAsync(6_000);
     expect(platform.http.requestsTo('/me')).toHaveLength(1);
     expect(shownPages).toHaveLength(1);
     expect(platform.secureStore.entries.get('auth_token')).toBe('stored');
   });
 
-  it.each([401, 403])('a stored token that "/me" refuses (%i): the background stops and login replaces everything, saying why', async (status) => {
+  it('the home page is built without beginning the session: its start begins it', async () => {
+    const { platform, env } = setUp('never');
+    platform.secureStore.entries.set('token', 'stored');
+    const route = firstRoute(env, 'stored');
+    const view = renderScreen(env, route.page);
+    await view.findByTestId('home-screen');
+    await act(async () => {});
+    expect(env.sosState.lookUp().session.active).toBe(false);
+    expect(platform.http.requestsTo('/sos/active')).toEqual([]);
+    route.start?.(view.nav());
+    expect(env.sosState.lookUp().session.active).toBe(true);
+    await vi.waitFor(() => expect(platform.http.requestsTo('/sos/active')).toHaveLength(1));
+    expect(platform.http.requestsTo('/me')).toHaveLength(1);
+  });
+
+  it.each([401, 403])('a stored token that "/me" refuses (%i): the session ends and login replaces everything, saying why', async (status) => {
     const { platform, env } = setUp(status);
     platform.secureStore.entries.set('auth_token', 'stored');
     const { shownPages, context } = fakeContext();
-    await _checkAuth(env, context(env));
+    await checkAuth(env, context(env));
     await vi.waitFor(() => expect(shownPages).toHaveLength(2));
     const reset = shownPages[1];
     expect(reset?.how).toBe('resetTo');
     expect(pageName(reset?.page)).toBe('LoginScreen');
+    expect(reset?.sessionActive).toBe(false);
     expect(isValidElement<{ notice?: string }>(reset?.page) && reset.page.props.notice).toBe('Сессия истекла. Войдите снова');
     const state = env.sosState.lookUp();
-    expect([state.wsTimer, state.checkTimer]).toEqual([null, null]);
+    expect([state.wsTimer, state.checkTimer, state.wsChannel]).toEqual([null, null, null]);
     expect(platform.secureStore.entries.get('auth_token')).toBe('stored');
   });
+
+  // A start-up step that answers after the refusal must start nothing: no feed, no live
+  // connection, no timers for a login the backend no longer accepts.
+  it.each(['the own signal', 'the position', 'the feed'] as const)(
+    'a refusal while the session\'s start waits for %s: the late answer starts nothing',
+    async (step) => {
+      const me = held();
+      const answer = held();
+      const { platform, env } = setUp(200);
+      platform.location.serviceEnabled = true;
+      platform.location.position = (): Promise<GeoPoint> => answer.promise.then(() => HERE);
+      if (step !== 'the position') platform.location.position = HERE;
+      platform.http.handler = async (req): Promise<HttpResponse> => {
+        const path = new URL(req.url).pathname;
+        if (path === '/me') return me.promise.then(() => textResponse(401, ''));
+        if (path === '/sos/active' && step === 'the own signal') await answer.promise;
+        if (path === '/sos/all' && step === 'the feed') await answer.promise;
+        return path === '/sos/active' ? jsonResponse(200, { active: false, sos: null }) : jsonResponse(200, []);
+      };
+      platform.secureStore.entries.set('auth_token', 'stored');
+      platform.secureStore.entries.set('token', 'stored');
+      const { shownPages, context } = fakeContext();
+      await checkAuth(env, context(env));
+      await vi.waitFor(() => {
+        if (step === 'the own signal') expect(platform.http.requestsTo('/sos/active')).toHaveLength(1);
+        if (step === 'the position') expect(platform.location.callCount('getCurrentPosition')).toBe(1);
+        if (step === 'the feed') expect(platform.http.requestsTo('/sos/all')).toHaveLength(1);
+      });
+      me.release();
+      await vi.waitFor(() => expect(shownPages.map((shown) => shown.how)).toEqual(['replace', 'resetTo']));
+      const asked = [platform.http.requestsTo('/sos/active').length, platform.http.requestsTo('/sos/all').length];
+
+      answer.release();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const state = env.sosState.lookUp();
+      expect(state.session.active).toBe(false);
+      expect([state.wsTimer, state.checkTimer, state.wsChannel]).toEqual([null, null, null]);
+      expect(platform.webSocket.connectAttempts).toBe(0);
+      expect([platform.http.requestsTo('/sos/active').length, platform.http.requestsTo('/sos/all').length]).toEqual(asked);
+    },
+  );
 
   it('a check without an answer is tried again when the network returns or the app comes back, one at a time', async () => {
     vi.useFakeTimers();
     const { platform, env } = setUp('never');
     platform.secureStore.entries.set('auth_token', 'stored');
     const { shownPages, context } = fakeContext();
-    await _checkAuth(env, context(env));
+    await checkAuth(env, context(env));
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.http.requestsTo('/me')).toHaveLength(1);
     // While one check waits, more triggers start no second one.
@@ -118,7 +194,7 @@ describe('the splash routing', () => {
     const { platform, env } = setUp(401);
     platform.secureStore.entries.set('auth_token', '');
     const { context } = fakeContext();
-    await _checkAuth(env, context(env));
+    await checkAuth(env, context(env));
     await vi.waitFor(() => expect(platform.http.requestsTo('/me')[0]?.headers).toEqual([['Authorization', 'Bearer ']]));
   });
 
@@ -131,7 +207,7 @@ describe('the splash routing', () => {
     platform.secureStore.entries.set('token', 'stored');
     platform.push.token = 'device-1';
     const { context } = fakeContext(shown);
-    await _checkAuth(env, context(env));
+    await checkAuth(env, context(env));
     await vi.waitFor(() => expect(env.pushRegistration.status.kind).toBe(outcome));
     expect(platform.http.requestsTo('/fcm-token').map((req) => req.body)).toEqual(bodies);
   });
@@ -140,9 +216,10 @@ describe('the splash routing', () => {
     const { platform, env } = setUp(200);
     platform.secureStore.entries.set('auth_token', 'stored');
     const { shownPages, context } = fakeContext(false);
-    await _checkAuth(env, context(env));
+    await checkAuth(env, context(env));
     expect(shownPages).toEqual([]);
     expect(env.sosState.created).toBe(false);
+    expect(platform.http.requests).toEqual([]);
   });
 });
 

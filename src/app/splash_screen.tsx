@@ -26,7 +26,7 @@ export function SplashScreen({ storedToken }: SplashScreenProps) {
   const env = useAppEnv();
   const context = usePageContext();
   useEffect(() => {
-    void _checkAuth(env, context, storedToken);
+    void checkAuth(env, context, storedToken);
   }, [env, context, storedToken]);
   return <CentredSpinner />;
 }
@@ -51,18 +51,18 @@ export async function readStoredToken(auth: Pick<AuthService, 'getToken'>): Prom
  */
 export class StoredLoginRead {
   readonly token: Promise<string | null>;
-  private _settled: { token: string | null } | null = null;
+  #settled: { token: string | null } | null = null;
 
   constructor(auth: Pick<AuthService, 'getToken'>) {
     this.token = readStoredToken(auth).then((token) => {
-      this._settled = { token };
+      this.#settled = { token };
       return token;
     });
   }
 
   /** The read's result once it has settled; null while it is under way. */
   get settled(): { token: string | null } | null {
-    return this._settled;
+    return this.#settled;
   }
 }
 
@@ -79,18 +79,18 @@ export interface StartRoute {
  */
 export function firstRoute(env: SplashEnv, token: string | null): StartRoute {
   if (token === null) return { page: <LoginScreen /> };
-  // Created here, so the feed, the channel and the check start before the home screen shows.
-  env.sosState.lookUp();
   return {
     page: <HomeScreen />,
     start: (navigator) => {
+      // The stored login is taken as good until "/me" says otherwise.
+      env.sosState.beginSession();
       checkSession(env, navigator, token);
     },
   };
 }
 
 /** The splash page's routing, once the stored login has been read. */
-export async function _checkAuth(
+export async function checkAuth(
   env: SplashEnv,
   context: PageContext,
   storedToken: Promise<string | null> = readStoredToken(env.auth),
@@ -102,7 +102,7 @@ export async function _checkAuth(
   route.start?.(context.navigator);
 }
 
-/** Runs the stored token's check; a refusal stops the state's background work and asks for a new login. */
+/** Runs the stored token's check; a refusal ends the session and asks for a new login. */
 export function checkSession(env: SplashEnv, navigator: NavigatorHandle, token: string): SessionCheck {
   const check = new SessionCheck(
     {
@@ -112,7 +112,7 @@ export function checkSession(env: SplashEnv, navigator: NavigatorHandle, token: 
       // The backend knows the user now: tell it where to push.
       onAccepted: () => void env.pushRegistration.storedTokenAccepted(),
       onRefused: () => {
-        env.sosState.suspend();
+        env.sosState.endSession();
         navigator.resetTo(<LoginScreen notice={strings.login.sessionExpired} />);
       },
     },

@@ -27,7 +27,10 @@ describe('AuthService token', () => {
     await auth.saveToken('tok-1');
     expect([...secureStore.entries]).toEqual([['auth_token', 'tok-1']]);
     await expect(auth.getToken()).resolves.toBe('tok-1');
-    expect(auth._storage).toBe(secureStore);
+    // What an earlier run left in that store is read back; the REST client's "token" is not.
+    secureStore.entries.set('auth_token', 'tok-earlier');
+    secureStore.entries.set('token', 'tok-other');
+    await expect(auth.getToken()).resolves.toBe('tok-earlier');
   });
 });
 

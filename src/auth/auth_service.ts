@@ -15,22 +15,22 @@ const VALIDATE_TIMEOUT_MS = 5000;
 
 /** The splash screen's copy of the access token ("auth_token") and its check against "/me". */
 export class AuthService {
-  readonly _storage: SecureStore;
+  private readonly storage: SecureStore;
   private readonly http: HttpClient;
   private readonly baseUrl: string;
 
   constructor(deps: AuthDeps) {
-    this._storage = deps.secureStore;
+    this.storage = deps.secureStore;
     this.http = deps.http;
     this.baseUrl = deps.backendBaseUrl;
   }
 
   saveToken(token: string): Promise<void> {
-    return this._storage.write(AUTH_TOKEN_KEY, token);
+    return this.storage.write(AUTH_TOKEN_KEY, token);
   }
 
   getToken(): Promise<string | null> {
-    return this._storage.read(AUTH_TOKEN_KEY);
+    return this.storage.read(AUTH_TOKEN_KEY);
   }
 
   /** True exactly when "/me" answers 200 within 5 s; any other status or failure is false. */

@@ -51,7 +51,7 @@ function setUp(secureStore = new FakeSecureStore()) {
   };
   const host = loginPageHost(
     context,
-    () => events.push('lookUp'),
+    () => events.push('beginSession'),
     () => {
       events.push('home');
       shown = false;
@@ -93,7 +93,7 @@ afterEach(() => {
 describe('a press of the login button', () => {
   it('opens the bot with the login token percent-encoded in the start parameter, then polls', async () => {
     const { login, platform, checks } = setUp();
-    await login._telegramAutoLogin();
+    await login.telegramAutoLogin();
     expect(platform.urlLauncher.urls).toEqual(['https://t.me/ulvarin_bot?start=login%2F1%20%2B%26']);
     expect(login.pendingLoginToken).toBe('login/1 +&');
     await vi.advanceTimersByTimeAsync(0);
@@ -107,7 +107,7 @@ describe('a press of the login button', () => {
   ])('when the backend %s: "Ошибка подключения к серверу", no link, no polling', async (_case, reply) => {
     const { login, backend, platform, messages, checks } = setUp();
     backend.startReply = reply;
-    const press = login._telegramAutoLogin();
+    const press = login.telegramAutoLogin();
     await vi.advanceTimersByTimeAsync(5000);
     await press;
     await vi.advanceTimersByTimeAsync(10_000);
@@ -123,7 +123,7 @@ describe('a press of the login button', () => {
   ])('when the platform %s: the error bar, and the checks begin all the same', async (_case, breakLauncher, text) => {
     const { login, platform, messages, checks } = setUp();
     breakLauncher(platform.urlLauncher);
-    await login._telegramAutoLogin();
+    await login.telegramAutoLogin();
     await vi.advanceTimersByTimeAsync(0);
     expect(messages).toEqual([text]);
     expect(checks('login/1 +&')).toBe(1);
@@ -137,7 +137,7 @@ describe('a series of attempts', () => {
   ])('when the backend %s: exactly 20 checks, then "Не удалось войти через Telegram"', async (_case, delay, period) => {
     const { login, backend, messages, checks } = setUp();
     backend.checkDelayMs = delay;
-    const series = login._waitForTelegramAuth('L');
+    const series = login.waitForTelegramAuth('L');
     for (let attempt = 1; attempt <= 20; attempt++) {
       await vi.advanceTimersByTimeAsync(attempt === 1 ? 0 : period);
       expect(checks('L')).toBe(attempt);
@@ -152,9 +152,9 @@ describe('a series of attempts', () => {
     expect(checks()).toBe(20);
   });
 
-  it('stops at the first access token: "token" then "auth_token", the login told, the state, then the home screen', async () => {
+  it('stops at the first access token: "token" then "auth_token", the login told, the session begun, then the home screen', async () => {
     const { login, backend, platform, events, checks } = setUp();
-    const series = login._waitForTelegramAuth('L');
+    const series = login.waitForTelegramAuth('L');
     await vi.advanceTimersByTimeAsync(2000);
     backend.confirmed.set('L', 'access-1');
     await vi.advanceTimersByTimeAsync(2000);
@@ -164,7 +164,7 @@ describe('a series of attempts', () => {
       ['token', 'access-1'],
       ['auth_token', 'access-1'],
     ]);
-    expect(events).toEqual(['loggedIn', 'lookUp', 'home']);
+    expect(events).toEqual(['loggedIn', 'beginSession', 'home']);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(checks()).toBe(3);
   });
@@ -179,7 +179,7 @@ describe('a series of attempts', () => {
     const log = captureLog();
     const { login, backend, platform, events, messages } = setUp(new AuthWriteFails());
     backend.confirmed.set('L', 'access-1');
-    await login._waitForTelegramAuth('L');
+    await login.waitForTelegramAuth('L');
     expect(log).toContain('Telegram login error: Error: keystore locked');
     expect(platform.secureStore.entries.get('token')).toBe('access-1');
     expect(events).toEqual([]);
@@ -189,7 +189,7 @@ describe('a series of attempts', () => {
   it('a token that arrives after the screen has gone is stored and told, then the series ends in the log', async () => {
     const log = captureLog();
     const { login, backend, platform, events, leave } = setUp();
-    const series = login._waitForTelegramAuth('L');
+    const series = login.waitForTelegramAuth('L');
     await vi.advanceTimersByTimeAsync(0);
     leave();
     backend.confirmed.set('L', 'access-1');
@@ -202,7 +202,7 @@ describe('a series of attempts', () => {
 
   it('a series that ends after the screen has gone shows nothing', async () => {
     const { login, messages, leave } = setUp();
-    const series = login._waitForTelegramAuth('L');
+    const series = login.waitForTelegramAuth('L');
     leave();
     await vi.advanceTimersByTimeAsync(40_000);
     await series;
@@ -220,7 +220,7 @@ describe('returns to the foreground', () => {
 
   it('start another series beside the running one, each with its own 20 attempts', async () => {
     const { login, checks, messages } = setUp();
-    await login._telegramAutoLogin();
+    await login.telegramAutoLogin();
     await vi.advanceTimersByTimeAsync(1000);
     login.onResume();
     await vi.advanceTimersByTimeAsync(0);
@@ -234,8 +234,8 @@ describe('returns to the foreground', () => {
 
   it('poll with the latest login token after two presses', async () => {
     const { login, checks } = setUp();
-    await login._telegramAutoLogin();
-    await login._telegramAutoLogin();
+    await login.telegramAutoLogin();
+    await login.telegramAutoLogin();
     await vi.advanceTimersByTimeAsync(0);
     const before = checks('login/1 +&');
     login.onResume();
@@ -246,7 +246,7 @@ describe('returns to the foreground', () => {
 
   it('only the first series to get the token opens the home screen', async () => {
     const { login, backend, events } = setUp();
-    await login._telegramAutoLogin();
+    await login.telegramAutoLogin();
     login.onResume();
     backend.confirmed.set('login/1 +&', 'access-1');
     await vi.advanceTimersByTimeAsync(2000);

@@ -14,23 +14,23 @@ export const LOGIN_ATTEMPT_PAUSE_MS = 2000;
 export interface LoginScreenHost {
   isShown(): boolean;
   showMessage(text: string): void;
-  /** Looks up the shared SosState through the screen; fails once the screen is gone. */
-  lookUpState(): void;
+  /** The user is logged in: the session's background work begins. Fails once the screen is gone. */
+  beginSession(): void;
   /** Replaces the login page by the home page. */
   openHome(): void;
 }
 
 /**
- * The host for a login page: the state is reached through the page, so a series that gets its
+ * The host for a login page: the session begins through the page, so a series that gets its
  * token after the page has gone fails there (and logs) instead of opening anything.
  */
-export function loginPageHost(context: PageContext, lookUpState: () => void, openHome: () => void): LoginScreenHost {
+export function loginPageHost(context: PageContext, beginSession: () => void, openHome: () => void): LoginScreenHost {
   return {
     isShown: () => context.isShown(),
     showMessage: (text) => void context.messages.show({ text }),
-    lookUpState: () => {
+    beginSession: () => {
       if (!context.isShown()) throw new AppError('the login screen is gone');
-      lookUpState();
+      beginSession();
     },
     openHome,
   };
@@ -63,7 +63,7 @@ export class TelegramLogin {
   constructor(private readonly deps: TelegramLoginDeps) {}
 
   /** A press of the button. */
-  async _telegramAutoLogin(): Promise<void> {
+  async telegramAutoLogin(): Promise<void> {
     const { api, urlLauncher, settings, host } = this.deps;
     const loginToken = await api.startTelegramLogin();
     if (loginToken === null) {
@@ -78,16 +78,16 @@ export class TelegramLogin {
       host.showMessage(errorMessage(errorText(error)));
     }
     // The user may still confirm from another device or a link opened by hand.
-    void this._waitForTelegramAuth(loginToken);
+    void this.waitForTelegramAuth(loginToken);
   }
 
   /** The app came back to the foreground: poll again with the latest login token. */
   onResume(): void {
-    if (this.pendingLoginToken !== null) void this._waitForTelegramAuth(this.pendingLoginToken);
+    if (this.pendingLoginToken !== null) void this.waitForTelegramAuth(this.pendingLoginToken);
   }
 
   /** One series: up to 20 checks with a 2 s pause after each unanswered one. */
-  async _waitForTelegramAuth(loginToken: string): Promise<void> {
+  async waitForTelegramAuth(loginToken: string): Promise<void> {
     const { api, auth, host, onLoggedIn } = this.deps;
     try {
       for (let attempt = 0; attempt < LOGIN_ATTEMPTS; attempt++) {
@@ -96,7 +96,7 @@ export class TelegramLogin {
         if (accessToken !== null) {
           await auth.saveToken(accessToken);
           onLoggedIn();
-          host.lookUpState();
+          host.beginSession();
           if (host.isShown()) host.openHome();
           return;
         }

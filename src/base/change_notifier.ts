@@ -12,28 +12,28 @@ export interface Listenable {
  * inside the outer one. Listeners added during a round are first called in the next round.
  */
 export class ChangeNotifier implements Listenable {
-  private readonly _listeners = new Set<Listener>();
-  private _version = 0;
+  readonly #listeners = new Set<Listener>();
+  #version = 0;
 
   subscribe = (listener: Listener): (() => void) => {
     // A wrapper per subscription, so the same function subscribed twice is called twice.
     const entry: Listener = () => listener();
-    this._listeners.add(entry);
+    this.#listeners.add(entry);
     return () => {
-      this._listeners.delete(entry);
+      this.#listeners.delete(entry);
     };
   };
 
-  getVersion = (): number => this._version;
+  getVersion = (): number => this.#version;
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.#listeners.size;
   }
 
   protected notifyListeners(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) {
-      if (this._listeners.has(listener)) listener();
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) {
+      if (this.#listeners.has(listener)) listener();
     }
   }
 }

@@ -13,6 +13,17 @@ export const strings = {
     /** What a screen reader says for a progress indicator. */
     loading: 'Загрузка',
   },
+  /** Errors of the backend's requests, shown after "Ошибка: " where a screen reports them. */
+  api: {
+    noToken: 'Нет токена',
+    /** Put before the status of a feed request that failed. */
+    feedFailedPrefix: 'Ошибка получения списка SOS: ',
+    activeFailed: 'Ошибка получения SOS',
+    /** Put before the server's reply to a refused cancel. */
+    cancelFailedPrefix: 'Ошибка отмены SOS: ',
+    descriptionFailed: 'Ошибка сохранения описания',
+    profileSaveFailed: 'Ошибка при обновлении профиля',
+  },
   login: {
     button: 'Войти через Telegram',
     noLoginToken: 'Ошибка подключения к серверу',
@@ -23,6 +34,8 @@ export const strings = {
     sessionExpired: 'Сессия истекла. Войдите снова',
     /** The SOS button of the early page was pressed, but there is no login to send it with. */
     pressNeedsLogin: 'Войдите, чтобы отправить SOS',
+    /** A press of the ended session waits for the network; the next login sends it. */
+    pendingSos: 'SOS ждёт отправки: войдите, и он уйдёт сам',
   },
   home: {
     title: 'СОС система',
@@ -62,6 +75,8 @@ export const strings = {
     bannerInCity: 'Вы находитесь в зоне города',
     bannerOutOfCity: 'Вы вне городской зоны',
     ownSignalDialogTitle: 'Ваш SOS',
+    /** The dialog of another user's signal. */
+    signalDialogTitle: 'SOS',
     /** On a signal marker that has a description. */
     detailsLabel: 'Подробности',
     /** Accessible names of the two map buttons (icons only on screen). */

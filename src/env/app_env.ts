@@ -4,6 +4,7 @@ import type { AuthService } from '../auth/auth_service';
 import type { AppSettings } from '../base/settings';
 import type { HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
+import type { PushAccess } from '../push/push_access';
 import type { PushRegistration } from '../push/push_registration';
 import type { SharedSosState } from '../state/shared_sos_state';
 
@@ -19,6 +20,8 @@ export interface AppEnv {
   /** A new REST client; clients share nothing (each keeps only its own last feed reply), so any number may exist. */
   newApi(): ApiService;
   readonly sosState: SharedSosState;
+  /** The notification permission and the push token, asked for once and shared. */
+  readonly pushAccess: PushAccess;
   /** This run's registration of the push token with the backend. */
   readonly pushRegistration: PushRegistration;
 }

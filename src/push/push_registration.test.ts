@@ -3,6 +3,7 @@ import { captureLog } from '../../test/support/sos_state_fixture';
 import { ApiService, FCM_TOKEN_TIMEOUT_MS } from '../api/api_service';
 import type { HttpResponse } from '../platform/http';
 import { createFakePlatform, textResponse } from '../platform/fakes';
+import { PushAccess } from './push_access';
 import { PushRegistration } from './push_registration';
 
 const BASE = 'https://backend.test';
@@ -11,7 +12,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A registration over the real REST client, a fake push service and a scripted "/fcm-token". */
+/**
+ * A registration wired as the app wires it: the real REST client, the app's one push road over
+ * a fake push service, renewals handed on as start-up subscribes them, and a scripted "/fcm-token".
+ */
 function setUp(options: { loggedIn?: boolean; pushToken?: string | null } = {}) {
   const platform = createFakePlatform();
   if (options.loggedIn !== false) platform.secureStore.entries.set('token', 'access-1');
@@ -19,16 +23,23 @@ function setUp(options: { loggedIn?: boolean; pushToken?: string | null } = {}) 
   let reply: () => HttpResponse | Promise<HttpResponse> = () => textResponse(200, '{"status":"ok"}');
   platform.http.handler = () => reply();
   const registration = new PushRegistration({
-    push: platform.push,
+    tokens: new PushAccess(platform.push),
     newApi: () =>
       new ApiService({ http: platform.http, secureStore: platform.secureStore, preferences: platform.preferences, backendBaseUrl: BASE }),
   });
+  const renewals: Array<Promise<void>> = [];
+  platform.push.onTokenRefresh((token) => renewals.push(registration.tokenRenewed(token)));
   const posted = () => platform.http.requestsTo('/fcm-token').map((req) => JSON.parse(req.body ?? 'null') as unknown);
   return {
     platform,
     registration,
     posted,
     answer: (next: () => HttpResponse | Promise<HttpResponse>) => (reply = next),
+    /** The push service renews the token; resolves once the registration has dealt with it. */
+    renew: async (token: string) => {
+      platform.push.emitRefresh(token);
+      await Promise.all(renewals.splice(0));
+    },
   };
 }
 
@@ -122,8 +133,8 @@ describe('registering the push token once the user is known', () => {
 describe('renewals', () => {
   it('before a login are dropped after one token read, and the login then sends the renewed token', async () => {
     const log = captureLog();
-    const { registration, posted, platform } = setUp({ loggedIn: false });
-    await registration.tokenRenewed('device-2');
+    const { registration, posted, platform, renew } = setUp({ loggedIn: false });
+    await renew('device-2');
     expect(log).toEqual(['GET TOKEN: null']);
     expect(platform.http.requests).toEqual([]);
     platform.secureStore.entries.set('token', 'access-1');
@@ -133,24 +144,24 @@ describe('renewals', () => {
   });
 
   it('after the registration send the new token once more', async () => {
-    const { registration, posted } = setUp();
+    const { registration, posted, renew } = setUp();
     await registration.loginSucceeded();
-    await registration.tokenRenewed('device-2');
+    await renew('device-2');
     await registration.loginSucceeded();
     expect(posted()).toEqual([{ fcm_token: 'device-1' }, { fcm_token: 'device-2' }]);
   });
 
   it('a renewal already sent and accepted is not sent again by the start\'s registration', async () => {
-    const { registration, posted } = setUp();
-    await registration.tokenRenewed('device-2');
+    const { registration, posted, renew } = setUp();
+    await renew('device-2');
     await registration.storedTokenAccepted();
     expect(posted()).toEqual([{ fcm_token: 'device-2' }]);
   });
 
   it('a renewal that was refused is sent again once the stored token is accepted', async () => {
-    const { registration, posted, answer } = setUp();
+    const { registration, posted, answer, renew } = setUp();
     answer(() => textResponse(401, ''));
-    await registration.tokenRenewed('device-2');
+    await renew('device-2');
     answer(() => textResponse(200, ''));
     await registration.storedTokenAccepted();
     expect(posted()).toEqual([{ fcm_token: 'device-2' }, { fcm_token: 'device-2' }]);
@@ -158,13 +169,13 @@ describe('renewals', () => {
   });
 
   it('the answer about an older token does not overwrite the newer one\'s', async () => {
-    const { registration, answer } = setUp();
+    const { registration, answer, renew } = setUp();
     const old = heldReply(500);
     answer(old.reply);
     const first = registration.loginSucceeded();
     await vi.waitFor(() => expect(registration.status.kind).toBe('sending'));
     answer(() => textResponse(200, ''));
-    await registration.tokenRenewed('device-2');
+    await renew('device-2');
     expect(registration.status).toEqual({ kind: 'accepted' });
     old.release();
     await first;

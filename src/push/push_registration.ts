@@ -2,7 +2,7 @@ import type { ApiService, FcmTokenResult } from '../api/api_service';
 import { ChangeNotifier } from '../base/change_notifier';
 import { errorText } from '../base/errors';
 import { debugLog } from '../base/log';
-import type { PushMessaging } from '../platform/push';
+import type { PushAccess } from './push_access';
 
 /** Where this run's registration of the push token with the backend stands. */
 export type RegistrationStatus =
@@ -17,7 +17,8 @@ export type RegistrationStatus =
   | { readonly kind: 'failed'; readonly error: string };
 
 export interface PushRegistrationDeps {
-  readonly push: Pick<PushMessaging, 'getToken'>;
+  /** The device's push token, as the app's one push road has it. */
+  readonly tokens: Pick<PushAccess, 'currentToken'>;
   /** A new REST client; clients hold no state. */
   readonly newApi: () => Pick<ApiService, 'getToken' | 'sendFcmToken'>;
 }
@@ -30,8 +31,6 @@ export interface PushRegistrationDeps {
  */
 export class PushRegistration extends ChangeNotifier {
   status: RegistrationStatus = { kind: 'waiting' };
-  /** The current push token, from a renewal or fetched here; null until one is known. */
-  private token: string | null = null;
   /** A login or an accepted stored token has started this run's registration. */
   private started = false;
   /** The token of the latest request; an answer about another one is stale. */
@@ -53,7 +52,6 @@ export class PushRegistration extends ChangeNotifier {
 
   /** The push service renewed the token: sent at once while an access token is stored. */
   async tokenRenewed(pushToken: string): Promise<void> {
-    this.token = pushToken;
     try {
       const accessToken = await this.deps.newApi().getToken();
       // Not logged in: the login that follows sends this token.
@@ -90,15 +88,12 @@ export class PushRegistration extends ChangeNotifier {
   }
 
   private async currentToken(): Promise<string | null> {
-    if (this.token !== null) return this.token;
     try {
-      const fetched = await this.deps.push.getToken();
-      // A renewal that came meanwhile is newer than this answer.
-      this.token ??= fetched;
+      return await this.deps.tokens.currentToken();
     } catch (error) {
       debugLog(`FCM token error: ${errorText(error)}`);
+      return null;
     }
-    return this.token;
   }
 
   private async send(pushToken: string): Promise<void> {

@@ -1,31 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../test/support/sos_state_fixture';
 import { createFakePlatform } from '../platform/fakes';
+import { PushAccess } from './push_access';
 import { preparePushMessaging } from './push_startup';
 
 function setUp() {
   const platform = createFakePlatform();
+  const access = new PushAccess(platform.push);
   const renewed: string[] = [];
   const registration = { tokenRenewed: async (token: string) => void renewed.push(token) };
-  return { platform, registration, renewed };
+  return { platform, access, registration, renewed, prepare: () => preparePushMessaging(platform.push, access, registration) };
 }
 
 describe('push messaging at start-up', () => {
   it('initialises, creates the alert channel, asks permission and logs the current token, which is not sent', async () => {
     const log = captureLog();
-    const { platform, registration, renewed } = setUp();
+    const { platform, access, renewed, prepare } = setUp();
     platform.push.token = 'device-push-1';
-    await preparePushMessaging(platform.push, registration);
+    await prepare();
     expect([platform.push.initCount, platform.push.permissionRequests, platform.push.tokenRequests]).toEqual([1, 1, 1]);
     expect(log).toEqual(['🔥 FCM TOKEN (INIT): device-push-1']);
     expect(platform.http.requests).toEqual([]);
     expect(renewed).toEqual([]);
-    expect(platform.push.listenerCount).toBe(1);
+    // What start-up asked is the run's answer: later callers share it.
+    await expect(Promise.all([access.askPermission(), access.currentToken()])).resolves.toEqual(['granted', 'device-push-1']);
+    expect([platform.push.permissionRequests, platform.push.tokenRequests]).toEqual([1, 1]);
   });
 
   it('makes "sos" a loud channel: high importance, the alert sound, vibration, whole on the lock screen', async () => {
-    const { platform, registration } = setUp();
-    await preparePushMessaging(platform.push, registration);
+    const { platform, prepare } = setUp();
+    await prepare();
     expect(platform.push.channels).toEqual([
       {
         id: 'sos',
@@ -41,31 +45,32 @@ describe('push messaging at start-up', () => {
 
   it('logs "null" when the device has no push token yet', async () => {
     const log = captureLog();
-    const { platform, registration } = setUp();
-    await preparePushMessaging(platform.push, registration);
+    const { prepare } = setUp();
+    await prepare();
     expect(log).toEqual(['🔥 FCM TOKEN (INIT): null']);
   });
 
   it('goes on past failing steps and still subscribes to renewals', async () => {
     const log = captureLog();
-    const { platform, registration } = setUp();
+    const { platform, renewed, prepare } = setUp();
     platform.push.initError = new Error('no google services');
     platform.push.channelError = new Error('unavailable');
     platform.push.permissionError = new Error('denied');
     platform.push.tokenError = new Error('SERVICE_NOT_AVAILABLE');
-    await preparePushMessaging(platform.push, registration);
+    await prepare();
     expect(log).toEqual([
       'FCM init error: Error: no google services',
       'FCM channel error: Error: unavailable',
       'FCM permission error: Error: denied',
       'FCM token error: Error: SERVICE_NOT_AVAILABLE',
     ]);
-    expect(platform.push.listenerCount).toBe(1);
+    platform.push.emitRefresh('renewed-1');
+    expect(renewed).toEqual(['renewed-1']);
   });
 
   it('hands every renewal to the registration', async () => {
-    const { platform, registration, renewed } = setUp();
-    await preparePushMessaging(platform.push, registration);
+    const { platform, renewed, prepare } = setUp();
+    await prepare();
     platform.push.emitRefresh('renewed-1');
     platform.push.emitRefresh('renewed-2');
     expect(renewed).toEqual(['renewed-1', 'renewed-2']);

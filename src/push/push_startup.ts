@@ -2,6 +2,7 @@ import { errorText } from '../base/errors';
 import { debugLog } from '../base/log';
 import { strings } from '../base/strings';
 import type { PushChannel, PushMessaging } from '../platform/push';
+import type { PushAccess } from './push_access';
 import type { PushRegistration } from './push_registration';
 
 /**
@@ -28,6 +29,7 @@ export const SOS_CHANNEL: PushChannel = {
  */
 export async function preparePushMessaging(
   push: PushMessaging,
+  access: Pick<PushAccess, 'askPermission' | 'currentToken'>,
   registration: Pick<PushRegistration, 'tokenRenewed'>,
 ): Promise<void> {
   try {
@@ -41,12 +43,12 @@ export async function preparePushMessaging(
     debugLog(`FCM channel error: ${errorText(error)}`);
   }
   try {
-    await push.requestPermission();
+    await access.askPermission();
   } catch (error) {
     debugLog(`FCM permission error: ${errorText(error)}`);
   }
   try {
-    const token = await push.getToken();
+    const token = await access.currentToken();
     debugLog(`🔥 FCM TOKEN (INIT): ${token ?? 'null'}`);
   } catch (error) {
     debugLog(`FCM token error: ${errorText(error)}`);

@@ -1,55 +1,43 @@
-/**
- * How long copies of one live message are gathered before the feed is fetched once for all.
- * Copies come within milliseconds of each other; a busy main thread can spread them, and a wider
- * window costs only that much delay. (Telling copies apart by counting each connection's
- * messages would need no window, but a connection that once missed a message would then drop
- * real ones: a lost alert is worse than a repeated request.)
- */
-export const GATHER_MS = 250;
+import { errorText } from '../base/errors';
+import { debugLog } from '../base/log';
 
 /**
- * Turns a stream of "the feed changed" hints into as few loads as will do: hints that arrive
- * within a short window (the same message on several connections) make one load, and hints
- * that arrive while a load runs make exactly one more after it, so a burst costs at most two.
+ * Turns a stream of "the feed changed" hints into as few loads as will do: a hint starts a
+ * load at once, and hints that arrive while it runs make exactly one more after it, so a burst
+ * costs at most two and nothing said during a load is missed.
  */
 export class CoalescedLoad {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private running = false;
-  private again = false;
+  #running = false;
+  #again = false;
 
-  constructor(
-    private readonly load: () => Promise<void>,
-    private readonly gatherMs = GATHER_MS,
-  ) {}
+  constructor(private readonly load: () => Promise<void>) {}
 
   request(): void {
-    if (this.running) {
-      this.again = true;
+    if (this.#running) {
+      this.#again = true;
       return;
     }
-    if (this.timer !== null) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.run();
-    }, this.gatherMs);
+    void this.run();
   }
 
+  /** Forgets a load asked for while one runs; the running one finishes. */
   cancel(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-    this.again = false;
+    this.#again = false;
   }
 
   private async run(): Promise<void> {
-    this.running = true;
+    this.#running = true;
     try {
       await this.load();
+    } catch (error) {
+      // The load reports its own failures; a stray one must not cost the load promised after it.
+      debugLog(`Feed load error: ${errorText(error)}`);
     } finally {
-      this.running = false;
+      this.#running = false;
     }
-    if (this.again) {
-      this.again = false;
-      this.request();
+    if (this.#again) {
+      this.#again = false;
+      void this.run();
     }
   }
 }

@@ -1,14 +1,35 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, HERE, makeState } from '../../test/support/sos_state_fixture';
 import { MY_SOS_KEY } from './map_marker';
+import type { SendOutcome } from './own_signal';
+
+type Made = ReturnType<typeof makeState>;
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const ownMarkers = (made: Made) => made.state.markers.filter((marker) => marker.key === MY_SOS_KEY);
+
+/** The own signal as the server reports it. */
+function reported(made: Made, sos: { id: number; latitude: number; longitude: number; description: string | null }): Promise<void> {
+  made.backend.active = { active: true, sos };
+  return made.state.syncActiveSOS();
+}
 
 describe('activate', () => {
   it('a send answered 201 with id 7 makes the signal active at the sent position, notifying at start and end', async () => {
-    const { state, backend, platform } = makeState();
+    const made = makeState();
+    const { state, backend, platform } = made;
+    // A signal of before, described, its one change used, then ended by the server.
+    await reported(made, { id: 3, latitude: 1, longitude: 2, description: 'Старое' });
+    await state.setDescription('Изменённое');
+    backend.active = { active: false, sos: null };
+    await state.syncActiveSOS();
+    expect([state.isActive, state.descriptionAdded, state.descriptionEdited]).toEqual([false, true, true]);
+
     const seen: boolean[] = [];
     state.subscribe(() => seen.push(state.isSending));
-    state.descriptionAdded = true;
-    state.descriptionEdited = true;
     backend.sendAnswer = { id: 7, latitude: 1.0, longitude: 2.0 };
     await state.activate(55.5, 37.5);
     expect(seen).toEqual([true, false]);
@@ -20,9 +41,12 @@ describe('activate', () => {
       descriptionAdded: false,
       descriptionEdited: false,
       isSending: false,
+      ownSignalEndedByUser: false,
     });
-    expect(state.markers.filter((m) => m.key === MY_SOS_KEY)).toMatchObject([{ kind: 'ownWarning', width: 50, height: 50 }]);
-    expect(platform.http.requestsTo('/sos')[0]?.body).toBe('{"latitude":55.5,"longitude":37.5}');
+    expect(ownMarkers(made)).toMatchObject([{ kind: 'ownWarning', point: { latitude: 55.5, longitude: 37.5 }, width: 50, height: 50 }]);
+    expect(platform.http.requests.filter((req) => req.method === 'POST' && req.url.endsWith('/sos'))[0]?.body).toBe(
+      '{"latitude":55.5,"longitude":37.5}',
+    );
   });
 
   it('a refused send takes over the active signal the server reports, its notification in between', async () => {
@@ -32,7 +56,11 @@ describe('activate', () => {
     backend.sendStatus = 409;
     backend.active = { active: true, sos: { id: 11, latitude: 55.0, longitude: 37, description: 'Упал' } };
     await state.activate(1.0, 2.0);
-    expect(seen).toEqual([[true, false], [true, true], [false, true]]);
+    expect(seen).toEqual([
+      [true, false],
+      [true, true],
+      [false, true],
+    ]);
     expect(state).toMatchObject({
       activeSosId: 11,
       mySosLocation: { latitude: 55, longitude: 37 },
@@ -41,52 +69,105 @@ describe('activate', () => {
     });
   });
 
-  it.each<[string, { loggedIn?: boolean; answer?: unknown }, string]>([
-    ['no stored token', { loggedIn: false }, 'Ошибка активации SOS: Exception: Нет токена'],
-    ['an id that is not an integer', { answer: { id: 'seven' } }, 'Ошибка активации SOS: Exception: "id" is not an integer: "seven"'],
-  ])('%s is logged; the call completes and isSending falls', async (_c, setup, line) => {
+  // The read of "/sos/active" after the failure tells only when it is answered.
+  it.each<[string, { loggedIn?: boolean; answer?: unknown }, string, number]>([
+    ['no stored token', { loggedIn: false }, 'Ошибка активации SOS: Exception: Нет токена', 2],
+    ['an id that is not an integer', { answer: { id: 'seven' } }, 'Ошибка активации SOS: Exception: "id" is not an integer: "seven"', 3],
+  ])('%s is logged and refused; the call completes and isSending falls', async (_c, setup, line, notifications) => {
     const log = captureLog();
     const { state, backend, notified } = makeState({ loggedIn: setup.loggedIn !== false });
+    const outcomes: SendOutcome[] = [];
+    state.onSendOutcome((outcome) => outcomes.push(outcome));
     if (setup.answer !== undefined) backend.sendAnswer = setup.answer;
     await state.activate(HERE.latitude, HERE.longitude);
     expect(log).toContain(line);
-    expect(state.isSending).toBe(false);
+    expect([state.isSending, state.isActive]).toEqual([false, false]);
     expect(state.markers).toEqual([]);
-    expect(notified).toHaveBeenCalledTimes(2);
+    expect(outcomes).toEqual(['refused']);
+    expect(notified).toHaveBeenCalledTimes(notifications);
+  });
+
+  it('an answer it cannot read, while the server did make the signal: the signal is taken over', async () => {
+    const { state, backend } = makeState();
+    const outcomes: SendOutcome[] = [];
+    state.onSendOutcome((outcome) => outcomes.push(outcome));
+    backend.sendAnswer = { id: 'seven' };
+    backend.active = { active: true, sos: { id: 7, latitude: 55.5, longitude: 37.5, description: null } };
+    await state.activate(55.5, 37.5);
+    expect([state.isActive, state.activeSosId, state.mySosLocation]).toEqual([true, 7, { latitude: 55.5, longitude: 37.5 }]);
+    expect(outcomes).toEqual(['sent']);
   });
 });
 
 describe('syncActiveSOS', () => {
-  it('"active" false changes only isActive, and notifies', async () => {
-    const { state, backend, notified } = makeState();
-    state.isActive = true;
-    state.activeSosId = 4;
-    state.mySosLocation = HERE;
-    backend.active = { active: false, sos: null };
-    await state.syncActiveSOS();
-    expect(state).toMatchObject({ isActive: false, activeSosId: 4, mySosLocation: HERE });
-    expect(notified).toHaveBeenCalledTimes(1);
+  it('takes in the signal the server reports, and notifies', async () => {
+    const made = makeState();
+    await reported(made, { id: 4, latitude: 55.1, longitude: 37.2, description: 'Упал' });
+    expect(made.state).toMatchObject({
+      isActive: true,
+      activeSosId: 4,
+      mySosLocation: { latitude: 55.1, longitude: 37.2 },
+      activeSosDescription: 'Упал',
+      descriptionAdded: true,
+    });
+    expect(made.notified).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['a status other than 200', { activeStatus: 500 }],
     ['an "active" that is not a bool', { active: { active: 'yes' } }],
     ['coordinates that are not numbers', { active: { active: true, sos: { id: 1, latitude: '55', longitude: 37.0 } } }],
-  ])('%s is logged without a notification', async (_c, setup) => {
+  ])('%s is logged without a notification and changes nothing', async (_c, setup) => {
     const log = captureLog();
     const { state, backend, notified } = makeState();
     Object.assign(backend, setup);
     await state.syncActiveSOS();
     expect(log.filter((l) => l.startsWith('syncActiveSOS error: '))).toHaveLength(1);
+    expect([state.isActive, state.activeSosId, state.mySosLocation]).toEqual([false, null, null]);
     expect(notified).not.toHaveBeenCalled();
   });
 
   it('an empty description counts as none added; descriptionEdited is left alone', async () => {
-    const { state, backend } = makeState();
-    state.descriptionEdited = true;
-    backend.active = { active: true, sos: { id: 2, latitude: 1.5, longitude: 2.5, description: '' } };
-    await state.syncActiveSOS();
-    expect([state.descriptionAdded, state.descriptionEdited, state.activeSosDescription]).toEqual([false, true, '']);
+    const made = makeState();
+    await reported(made, { id: 2, latitude: 1.5, longitude: 2.5, description: 'Первое' });
+    await made.state.setDescription('Второе');
+    await reported(made, { id: 2, latitude: 1.5, longitude: 2.5, description: '' });
+    expect([made.state.descriptionAdded, made.state.descriptionEdited, made.state.activeSosDescription]).toEqual([false, true, '']);
+  });
+});
+
+describe('the server reports no active signal', () => {
+  // Before, the position stayed and the map kept drawing a signal that had ended.
+  it.each<[string, (made: Made) => Promise<void>]>([
+    ['a sync', (made) => made.state.syncActiveSOS()],
+    [
+      'the check of a retry',
+      async (made) => {
+        made.backend.sendFailure = new TypeError('Failed to fetch');
+        await made.state.activate(55.6, 37.6);
+        expect(made.state.pendingSos).not.toBeNull();
+        await vi.advanceTimersByTimeAsync(2_000);
+        expect(made.platform.http.requestsTo('/sos/active')).toHaveLength(1);
+      },
+    ],
+  ])('learnt from %s: the own signal is no longer drawn; its id and description stay', async (_case, learn) => {
+    vi.useFakeTimers();
+    const made = makeState({ random: () => 0.5 });
+    const { state, backend } = made;
+    await made.placeAt();
+    await state.activate(55.5, 37.5);
+    await state.setDescription('Упал');
+    expect(ownMarkers(made)).toMatchObject([{ kind: 'ownPin' }]);
+
+    backend.active = { active: false, sos: null };
+    await learn(made);
+    expect(state.isActive).toBe(false);
+    expect(state.mySosLocation).toBeNull();
+    expect(ownMarkers(made)).toEqual([]);
+    expect([state.activeSosId, state.activeSosDescription]).toEqual([7, 'Упал']);
+
+    await state.loadSOS();
+    expect(ownMarkers(made)).toEqual([]);
   });
 });
 
@@ -101,10 +182,17 @@ describe('deactivate', () => {
   it('a successful cancel clears the own signal and its marker, and notifies once', async () => {
     const { state, notified } = makeState();
     await state.activate(1.5, 2.5);
-    state.descriptionAdded = true;
+    await state.setDescription('Упал');
     notified.mockClear();
     await state.deactivate();
-    expect(state).toMatchObject({ isActive: false, activeSosId: null, mySosLocation: null, descriptionAdded: false });
+    expect(state).toMatchObject({
+      isActive: false,
+      activeSosId: null,
+      mySosLocation: null,
+      activeSosDescription: null,
+      descriptionAdded: false,
+      ownSignalEndedByUser: true,
+    });
     expect(state.markers).toEqual([]);
     expect(notified).toHaveBeenCalledTimes(1);
   });
@@ -117,21 +205,19 @@ describe('deactivate', () => {
     notified.mockClear();
     await state.deactivate();
     expect(log).toContain('Ошибка деактивации SOS: Exception: Ошибка отмены SOS: no active sos');
-    expect(state.isActive).toBe(true);
+    expect([state.isActive, state.activeSosId, state.ownSignalEndedByUser]).toEqual([true, 7, false]);
     expect(state.markers.map((m) => m.key)).toEqual([MY_SOS_KEY]);
     expect(notified).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('setDescription', () => {
-  it('adds, then uses the one change, then does nothing; each send reloads the feed and notifies last', async () => {
+  it('adds, then uses the one change, then does nothing; each send reloads the feed and notifies after it', async () => {
     const { state, platform } = makeState();
-    state.activeSosId = 7;
-    const order: string[] = [];
-    const loads = vi.spyOn(state, 'loadSOS').mockImplementation(async () => {
-      order.push('load');
-    });
-    state.subscribe(() => order.push('notify'));
+    await state.activate(1.5, 2.5);
+    const seen: Array<[string | null, number]> = [];
+    state.subscribe(() => seen.push([state.activeSosDescription, platform.http.requestsTo('/sos/all').length]));
+
     await state.setDescription('Первое');
     expect([state.descriptionAdded, state.descriptionEdited, state.activeSosDescription]).toEqual([true, false, 'Первое']);
     await state.setDescription('');
@@ -141,8 +227,13 @@ describe('setDescription', () => {
       '{"description":"Первое","sos_id":7}',
       '{"description":"","sos_id":7}',
     ]);
-    expect(loads).toHaveBeenCalledTimes(2);
-    expect(order).toEqual(['load', 'notify', 'load', 'notify']);
+    // Each send: the feed's own notification, then the description's, both after the load.
+    expect(seen).toEqual([
+      ['Первое', 1],
+      ['Первое', 1],
+      ['', 2],
+      ['', 2],
+    ]);
   });
 
   it('without an own signal id sends nothing', async () => {
@@ -153,8 +244,9 @@ describe('setDescription', () => {
 
   it('a refused description fails before any member changes', async () => {
     const { state, backend, notified } = makeState();
-    state.activeSosId = 7;
+    await state.activate(1.5, 2.5);
     backend.descriptionStatus = 500;
+    notified.mockClear();
     await expect(state.setDescription('text')).rejects.toThrow('Ошибка сохранения описания');
     expect([state.descriptionAdded, state.activeSosDescription]).toEqual([false, null]);
     expect(notified).not.toHaveBeenCalled();

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, makeState } from '../../test/support/sos_state_fixture';
+import { FakePreferences } from '../platform/fakes';
 import type { HttpRequest } from '../platform/http';
 import type { GeoPoint } from '../platform/geo_point';
 import { HttpTimeoutError } from '../platform/http';
-import { PENDING_MAX_AGE_MS } from './sos_outbox';
+import { PENDING_MAX_AGE_MS, SosOutbox, type PendingSos, type RetryResult } from './sos_outbox';
 import type { SendOutcome } from './sos_state';
 
 const START = Date.parse('2026-03-01T12:00:00Z');
@@ -33,6 +34,14 @@ function setUp(options: { random?: () => number } = {}) {
   return { ...made, outcomes, posts, checks };
 }
 
+/** The same, its session begun and its start-up done (the road of network and app returns). */
+async function inSession(options: { random?: () => number } = {}) {
+  const setup = setUp(options);
+  setup.state.session.begin();
+  await vi.advanceTimersByTimeAsync(0);
+  return setup;
+}
+
 const stored = (setup: ReturnType<typeof setUp>) => setup.platform.preferences.listNow('pending_sos');
 
 describe('a press that gets no usable answer', () => {
@@ -50,7 +59,6 @@ describe('a press that gets no usable answer', () => {
     expect(JSON.parse(stored(setup)?.[0] ?? 'null')).toEqual({ ...PRESS, pressed_at: START, fixed_at: START - 5_000 });
     expect(setup.outcomes).toEqual(['pending']);
     expect([setup.state.isSending, setup.state.isActive]).toEqual([false, false]);
-    setup.state.stopAll();
   });
 
   it('a refusal (another 4xx) is no pending press: it fails as before', async () => {
@@ -81,12 +89,10 @@ describe('retries', () => {
     }
     // A check without an answer makes no POST: only the press itself was posted.
     expect(setup.posts()).toHaveLength(1);
-    setup.state.stopAll();
   });
 
   it('when the network comes back: the server still down, then up; one POST creates the signal', async () => {
-    const setup = setUp();
-    const stopWatching = setup.state.watchConnectivity(setup.platform.lifecycle, setup.platform.network);
+    const setup = await inSession();
     await setup.state.activate(PRESS.latitude, PRESS.longitude);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(setup.posts()).toHaveLength(2);
@@ -104,25 +110,24 @@ describe('retries', () => {
 
     await vi.advanceTimersByTimeAsync(120_000);
     expect(setup.posts()).toHaveLength(3);
-    stopWatching();
-    setup.state.stopAll();
+    setup.state.session.end();
   });
 
   it('one at a time: triggers while a retry waits start no second one', async () => {
-    const setup = setUp();
+    const setup = await inSession();
     await setup.state.activate(PRESS.latitude, PRESS.longitude);
     setup.backend.sendFailure = null;
     setup.backend.holdSend = true;
     await vi.advanceTimersByTimeAsync(2_000);
     expect(setup.posts()).toHaveLength(2);
-    for (let i = 0; i < 3; i++) setup.state.connectivityRegained();
+    for (let i = 0; i < 3; i++) setup.state.session.connectivityRegained();
     // Short of the send's own 15 s limit.
     await vi.advanceTimersByTimeAsync(10_000);
     expect(setup.posts()).toHaveLength(2);
     setup.backend.releaseSends();
     await vi.advanceTimersByTimeAsync(0);
     expect(setup.outcomes).toEqual(['pending', 'sent']);
-    setup.state.stopAll();
+    setup.state.session.end();
   });
 
   it('a send whose reply was lost is taken over at the next retry: no second signal, no second POST', async () => {
@@ -164,22 +169,22 @@ describe('retries', () => {
     expect(setup.posts()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(JSON.parse(String(setup.posts()[2]?.body))).toEqual(PRESS);
-    setup.state.stopAll();
   });
 });
 
 describe('cancelling a pending press', () => {
   it('stops every send and says so', async () => {
-    const setup = setUp();
+    const setup = await inSession();
     await setup.state.activate(PRESS.latitude, PRESS.longitude);
     setup.state.cancelPendingSOS();
     expect(setup.outcomes).toEqual(['pending', 'cancelled']);
     expect(setup.state.pendingSos).toBeNull();
     expect(stored(setup)).toBeNull();
     setup.backend.sendFailure = null;
-    setup.state.connectivityRegained();
+    setup.state.session.connectivityRegained();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(setup.posts()).toHaveLength(1);
+    setup.state.session.end();
   });
 
   it('while a send is in flight: a signal the server then creates is cancelled at once, silently', async () => {
@@ -199,19 +204,19 @@ describe('cancelling a pending press', () => {
 });
 
 describe('a pending press across a restart', () => {
-  it('is taken up at start-up and delivered at once', async () => {
+  it('is taken up when the session begins and delivered at once', async () => {
     const first = setUp();
     await first.state.activate(PRESS.latitude, PRESS.longitude);
-    first.state.stopAll();
 
     const second = setUp();
     second.platform.preferences.entries.set('pending_sos', first.platform.preferences.entries.get('pending_sos') ?? '');
     second.backend.sendFailure = null;
-    await second.state.restorePendingSOS();
+    second.state.session.begin();
     await vi.advanceTimersByTimeAsync(0);
     expect(second.posts().map((req) => JSON.parse(String(req.body)))).toEqual([PRESS]);
     expect(second.state.isActive).toBe(true);
     expect(second.outcomes).toEqual(['sent']);
+    second.state.session.end();
   });
 
   it.each([
@@ -220,7 +225,9 @@ describe('a pending press across a restart', () => {
   ])('%s is dropped and logged', async (_case, raw) => {
     const setup = setUp();
     setup.platform.preferences.entries.set('pending_sos', raw);
-    await setup.state.restorePendingSOS();
+    setup.state.session.begin();
+    await vi.advanceTimersByTimeAsync(0);
+    setup.state.session.end();
     expect(setup.state.pendingSos).toBeNull();
     expect(setup.posts()).toEqual([]);
     expect(log.some((line) => line.startsWith('Pending SOS dropped'))).toBe(true);
@@ -247,7 +254,9 @@ describe('a press that waits more than an hour', () => {
     setup.platform.preferences.setList('pending_sos', [
       JSON.stringify({ ...PRESS, pressed_at: START - PENDING_MAX_AGE_MS - 1, fixed_at: START - PENDING_MAX_AGE_MS - 1 }),
     ]);
-    await setup.state.restorePendingSOS();
+    setup.state.session.begin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(setup.outcomes).toEqual(['expired']);
     expect(setup.state.sendNotice).toBe('expired');
     expect(setup.posts()).toEqual([]);
     expect(stored(setup)).toBeNull();
@@ -255,5 +264,70 @@ describe('a press that waits more than an hour', () => {
     setup.backend.sendFailure = null;
     await setup.state.activate(PRESS.latitude, PRESS.longitude);
     expect(setup.state.sendNotice).toBeNull();
+    setup.state.session.end();
+  });
+});
+
+describe('a suspended outbox', () => {
+  const STORED = { ...PRESS, pressedAt: START, fixedAt: START };
+
+  /** An outbox on its own, its retries scripted: each one waits for the test's answer. */
+  function outbox(preferences = new FakePreferences()) {
+    const answers: Array<(result: RetryResult) => void> = [];
+    const retry = vi.fn(
+      (_pending: PendingSos, _stillWanted: () => boolean, _suspended: () => boolean) =>
+        new Promise<RetryResult>((resolve) => answers.push(resolve)),
+    );
+    const box = new SosOutbox({ preferences, now: () => Date.now(), random: () => 0.5, retry, changed: () => {} });
+    const answer = (result: RetryResult) => answers.shift()?.(result);
+    return { box, retry, answer, stored: () => preferences.listNow('pending_sos') };
+  }
+
+  it('restores a stored press into view but keeps it stored and sends nothing until resume()', async () => {
+    const preferences = new FakePreferences();
+    preferences.setList('pending_sos', [JSON.stringify({ ...PRESS, pressed_at: START, fixed_at: START })]);
+    const { box, retry, answer, stored } = outbox(preferences);
+    box.suspend();
+    await box.restore();
+    expect(box.pending).toEqual(STORED);
+    box.retryNow();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(retry).not.toHaveBeenCalled();
+    expect(stored()).not.toBeNull();
+
+    box.resume();
+    expect(retry).toHaveBeenCalledTimes(1);
+    answer('delivered');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([box.pending, stored()]).toEqual([null, null]);
+  });
+
+  it('keeps a press that comes while suspended stored, unsent, until resume()', async () => {
+    const { box, retry, stored } = outbox();
+    box.suspend();
+    await box.keep(STORED);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(retry).not.toHaveBeenCalled();
+    expect(stored()).not.toBeNull();
+    box.resume();
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells a retry under way that it is suspended; its end schedules nothing until resume()', async () => {
+    const { box, retry, answer } = outbox();
+    await box.keep(STORED);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(retry).toHaveBeenCalledTimes(1);
+    const suspended = retry.mock.calls[0]?.[2];
+    expect(suspended?.()).toBe(false);
+
+    box.suspend();
+    expect(suspended?.()).toBe(true);
+    answer('unanswered');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(box.pending).toEqual(STORED);
+    box.resume();
+    expect(retry).toHaveBeenCalledTimes(2);
   });
 });

@@ -31,9 +31,11 @@ export interface SosOutboxDeps {
   readonly random?: () => number;
   /**
    * One retry of `pending`. `stillWanted` turns false once the user has cancelled the press,
-   * so a retry that is under way can undo what the server did meanwhile.
+   * so a retry that is under way can undo what the server did meanwhile; `suspended` turns true
+   * once the retries are suspended, and a retry under way then sends nothing more (it answers
+   * 'unanswered', so the press stays stored for the next `resume`).
    */
-  readonly retry: (pending: PendingSos, stillWanted: () => boolean) => Promise<RetryResult>;
+  readonly retry: (pending: PendingSos, stillWanted: () => boolean, suspended: () => boolean) => Promise<RetryResult>;
   /** The pending press appeared, changed or ended; `end` says how it ended, if it did. */
   readonly changed: (end: OutboxEnd | null) => void;
 }
@@ -45,7 +47,7 @@ export interface SosOutboxDeps {
  * time, until it is delivered, refused, cancelled or an hour old.
  */
 export class SosOutbox {
-  private _pending: PendingSos | null = null;
+  #pending: PendingSos | null = null;
   private attempt = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private running = false;
@@ -54,20 +56,23 @@ export class SosOutbox {
   constructor(private readonly deps: SosOutboxDeps) {}
 
   get pending(): PendingSos | null {
-    return this._pending;
+    return this.#pending;
   }
 
-  /** Takes a press that got no usable answer; the first retry follows after about 2 s. */
+  /**
+   * Takes a press that got no usable answer; the first retry follows after about 2 s. A press
+   * whose answer comes after a suspend (the session ended while it was sent) is stored only,
+   * and waits for `resume`.
+   */
   async keep(pending: PendingSos): Promise<void> {
     await this.store(pending);
-    this._pending = pending;
+    this.#pending = pending;
     this.attempt = 0;
-    this.suspended = false;
     this.deps.changed(null);
     this.schedule();
   }
 
-  /** At start-up: takes up a press kept by an earlier run and retries it at once. */
+  /** At start-up: takes up a press kept by an earlier run and retries it at once, unless suspended. */
   async restore(): Promise<void> {
     let stored: PendingSos | null;
     try {
@@ -78,17 +83,17 @@ export class SosOutbox {
       debugLog(`Pending SOS read error: ${errorText(error)}`);
       return;
     }
-    if (stored === null || this._pending !== null) return;
-    this._pending = stored;
-    this.suspended = false;
+    if (stored === null || this.#pending !== null) return;
+    this.#pending = stored;
     if (this.expire()) return;
     this.deps.changed(null);
+    // A session that ended while the store was read keeps the press stored, unsent.
     this.retryNow();
   }
 
   /** Retries now unless a retry is already running; the series of delays starts afresh. */
   retryNow(): void {
-    if (this._pending === null || this.running || this.suspended) return;
+    if (this.#pending === null || this.running || this.suspended) return;
     this.clearTimer();
     this.attempt = 0;
     void this.run();
@@ -96,17 +101,17 @@ export class SosOutbox {
 
   /** The user takes the press back: nothing more is sent. */
   cancel(): void {
-    if (this._pending === null) return;
+    if (this.#pending === null) return;
     this.end('cancelled');
   }
 
   /** The server turned out to hold the signal (found by another read): the press is done. */
   delivered(): void {
-    if (this._pending === null) return;
+    if (this.#pending === null) return;
     this.end('delivered');
   }
 
-  /** No more retries until the next `keep`, `restore` or `resume`; what is stored stays. */
+  /** No more retries until `resume`; what is stored stays. */
   suspend(): void {
     this.suspended = true;
     this.clearTimer();
@@ -119,12 +124,16 @@ export class SosOutbox {
   }
 
   private async run(): Promise<void> {
-    const pending = this._pending;
+    const pending = this.#pending;
     if (pending === null || this.expire()) return;
     this.running = true;
     let result: RetryResult;
     try {
-      result = await this.deps.retry(pending, () => this._pending === pending);
+      result = await this.deps.retry(
+        pending,
+        () => this.#pending === pending,
+        () => this.suspended,
+      );
     } catch (error) {
       debugLog(`SOS retry error: ${errorText(error)}`);
       result = 'unanswered';
@@ -132,7 +141,7 @@ export class SosOutbox {
       this.running = false;
     }
     // Cancelled, or delivered by another road, while this retry ran.
-    if (this._pending !== pending) return;
+    if (this.#pending !== pending) return;
     switch (result) {
       case 'delivered':
       case 'refused':
@@ -147,14 +156,14 @@ export class SosOutbox {
 
   /** Drops a press older than an hour; true when it did. */
   private expire(): boolean {
-    const pending = this._pending;
+    const pending = this.#pending;
     if (pending === null || this.deps.now() - pending.pressedAt <= PENDING_MAX_AGE_MS) return false;
     this.end('expired');
     return true;
   }
 
   private end(how: OutboxEnd): void {
-    this._pending = null;
+    this.#pending = null;
     this.clearTimer();
     void this.deps.preferences.remove(PENDING_KEY).catch((error: unknown) => {
       debugLog(`Pending SOS remove error: ${errorText(error)}`);
@@ -163,7 +172,7 @@ export class SosOutbox {
   }
 
   private schedule(): void {
-    if (this.suspended || this._pending === null) return;
+    if (this.suspended || this.#pending === null) return;
     this.clearTimer();
     const delay = backoffDelay(SEND_RETRY, this.attempt, this.deps.random ?? Math.random);
     this.attempt += 1;

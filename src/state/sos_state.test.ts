@@ -1,52 +1,65 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, HERE, makeState } from '../../test/support/sos_state_fixture';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HERE, makeState } from '../../test/support/sos_state_fixture';
+import type { Place } from '../platform/geocoder';
 import type { LocationPermission } from '../platform/location';
 import { SharedSosState } from './shared_sos_state';
-import { FEED_REFRESH_PERIOD_MS, NEW_SIGNAL_CHECK_PERIOD_MS } from './sos_state';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A feed record `id` · 55 m north of HERE, well within the city radius. */
+function near(id: number) {
+  return { id, latitude: HERE.latitude + id * 0.0005, longitude: HERE.longitude, description: null, created_at: '2026-12-19T10:00:00Z', is_active: true };
+}
+
 describe('a new SosState', () => {
-  it('starts with the documented defaults and has started nothing', () => {
+  it('starts with its defaults and has started nothing', async () => {
+    vi.useFakeTimers();
     const { state, platform } = makeState();
     expect(state).toMatchObject({
       activeSosDescription: null,
       descriptionAdded: false,
       descriptionEdited: false,
-      appContext: null,
       mySosLocation: null,
       activeSosId: null,
       isActive: false,
+      isSending: false,
+      ownSignalEndedByUser: false,
+      sendNotice: null,
+      pendingSos: null,
       initialLoadDone: false,
       hasNewSos: false,
       hasUnreadSos: false,
-      isSending: false,
       currentLocation: null,
+      timedLocation: null,
       isInCity: true,
       wsChannel: null,
+      liveChannelOpen: false,
       wsTimer: null,
       checkTimer: null,
     });
     expect([state.readSosIds.size, state.knownSosIds.size, state.hiddenUntil.size]).toEqual([0, 0, 0]);
-    expect(state.sosList).toEqual([]);
-    expect(state.markers).toEqual([]);
+    expect([state.sosList, state.markers]).toEqual([[], []]);
+    expect(state.session.active).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(platform.http.requests).toEqual([]);
     expect(platform.location.calls).toEqual([]);
     expect(platform.webSocket.connectAttempts).toBe(0);
+    expect([platform.lifecycle.resumeListenerCount, platform.network.listenerCount]).toEqual([0, 0]);
   });
 });
 
 describe('updateLocation', () => {
-  it.each<[string, { enabled: boolean; permission: LocationPermission; answer: LocationPermission }, boolean]>([
-    ['service off', { enabled: false, permission: 'granted', answer: 'granted' }, false],
-    ['denied, then denied again', { enabled: true, permission: 'denied', answer: 'denied' }, false],
-    ['denied for ever', { enabled: true, permission: 'deniedForever', answer: 'granted' }, false],
-    ['denied, then denied for ever', { enabled: true, permission: 'denied', answer: 'deniedForever' }, false],
-    ['denied, then granted', { enabled: true, permission: 'denied', answer: 'granted' }, true],
-    ['granted', { enabled: true, permission: 'granted', answer: 'granted' }, true],
-  ])('%s', async (_case, setup, located) => {
+  it.each<[string, { enabled: boolean; permission: LocationPermission; answer: LocationPermission }, boolean, number]>([
+    ['service off: nothing asked', { enabled: false, permission: 'denied', answer: 'granted' }, false, 0],
+    ['denied, asked, denied again', { enabled: true, permission: 'denied', answer: 'denied' }, false, 1],
+    ['denied forever: not asked', { enabled: true, permission: 'deniedForever', answer: 'granted' }, false, 0],
+    ['denied, asked, denied forever', { enabled: true, permission: 'denied', answer: 'deniedForever' }, false, 1],
+    ['denied, asked, granted', { enabled: true, permission: 'denied', answer: 'granted' }, true, 1],
+    ['granted: not asked', { enabled: true, permission: 'granted', answer: 'denied' }, true, 0],
+  ])('%s', async (_case, setup, located, requests) => {
     const { state, platform, notified } = makeState();
     platform.location.serviceEnabled = setup.enabled;
     platform.location.permission = setup.permission;
@@ -58,114 +71,107 @@ describe('updateLocation', () => {
 
     expect(state.currentLocation).toEqual(located ? { latitude: 59.93, longitude: 30.36 } : null);
     expect(state.isInCity).toBe(!located);
-    expect(platform.location.callCount('requestPermission')).toBe(setup.enabled && setup.permission === 'denied' ? 1 : 0);
+    expect(platform.location.callCount('requestPermission')).toBe(requests);
+    expect(platform.geocoder.calls).toHaveLength(located ? 1 : 0);
     expect(notified).not.toHaveBeenCalled();
   });
 
-  it('passes a location failure to its caller and keeps the old values', async () => {
+  it('a permission still open is asked for at every update; once denied forever it is not asked again', async () => {
     const { state, platform } = makeState();
-    state.currentLocation = HERE;
-    platform.location.positionError = new Error('no fix');
-    await expect(state.updateLocation()).rejects.toThrow('no fix');
-    expect(state.currentLocation).toBe(HERE);
-    expect(platform.geocoder.calls).toEqual([]);
+    platform.location.permission = 'denied';
+    platform.location.requestAnswer = 'denied';
+    await state.updateLocation();
+    await state.updateLocation();
+    expect(platform.location.callCount('requestPermission')).toBe(2);
+
+    platform.location.requestAnswer = 'deniedForever';
+    await state.updateLocation();
+    await state.updateLocation();
+    expect(platform.location.callCount('requestPermission')).toBe(3);
+    expect(platform.location.callCount('getCurrentPosition')).toBe(0);
+    expect(state.currentLocation).toBeNull();
   });
 
-  it('geocodes exactly the new position', async () => {
-    const { state, platform } = makeState();
+  it('keeps the new position with the moment it was fixed, and geocodes exactly that position', async () => {
+    const fixedAt = Date.parse('2026-03-01T12:00:00Z');
+    const { state, platform } = makeState({ now: () => new Date(fixedAt) });
     platform.location.position = { latitude: 1.5, longitude: 2.5 };
     await state.updateLocation();
+    expect(state.timedLocation).toEqual({ latitude: 1.5, longitude: 2.5, time: fixedAt });
+    expect(state.currentLocation).toEqual({ latitude: 1.5, longitude: 2.5 });
     expect(platform.geocoder.calls).toEqual([{ latitude: 1.5, longitude: 2.5 }]);
+  });
+
+  it.each<[string, (location: ReturnType<typeof makeState>['platform']['location']) => void]>([
+    ['the service check', (location) => (location.serviceError = new Error('no service'))],
+    ['the permission check', (location) => (location.checkError = new Error('no service'))],
+    [
+      'the permission request',
+      (location) => {
+        location.permission = 'denied';
+        location.requestError = new Error('no service');
+      },
+    ],
+    ['the position', (location) => (location.positionError = new Error('no service'))],
+  ])('a failure of %s reaches the caller and keeps the earlier values', async (_case, fault) => {
+    const { state, platform, placeAt } = makeState();
+    await placeAt(HERE, { inCity: false });
+    platform.location.position = { latitude: 1.5, longitude: 2.5 };
+    fault(platform.location);
+    await expect(state.updateLocation()).rejects.toThrow('no service');
+    expect(state.currentLocation).toEqual(HERE);
+    expect(state.isInCity).toBe(false);
+    expect(platform.geocoder.calls).toHaveLength(1);
   });
 });
 
-describe('_detectIfInCity', () => {
-  it.each([
-    ['a locality', [{ locality: 'Москва' }], false, true],
-    ['an empty locality', [{ locality: '' }], true, false],
+describe('whether the phone is in a city', () => {
+  it.each<[string, Place[], boolean, boolean]>([
+    ['a locality: in a city', [{ locality: 'Москва' }], false, true],
+    ['an empty locality: out of a city', [{ locality: '' }], true, false],
     ['only the first record counts', [{ locality: '' }, { locality: 'Москва' }], true, false],
-    ['no record leaves it as it was', [], false, false],
-    ['no record leaves it as it was (true)', [], true, true],
+    ['no record leaves it as it was (out)', [], false, false],
+    ['no record leaves it as it was (in)', [], true, true],
+    ['a record without a locality counts as in a city', [{} as Place], false, true],
   ])('%s', async (_case, places, before, after) => {
-    const { state, platform } = makeState();
-    state.currentLocation = HERE;
-    state.isInCity = before;
+    const { state, platform, placeAt } = makeState();
+    await placeAt(HERE, { inCity: before });
     platform.geocoder.places = places;
-    await state._detectIfInCity();
+    await state.updateLocation();
     expect(state.isInCity).toBe(after);
   });
 
-  it('counts a failing geocoder as in a city', async () => {
-    const { state, platform } = makeState();
-    state.currentLocation = HERE;
-    state.isInCity = false;
+  it('a failing geocoder counts as in a city', async () => {
+    const { state, platform, placeAt } = makeState();
+    await placeAt(HERE, { inCity: false });
     platform.geocoder.error = new Error('offline');
-    await state._detectIfInCity();
+    await state.updateLocation();
     expect(state.isInCity).toBe(true);
-  });
-
-  it('does nothing without a position', async () => {
-    const { state, platform } = makeState();
-    state.isInCity = false;
-    await state._detectIfInCity();
-    expect(platform.geocoder.calls).toEqual([]);
-    expect(state.isInCity).toBe(false);
-  });
-});
-
-describe('the two timers', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-
-  it.each([
-    ['periodic check', 'startPeriodicCheck', 'stopPeriodicCheck', '_checkSOS', NEW_SIGNAL_CHECK_PERIOD_MS],
-    ['feed refresh', 'startListeningWS', 'stopListeningWS', 'loadSOS', FEED_REFRESH_PERIOD_MS],
-  ] as const)('%s: one timer however often started, first tick one period later', async (_n, start, stop, tick, period) => {
-    const { state } = makeState();
-    const ticks = vi.spyOn(state, tick).mockResolvedValue();
-
-    state[start]();
-    state[start]();
-    await vi.advanceTimersByTimeAsync(period - 1);
-    expect(ticks).toHaveBeenCalledTimes(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(ticks).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(period * 3);
-    expect(ticks).toHaveBeenCalledTimes(4);
-
-    // A stop followed by a start begins a fresh period.
-    await vi.advanceTimersByTimeAsync(period / 2);
-    state[stop]();
-    expect(state[start === 'startPeriodicCheck' ? 'checkTimer' : 'wsTimer']).toBeNull();
-    state[start]();
-    await vi.advanceTimersByTimeAsync(period - 1);
-    expect(ticks).toHaveBeenCalledTimes(4);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(ticks).toHaveBeenCalledTimes(5);
-
-    state[stop]();
-    await vi.advanceTimersByTimeAsync(period * 5);
-    expect(ticks).toHaveBeenCalledTimes(5);
-  });
-
-  it('a tick does not wait for the previous run', async () => {
-    const { state } = makeState();
-    const ticks = vi.spyOn(state, '_checkSOS').mockReturnValue(new Promise(() => {}));
-    state.startPeriodicCheck();
-    await vi.advanceTimersByTimeAsync(NEW_SIGNAL_CHECK_PERIOD_MS * 3);
-    expect(ticks).toHaveBeenCalledTimes(3);
-    state.stopPeriodicCheck();
+    expect(state.currentLocation).toEqual(HERE);
   });
 });
 
 describe('clearing the alert flags', () => {
-  it('clearUnreadSOS always notifies, marks the known ids read and leaves hasNewSos', () => {
-    const { state, notified } = makeState();
-    state.knownSosIds.add(3).add(4);
-    state.readSosIds.add(1);
-    state.hasUnreadSos = true;
-    state.hasNewSos = true;
+  /** A located state whose unread signal two loads have seen: hasNewSos is up. */
+  async function alerted() {
+    const made = makeState();
+    await made.placeAt();
+    made.backend.feed = [near(1)];
+    await made.state.loadSOS();
+    expect(made.state.hasNewSos).toBe(false);
+    await made.state.loadSOS();
+    expect([made.state.hasUnreadSos, made.state.hasNewSos]).toEqual([true, true]);
+    made.notified.mockClear();
+    return made;
+  }
+
+  it('clearUnreadSOS always notifies, marks the known ids read (keeping earlier ones) and leaves hasNewSos', async () => {
+    const { state, backend, notified } = await alerted();
+    state.clearUnreadSOS();
+    backend.feed = [near(3), near(4)];
+    await state.loadSOS();
+    notified.mockClear();
+
     state.clearUnreadSOS();
     state.clearUnreadSOS();
     expect(notified).toHaveBeenCalledTimes(2);
@@ -174,26 +180,27 @@ describe('clearing the alert flags', () => {
     expect(state.hasNewSos).toBe(true);
   });
 
-  it('clearNewSOS notifies only when the flag falls', () => {
-    const { state, notified } = makeState();
-    state.clearNewSOS();
-    expect(notified).not.toHaveBeenCalled();
-    state.hasNewSos = true;
+  it('clearNewSOS notifies only when the flag falls', async () => {
+    const fresh = makeState();
+    fresh.state.clearNewSOS();
+    expect(fresh.notified).not.toHaveBeenCalled();
+
+    const { state, notified } = await alerted();
     state.clearNewSOS();
     state.clearNewSOS();
     expect(notified).toHaveBeenCalledTimes(1);
     expect(state.hasNewSos).toBe(false);
+    expect(state.hasUnreadSos).toBe(true);
   });
 
-  it('a listener that calls back into the state is served at once, inside the outer notification', () => {
-    const { state } = makeState();
+  it('a listener that calls back into the state is served at once, inside the outer notification', async () => {
+    const { state } = await alerted();
     const seen: string[] = [];
     state.subscribe(() => {
       seen.push(`outer:${state.hasNewSos}`);
       state.clearNewSOS();
     });
     state.subscribe(() => seen.push(`second:${state.hasNewSos}`));
-    state.hasNewSos = true;
     state.clearUnreadSOS();
     // The nested round (from clearNewSOS) reaches every listener before the outer round goes on.
     expect(seen).toEqual(['outer:true', 'outer:false', 'second:false', 'second:false']);
@@ -201,56 +208,40 @@ describe('clearing the alert flags', () => {
 });
 
 describe('the shared state', () => {
-  function holder(updateLocation: () => Promise<void>) {
+  it('is created by the first look-up, which starts nothing; ending before it exists creates nothing', async () => {
+    vi.useFakeTimers();
     const { state, platform } = makeState();
-    const order: string[] = [];
-    vi.spyOn(state, 'updateLocation').mockImplementation(async () => {
-      order.push('updateLocation');
-      await updateLocation();
-    });
-    vi.spyOn(state, 'startListeningWS').mockImplementation(() => order.push('startListeningWS'));
-    vi.spyOn(state, 'startPeriodicCheck').mockImplementation(() => order.push('startPeriodicCheck'));
     const create = vi.fn(() => state);
-    const shared = new SharedSosState(create, { lifecycle: platform.lifecycle, network: platform.network });
-    return { shared, create, state, order, platform };
-  }
-
-  it('a suspended session stops everything in the background; the next look-up starts it again', async () => {
-    const { shared, state, order, platform } = holder(async () => {});
-    shared.lookUp();
-    await vi.waitFor(() => expect(order).toEqual(['updateLocation', 'startListeningWS', 'startPeriodicCheck']));
-    expect([platform.lifecycle.resumeListenerCount, platform.network.listenerCount]).toEqual([1, 1]);
-    const stopAll = vi.spyOn(state, 'stopAll');
-
-    shared.suspend();
-    expect(stopAll).toHaveBeenCalledTimes(1);
-    expect([platform.lifecycle.resumeListenerCount, platform.network.listenerCount]).toEqual([0, 0]);
-
-    expect(shared.lookUp()).toBe(state);
-    await vi.waitFor(() => expect(order.filter((step) => step === 'startListeningWS')).toHaveLength(2));
-    expect(platform.lifecycle.resumeListenerCount).toBe(1);
-  });
-
-  it('is created by the first look-up only, handed out before the position is known', async () => {
-    let finish = (): void => {};
-    const { shared, create, state, order } = holder(() => new Promise<void>((resolve) => (finish = resolve)));
+    const shared = new SharedSosState(create);
+    shared.endSession();
     expect(create).not.toHaveBeenCalled();
     expect(shared.created).toBe(false);
 
     expect(shared.lookUp()).toBe(state);
     expect(shared.lookUp()).toBe(state);
     expect(create).toHaveBeenCalledTimes(1);
-    expect(order).toEqual(['updateLocation']);
-
-    finish();
-    await vi.waitFor(() => expect(order).toEqual(['updateLocation', 'startListeningWS', 'startPeriodicCheck']));
+    expect(shared.created).toBe(true);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.webSocket.connectAttempts).toBe(0);
+    expect(state.session.active).toBe(false);
   });
 
-  it('starts neither the channel nor the check when the location update fails', async () => {
-    const log = captureLog();
-    const { shared, order } = holder(() => Promise.reject(new Error('permission request failed')));
-    shared.lookUp();
-    await vi.waitFor(() => expect(log).toEqual(['updateLocation error: Error: permission request failed']));
-    expect(order).toEqual(['updateLocation']);
+  it('beginSession starts the one session, however often called; endSession stops it', async () => {
+    vi.useFakeTimers();
+    const { state, platform } = makeState();
+    const shared = new SharedSosState(() => state);
+    shared.beginSession();
+    shared.beginSession();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.session.active).toBe(true);
+    expect(platform.webSocket.connections).toHaveLength(1);
+    expect(platform.http.requestsTo('/sos/all')).toHaveLength(1);
+
+    shared.endSession();
+    expect(state.session.active).toBe(false);
+    expect(state.wsTimer).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.webSocket.openConnections).toEqual([]);
   });
 });

@@ -35,12 +35,9 @@ export function screenEnv(extra?: (req: HttpRequest) => HttpResponse | Promise<H
   return { env, platform, backend, state: () => env.sosState.lookUp() };
 }
 
-/** Stops what the shared state may have started, so no timer outlives a test. */
+/** Ends the session the test may have begun, so no timer or connection outlives it. */
 export function stopBackgroundWork(env: AppEnv): void {
-  if (!env.sosState.created) return;
-  const state = env.sosState.lookUp();
-  state.stopListeningWS();
-  state.stopPeriodicCheck();
+  env.sosState.endSession();
 }
 
 /**

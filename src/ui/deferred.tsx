@@ -87,7 +87,7 @@ class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void 
     throw error;
   }
 
-  private readonly _retry = (): void => {
+  readonly #retry = (): void => {
     this.props.onRetry();
     this.setState({ failed: false });
   };
@@ -97,7 +97,7 @@ class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void 
     return (
       <div className="ulv-load-failed" role="status">
         <span>{strings.common.loadFailed}</span>
-        <button type="button" className="ulv-button ulv-text-button ulv-hit-area" onClick={this._retry}>
+        <button type="button" className="ulv-button ulv-text-button ulv-hit-area" onClick={this.#retry}>
           {strings.common.retry}
         </button>
       </div>

@@ -51,56 +51,56 @@ interface QueuedBar extends ShownMessageBar {
  * each use, so fake timers installed by a test apply.
  */
 export class MessageBarQueue extends ChangeNotifier implements MessageBars {
-  private _nextId = 1;
-  private _waiting: QueuedBar[] = [];
-  private _current: QueuedBar | null = null;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  #nextId = 1;
+  #waiting: QueuedBar[] = [];
+  #current: QueuedBar | null = null;
+  #timer: ReturnType<typeof setTimeout> | undefined;
 
   get current(): ShownMessageBar | null {
-    return this._current;
+    return this.#current;
   }
 
   show(bar: MessageBarOptions): MessageBarHandle {
     const queued: QueuedBar = {
-      id: this._nextId++,
+      id: this.#nextId++,
       text: bar.text,
       action: bar.action,
       announce: bar.announce ?? 'polite',
       durationMs: bar.durationMs ?? DEFAULT_MESSAGE_BAR_MS,
     };
-    this._waiting.push(queued);
-    if (this._current === null) this._showNext();
-    return { close: () => this._close(queued.id) };
+    this.#waiting.push(queued);
+    if (this.#current === null) this.#showNext();
+    return { close: () => this.#close(queued.id) };
   }
 
   hideCurrent(): void {
-    if (this._current !== null) this._close(this._current.id);
+    if (this.#current !== null) this.#close(this.#current.id);
   }
 
   /** The action of the bar `id` was pressed: the bar goes first, then the action runs. */
   pressAction(id: number): void {
-    const bar = this._current;
+    const bar = this.#current;
     // A late press on a bar that has already gone must not act on its successor.
     if (bar?.id !== id || bar.action === undefined) return;
-    this._close(id);
+    this.#close(id);
     bar.action.onPress();
   }
 
-  private _close(id: number): void {
-    if (this._current?.id === id) {
-      clearTimeout(this._timer);
-      this._timer = undefined;
-      this._current = null;
-      this._showNext();
+  #close(id: number): void {
+    if (this.#current?.id === id) {
+      clearTimeout(this.#timer);
+      this.#timer = undefined;
+      this.#current = null;
+      this.#showNext();
       return;
     }
-    this._waiting = this._waiting.filter((bar) => bar.id !== id);
+    this.#waiting = this.#waiting.filter((bar) => bar.id !== id);
   }
 
-  private _showNext(): void {
-    const next = this._waiting.shift() ?? null;
-    this._current = next;
-    if (next !== null) this._timer = setTimeout(() => this._close(next.id), next.durationMs);
+  #showNext(): void {
+    const next = this.#waiting.shift() ?? null;
+    this.#current = next;
+    if (next !== null) this.#timer = setTimeout(() => this.#close(next.id), next.durationMs);
     this.notifyListeners();
   }
 }
@@ -113,15 +113,15 @@ const droppedBar: MessageBarHandle = { close: () => undefined };
  */
 export class ScreenMessageBars implements MessageBars {
   constructor(
-    private readonly _bars: MessageBars,
-    private readonly _isShown: () => boolean,
+    private readonly bars: MessageBars,
+    private readonly isShown: () => boolean,
   ) {}
 
   show(bar: MessageBarOptions): MessageBarHandle {
-    return this._isShown() ? this._bars.show(bar) : droppedBar;
+    return this.isShown() ? this.bars.show(bar) : droppedBar;
   }
 
   hideCurrent(): void {
-    if (this._isShown()) this._bars.hideCurrent();
+    if (this.isShown()) this.bars.hideCurrent();
   }
 }

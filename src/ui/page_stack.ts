@@ -34,58 +34,58 @@ interface Slot {
  * promise settles.
  */
 export class PageStack extends ChangeNotifier implements NavigatorHandle {
-  private _nextId = 1;
-  private _slots: Slot[] = [];
-  private _entries: readonly StackEntry[] = [];
+  #nextId = 1;
+  #slots: Slot[] = [];
+  #entries: readonly StackEntry[] = [];
   readonly context: PageContext;
 
   constructor(
     initialPage: ReactNode,
-    private readonly _bars: MessageBars,
+    private readonly bars: MessageBars,
   ) {
     super();
-    this.context = { navigator: this, messages: _bars, isShown: () => true };
-    this._slots = [this._pageSlot(initialPage, () => undefined)];
-    this._entries = this._slots.map((slot) => slot.entry);
+    this.context = { navigator: this, messages: bars, isShown: () => true };
+    this.#slots = [this.#pageSlot(initialPage, () => undefined)];
+    this.#entries = this.#slots.map((slot) => slot.entry);
   }
 
   /** A new array after every change, oldest entry first. */
   get entries(): readonly StackEntry[] {
-    return this._entries;
+    return this.#entries;
   }
 
   push<T>(page: ReactNode): Promise<T | undefined> {
     return new Promise((resolve) => {
-      this._slots.push(this._pageSlot(page, (result) => resolve(result as T | undefined)));
-      this._changed();
+      this.#slots.push(this.#pageSlot(page, (result) => resolve(result as T | undefined)));
+      this.#changed();
     });
   }
 
   replace(page: ReactNode): void {
-    const index = this._slots.findLastIndex((slot) => slot.entry.kind === 'page');
-    const old = this._slots[index];
+    const index = this.#slots.findLastIndex((slot) => slot.entry.kind === 'page');
+    const old = this.#slots[index];
     if (old === undefined) return;
-    this._slots[index] = this._pageSlot(page, () => undefined);
+    this.#slots[index] = this.#pageSlot(page, () => undefined);
     old.shown = false;
-    this._changed();
+    this.#changed();
     old.settle(undefined);
   }
 
   resetTo(page: ReactNode): void {
-    const old = this._slots;
-    this._slots = [this._pageSlot(page, () => undefined)];
+    const old = this.#slots;
+    this.#slots = [this.#pageSlot(page, () => undefined)];
     for (const slot of old) slot.shown = false;
-    this._changed();
+    this.#changed();
     for (const slot of old.reverse()) slot.settle(undefined);
   }
 
   pop<T>(result?: T): void {
-    const top = this._slots.at(-1);
-    if (top !== undefined && this.canPop()) this._remove(top, result);
+    const top = this.#slots.at(-1);
+    if (top !== undefined && this.canPop()) this.#remove(top, result);
   }
 
   canPop(): boolean {
-    return this._slots.length > 1;
+    return this.#slots.length > 1;
   }
 
   showDialog<T>(
@@ -93,49 +93,49 @@ export class PageStack extends ChangeNotifier implements NavigatorHandle {
     options?: DialogOptions,
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
-      const id = this._nextId++;
+      const id = this.#nextId++;
       const slot: Slot = {
         shown: true,
         settle: (result) => resolve(result as T | undefined),
         entry: {
           kind: 'dialog',
           id,
-          context: this._contextOf(() => slot.shown),
-          content: render((result) => this._remove(slot, result)),
+          context: this.#contextOf(() => slot.shown),
+          content: render((result) => this.#remove(slot, result)),
           dismissible: options?.dismissible ?? true,
-          dismiss: () => this._remove(slot, undefined),
+          dismiss: () => this.#remove(slot, undefined),
         },
       };
-      this._slots.push(slot);
-      this._changed();
+      this.#slots.push(slot);
+      this.#changed();
     });
   }
 
-  private _pageSlot(page: ReactNode, settle: (result: unknown) => void): Slot {
+  #pageSlot(page: ReactNode, settle: (result: unknown) => void): Slot {
     const slot: Slot = {
       shown: true,
       settle,
-      entry: { kind: 'page', id: this._nextId++, context: this._contextOf(() => slot.shown), page },
+      entry: { kind: 'page', id: this.#nextId++, context: this.#contextOf(() => slot.shown), page },
     };
     return slot;
   }
 
-  private _contextOf(isShown: () => boolean): PageContext {
-    return { navigator: this, messages: new ScreenMessageBars(this._bars, isShown), isShown };
+  #contextOf(isShown: () => boolean): PageContext {
+    return { navigator: this, messages: new ScreenMessageBars(this.bars, isShown), isShown };
   }
 
-  private _remove(slot: Slot, result: unknown): void {
-    const index = this._slots.indexOf(slot);
+  #remove(slot: Slot, result: unknown): void {
+    const index = this.#slots.indexOf(slot);
     // Already gone (a dialog closed twice, or closed after back took it away).
     if (index < 0) return;
-    this._slots.splice(index, 1);
+    this.#slots.splice(index, 1);
     slot.shown = false;
-    this._changed();
+    this.#changed();
     slot.settle(result);
   }
 
-  private _changed(): void {
-    this._entries = this._slots.map((slot) => slot.entry);
+  #changed(): void {
+    this.#entries = this.#slots.map((slot) => slot.entry);
     this.notifyListeners();
   }
 }

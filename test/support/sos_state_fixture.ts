@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { ApiService } from '../../src/api/api_service';
+import type { GeoPoint } from '../../src/platform/geo_point';
 import type { HttpRequest, HttpResponse } from '../../src/platform/http';
 import { createFakePlatform, FakePreferences, jsonResponse, textResponse } from '../../src/platform/fakes';
 import { SosState } from '../../src/state/sos_state';
@@ -98,12 +99,20 @@ export function makeState(options: { loggedIn?: boolean; now?: () => Date; prefe
     preferences: platform.preferences,
     webSocket: platform.webSocket,
     liveChannelUrl: LIVE_URL,
+    lifecycle: platform.lifecycle,
+    network: platform.network,
     ...(options.now === undefined ? {} : { now: options.now }),
     ...(options.random === undefined ? {} : { random: options.random }),
   });
   const notified = vi.fn();
   state.subscribe(notified);
-  return { state, platform, backend, notified };
+  /** Puts the device at `point` (in a city or not) through the state's own location update. */
+  const placeAt = async (point: GeoPoint = HERE, where: { inCity?: boolean } = {}): Promise<void> => {
+    platform.location.position = point;
+    platform.geocoder.places = [{ locality: where.inCity === false ? '' : 'Москва' }];
+    await state.updateLocation();
+  };
+  return { state, platform, backend, notified, placeAt };
 }
 
 /** The debug log lines written while a test runs. */

@@ -1,5 +1,5 @@
 import { ApiService } from '../../src/api/api_service';
-import { FakeGeocoder, FakeLocation, FakePreferences, FakeSecureStore, FakeWebSocketConnector } from '../../src/platform/fakes';
+import { FakeGeocoder, FakeLifecycle, FakeLocation, FakeNetwork, FakePreferences, FakeSecureStore, FakeWebSocketConnector } from '../../src/platform/fakes';
 import type { HttpClient } from '../../src/platform/http';
 import type { WebSocketConnector } from '../../src/platform/websocket';
 import { SosState } from '../../src/state/sos_state';
@@ -33,6 +33,8 @@ export function stateOverHttp(options: StateOverHttpOptions): { state: SosState;
     preferences: new FakePreferences(),
     webSocket: options.webSocket ?? new FakeWebSocketConnector(),
     liveChannelUrl: options.liveChannelUrl ?? 'ws://127.0.0.1:1/ws',
+    lifecycle: new FakeLifecycle(),
+    network: new FakeNetwork(),
   });
   return { state, secureStore };
 }

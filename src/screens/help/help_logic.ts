@@ -6,23 +6,24 @@ import type { SosListResult } from '../list/sos_list_result';
 export const MAP_START_ZOOM = 14;
 export const CHOSEN_SIGNAL_ZOOM = 16;
 
+export type HelpState = Pick<SosState, 'loadHiddenSOS' | 'updateLocation' | 'session'>;
+
 /**
- * The map screen's start: the stored hidden ids, the position, then the live channel and the
- * periodic check. Once the screen is gone it starts nothing, since its removal has already
- * stopped what it would start.
+ * The map screen's start: the stored hidden ids, the position, then the refresh and the check
+ * are asked of the session for as long as the screen is shown. Once the screen is gone it asks
+ * nothing, since its removal has already told the session.
  */
-export async function _initSOS(state: SosState, removed: () => boolean): Promise<void> {
+export async function initSos(state: HelpState, removed: () => boolean): Promise<void> {
   await state.loadHiddenSOS();
   await state.updateLocation();
   if (removed()) return;
-  state.startListeningWS();
-  state.startPeriodicCheck();
+  state.session.mapTabShown();
 }
 
 /** Acts on what the signal list returned: hide the signal, or centre the map on it. */
 export async function applyListResult(
   result: SosListResult | undefined,
-  state: SosState,
+  state: Pick<SosState, 'hideSOS'>,
   map: { jumpTo(center: GeoPoint, zoom: number): void } | null,
 ): Promise<void> {
   if (result === undefined) return;
@@ -31,12 +32,5 @@ export async function applyListResult(
     await state.hideSOS(result.id);
     return;
   }
-  const latitude = result.sos['latitude'];
-  const longitude = result.sos['longitude'];
-  if (!isCoordinate(latitude) || !isCoordinate(longitude)) return;
-  map?.jumpTo({ latitude, longitude }, CHOSEN_SIGNAL_ZOOM);
-}
-
-function isCoordinate(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
+  map?.jumpTo({ latitude: result.sos.latitude, longitude: result.sos.longitude }, CHOSEN_SIGNAL_ZOOM);
 }

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HERE } from '../../../test/support/sos_state_fixture';
 import type { AppEnv } from '../../env/app_env';
+import type { SosState } from '../../state/sos_state';
 import { HelpScreen } from './help_screen';
 import { fakeMapViews } from '../../testing/fake_map_view';
 import { MapViewFactoryContext } from './map/map_view_context';
@@ -26,22 +27,31 @@ afterEach(() => {
   current = null;
 });
 
-/** The help screen over a map without WebGL, after the home screen's start-up has run. */
-async function openHelp(options: { feed?: unknown[]; positionKnown?: boolean } = {}) {
+/**
+ * The help screen over a map without WebGL, with the position and the feed read as a session's
+ * start reads them; no session runs unless the test begins one.
+ */
+async function openHelp(options: { feed?: unknown[]; positionKnown?: boolean; inCity?: boolean } = {}) {
   const setup = screenEnv();
   current = setup.env;
   setup.backend.feed = options.feed ?? [];
   if (options.positionKnown === false) setup.platform.location.serviceEnabled = false;
+  setup.platform.geocoder.places = [{ locality: options.inCity === false ? '' : 'Москва' }];
   const state = setup.state();
   await state.updateLocation();
   await state.loadSOS();
   const maps = fakeMapViews();
-  const wrap = (node: ReactNode) => (
+  const view = renderScreen(setup.env, <HelpScreen />, (node: ReactNode) => (
     <MapViewFactoryContext.Provider value={maps.factory}>{node}</MapViewFactoryContext.Provider>
-  );
-  const view = renderScreen(setup.env, <HelpScreen />, wrap);
+  ));
   await act(async () => {});
   return { ...setup, state, maps, view };
+}
+
+/** A session begun and through its start: the feed read, the connection asked for, the timers on. */
+async function beginSession(setup: { env: AppEnv; state: SosState }) {
+  setup.env.sosState.beginSession();
+  await waitFor(() => expect(setup.state.wsTimer).not.toBeNull());
 }
 
 const markerEl = (key: string | number) => document.querySelector<HTMLElement>(`[data-marker-key="${key}"]`);
@@ -69,9 +79,7 @@ describe('HelpScreen', () => {
     [true, 'Помощь рядом • Город', 'Вы находитесь в зоне города'],
     [false, 'Помощь рядом • Вне города', 'Вы вне городской зоны'],
   ])('in a city: %s shows %j and %j', async (inCity, title, banner) => {
-    const { state } = await openHelp();
-    state.isInCity = inCity;
-    await act(() => state.loadSOS());
+    await openHelp({ inCity });
     expect(screen.getByRole('heading').textContent).toBe(title);
     expect(screen.getByTestId('city-banner').textContent).toBe(banner);
   });
@@ -98,6 +106,23 @@ describe('HelpScreen', () => {
     expect(within(dialog).queryByRole('button')).toBeNull();
   });
 
+  it('a marker shows and opens the description its signal had at the last load', async () => {
+    const { state, backend, view } = await openHelp({ feed: [near(1, null), near(2, 'Нужна вода', 0.002)] });
+    backend.feed = [near(1, 'Подъезд 3'), near(2, 'Нужна аптечка', 0.002)];
+    // Not loaded yet: the markers are as the last load made them.
+    fireEvent.click(markerEl(1) as HTMLElement);
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await act(() => state.loadSOS());
+    expect(markerEl(1)?.textContent).toBe('Подробности');
+    fireEvent.click(markerEl(1) as HTMLElement);
+    expect(within(await screen.findByRole('dialog')).getByText('Подъезд 3')).toBeTruthy();
+    view.back.press();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(markerEl(2) as HTMLElement);
+    expect(within(await screen.findByRole('dialog')).getByText('Нужна аптечка')).toBeTruthy();
+  });
+
   it('a hostile description is text on the dialog and nowhere markup', async () => {
     await openHelp({ feed: [near(1, HOSTILE)] });
     fireEvent.click(markerEl(1) as HTMLElement);
@@ -112,7 +137,7 @@ describe('HelpScreen', () => {
     fireEvent.click(markerEl('my_sos') as HTMLElement);
     expect(screen.queryByRole('dialog')).toBeNull();
 
-    state.activeSosDescription = 'Подъезд 3';
+    await act(() => state.setDescription('Подъезд 3'));
     fireEvent.click(markerEl('my_sos') as HTMLElement);
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Ваш SOS')).toBeTruthy();
@@ -120,12 +145,13 @@ describe('HelpScreen', () => {
   });
 
   it('a refresh keeps the elements of unchanged signals and moves the device marker, not the map', async () => {
-    const { state, backend, maps } = await openHelp({ feed: [near(1, null), near(2, 'a')] });
+    const { state, backend, maps, platform } = await openHelp({ feed: [near(1, null), near(2, 'a')] });
     const one = markerEl(1);
     const me = markerEl('me');
     const meAt = me?.style.cssText;
     backend.feed = [near(1, null), near(3, null)];
-    state.currentLocation = { latitude: HERE.latitude + 0.0005, longitude: HERE.longitude };
+    platform.location.position = { latitude: HERE.latitude + 0.0005, longitude: HERE.longitude };
+    await state.updateLocation();
     await act(() => state.loadSOS());
     expect(markerEl(1)).toBe(one);
     expect(markerEl(2)).toBeNull();
@@ -178,18 +204,24 @@ describe('HelpScreen', () => {
     expect(state.hiddenUntil.size).toBe(0);
   });
 
-  it('starts the channel and the check once shown, and its removal stops both, closes the latest connection and the map', async () => {
-    const { state, platform, maps, view } = await openHelp();
-    await waitFor(() => expect(platform.webSocket.connections.length).toBeGreaterThanOrEqual(2));
-    expect(state.wsTimer).not.toBeNull();
-    expect(state.checkTimer).not.toBeNull();
-    expect(state.appContext).not.toBeNull();
-    const latest = platform.webSocket.lastConnection;
+  it('without a session, showing the map starts no timer and no connection', async () => {
+    const { state, platform } = await openHelp();
+    await act(async () => {});
+    expect([state.wsTimer, state.checkTimer]).toEqual([null, null]);
+    expect(platform.webSocket.connections).toEqual([]);
+  });
+
+  it('in a session: leaving stops the timers, the live connection stays; entering again starts them and makes a new map', async () => {
+    const setup = await openHelp();
+    const { state, platform, maps, view } = setup;
+    await beginSession(setup);
+    expect(platform.webSocket.connections).toHaveLength(1);
+    const live = platform.webSocket.lastConnection;
 
     view.setShown(false);
-    expect(state.wsTimer).toBeNull();
-    expect(state.checkTimer).toBeNull();
-    expect(latest?.closed).toBe(true);
+    expect([state.wsTimer, state.checkTimer]).toEqual([null, null]);
+    expect(live?.closed).toBe(false);
+    expect(state.wsChannel).not.toBeNull();
     expect(maps.views[0]?.removed).toBe(true);
     expect(document.querySelector('[data-marker-key]')).toBeNull();
 
@@ -198,30 +230,31 @@ describe('HelpScreen', () => {
     view.setShown(true);
     expect(maps.views).toHaveLength(2);
     expect(maps.views[1]?.options).toMatchObject({ center: HERE, zoom: 14 });
+    await waitFor(() => expect(state.wsTimer).not.toBeNull());
+    expect(state.checkTimer).not.toBeNull();
+    expect(platform.webSocket.connections).toHaveLength(1);
+
+    view.setShown(false);
+    expect([state.wsTimer, state.checkTimer]).toEqual([null, null]);
+    expect(live?.closed).toBe(false);
   });
 
-  it('removed while waiting for the position, it starts neither the channel nor the check', async () => {
-    const setup = screenEnv();
-    current = setup.env;
-    const state = setup.state();
-    await state.updateLocation();
-    await state.loadSOS();
-    stopBackgroundWork(setup.env);
-    const connectionsBefore = setup.platform.webSocket.connections.length;
+  it('removed while waiting for the position, it asks for no timer', async () => {
+    const setup = await openHelp();
+    const { state, platform, view } = setup;
+    await beginSession(setup);
+    view.setShown(false);
     let release: () => void = () => {};
-    setup.platform.location.position = () =>
+    platform.location.position = () =>
       new Promise((resolve) => {
         release = () => resolve(HERE);
       });
-    const maps = fakeMapViews();
-    const view = renderScreen(setup.env, <HelpScreen />, (node) => (
-      <MapViewFactoryContext.Provider value={maps.factory}>{node}</MapViewFactoryContext.Provider>
-    ));
-    await waitFor(() => expect(setup.platform.location.callCount('getCurrentPosition')).toBeGreaterThan(1));
+    const asked = platform.location.callCount('getCurrentPosition');
+    view.setShown(true);
+    await waitFor(() => expect(platform.location.callCount('getCurrentPosition')).toBe(asked + 1));
     view.setShown(false);
     await act(async () => release());
-    expect(state.wsTimer).toBeNull();
-    expect(state.checkTimer).toBeNull();
-    expect(setup.platform.webSocket.connections).toHaveLength(connectionsBefore);
+    expect([state.wsTimer, state.checkTimer]).toEqual([null, null]);
+    expect(platform.webSocket.connections).toHaveLength(1);
   });
 });

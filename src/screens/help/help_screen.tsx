@@ -11,43 +11,41 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import type { NearbySignal } from '../../api/signal_records';
 import { useAppEnv, useSosState } from '../../env/env_context';
 import { errorText } from '../../base/errors';
 import { debugLog } from '../../base/log';
-import type { MarkerDialogHost } from '../../state/app_context';
 import { strings } from '../../base/strings';
 import { usePageContext, type NavigatorHandle } from '../../ui';
 import { rem } from '../../ui/rem';
-import { _initSOS, applyListResult, MAP_START_ZOOM } from './help_logic';
+import { applyListResult, initSos, MAP_START_ZOOM } from './help_logic';
 import { benchHook } from './map/bench_hook';
 import { HelpMap, type HelpMapController } from './map/help_map';
 import { MapButton } from './map/map_button';
 import { layerMarkers } from './map/marker_entries';
-import { SOSListScreen } from '../list/sos_list_screen';
+import { SosListScreen } from '../list/sos_list_screen';
 import type { SosListResult } from '../list/sos_list_result';
 
 /**
  * The "Помочь" tab: the street map with the device, the own signal and the nearby signals, the
- * city banner, and the refresh and list buttons. Created each time the tab is entered; its
- * removal stops the feed timer, the periodic check and the latest live connection.
+ * city banner, and the refresh and list buttons. Created each time the tab is entered; while it
+ * is shown the session runs the feed refresh and the periodic check.
  */
 export function HelpScreen() {
   const env = useAppEnv();
   const state = useSosState();
   const context = usePageContext();
-  const _mapController = useRef<HelpMapController>(null);
+  const mapController = useRef<HelpMapController>(null);
 
   useEffect(() => {
     const shared = env.sosState.lookUp();
-    shared.appContext = textDialogHost(context.navigator);
     const hook = benchHook();
     if (hook !== null) hook.state = shared;
     let removed = false;
-    _initSOS(shared, () => removed).catch((error: unknown) => debugLog(`_initSOS error: ${errorText(error)}`));
+    initSos(shared, () => removed).catch((error: unknown) => debugLog(`initSos error: ${errorText(error)}`));
     return () => {
       removed = true;
-      shared.stopListeningWS();
-      shared.stopPeriodicCheck();
+      shared.session.mapTabLeft();
     };
   }, [env, context]);
 
@@ -58,24 +56,34 @@ export function HelpScreen() {
     openTextDialog(context.navigator, strings.helpMap.ownSignalDialogTitle, description);
   }, [env, context]);
 
+  // A described signal shows its description; a tap on another does nothing. The description
+  // is the one the marker's signal had when the feed was last taken in.
+  const openSignal = useCallback(
+    (signal: NearbySignal) => {
+      if (signal.description !== '') openTextDialog(context.navigator, strings.helpMap.signalDialogTitle, signal.description);
+    },
+    [context],
+  );
+
   const device = state.currentLocation;
   const ownSignal = state.mySosLocation;
   const stateMarkers = state.markers;
   const markers = useMemo(
-    () => (device === null ? [] : layerMarkers({ device, ownSignal, markers: stateMarkers }, openOwnSignal)),
-    [device, ownSignal, stateMarkers, openOwnSignal],
+    () =>
+      device === null ? [] : layerMarkers({ device, ownSignal, markers: stateMarkers }, { ownSignal: openOwnSignal, signal: openSignal }),
+    [device, ownSignal, stateMarkers, openOwnSignal, openSignal],
   );
 
-  const _openSOSList = useCallback(async () => {
-    const result = await context.navigator.push<SosListResult>(<SOSListScreen />);
+  const openSosList = useCallback(async () => {
+    const result = await context.navigator.push<SosListResult>(<SosListScreen />);
     try {
-      await applyListResult(result, env.sosState.lookUp(), _mapController.current);
+      await applyListResult(result, env.sosState.lookUp(), mapController.current);
     } catch (error) {
       debugLog(`hideSOS error: ${errorText(error)}`);
     }
   }, [env, context]);
   const refresh = useCallback(() => void env.sosState.lookUp().loadSOS(), [env]);
-  const openList = useCallback(() => void _openSOSList(), [_openSOSList]);
+  const openList = useCallback(() => void openSosList(), [openSosList]);
 
   if (device === null) {
     return (
@@ -95,7 +103,7 @@ export function HelpScreen() {
       <TitleBar inCity={state.isInCity} />
       <div style={mapAreaLook}>
         <HelpMap
-          ref={_mapController}
+          ref={mapController}
           initialCenter={device}
           initialZoom={MAP_START_ZOOM}
           tileUrlTemplate={env.settings.tileUrlTemplate}
@@ -156,11 +164,6 @@ const MapButtons = memo(function MapButtons({ onRefresh, onList }: { onRefresh: 
     </Stack>
   );
 });
-
-/** Where the state's marker taps open their dialogs: over whatever this navigator shows. */
-function textDialogHost(navigator: NavigatorHandle): MarkerDialogHost {
-  return { openTextDialog: (title, text) => openTextDialog(navigator, title, text) };
-}
 
 /** A dialog without buttons; a tap outside it or the back action closes it. */
 function openTextDialog(navigator: NavigatorHandle, title: string, text: string): void {

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppEnv } from '../../env/app_env';
+import type { HttpResponse } from '../../platform/http';
 import { renderScreens } from '../../testing/screen_test_env';
+import { stopBackgroundWork } from '../../testing/screen_test_support';
 import { swipeTarget } from './swipe_pages';
 
 // The map tab's own screen needs WebGL; here only its coming and going matters.
@@ -9,12 +12,17 @@ vi.mock('../help/help_screen', () => ({ HelpScreen: () => <div data-testid="help
 
 const near = (id: number) => ({ id, latitude: 55.7568, longitude: 37.6173, description: null, created_at: null });
 
+let current: AppEnv | null = null;
+
 afterEach(() => {
   cleanup();
+  if (current !== null) stopBackgroundWork(current);
+  current = null;
 });
 
 async function openHome(setUp?: (app: ReturnType<typeof renderScreens>) => void) {
   const app = renderScreens({ loggedIn: true });
+  current = app.env;
   setUp?.(app);
   await screen.findByTestId('home-screen');
   return app;
@@ -85,15 +93,21 @@ describe('HomeScreen', () => {
   });
 
   it('keeps the red face but does not react while sending', async () => {
-    const { env } = await openHome();
-    const state = env.sosState.lookUp();
-    act(() => {
-      state.isSending = true;
-      state.clearUnreadSOS();
-    });
+    const { platform, backend } = await openHome();
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    platform.http.handler = async (req): Promise<HttpResponse> => {
+      if (req.method === 'POST' && new URL(req.url).pathname === '/sos') await held;
+      return backend.handle(req);
+    };
     const button = screen.getByTestId('sos-button') as HTMLButtonElement;
+    fireEvent.click(button);
+    await vi.waitFor(() => expect(button.disabled).toBe(true));
     expect(button.textContent).toBe('🚨 Отправить СОС');
-    expect(button.disabled).toBe(true);
+    fireEvent.click(button);
+    answer();
+    await screen.findByText('Сигнал уже отправлен');
+    expect(platform.http.requestsTo('/sos').filter((req) => req.method === 'POST')).toHaveLength(1);
   });
 
   it('sizes the tab bar from the text scale factor', async () => {

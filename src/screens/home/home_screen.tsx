@@ -5,7 +5,7 @@ import { strings } from '../../base/strings';
 import { CentredSpinner, deferred, dialogs, preloadWhenIdle, TitleBar, useListenable, usePageContext } from '../../ui';
 import { startHome, tabBarHeight } from './home_startup';
 import { HomeTabBar } from './home_tabs';
-import { createSendSOS } from './send_sos';
+import { createSendSos } from './send_sos';
 import { SosPage } from './sos_page';
 import { SwipePages } from './swipe_pages';
 import { TabController } from './tab_controller';
@@ -26,13 +26,14 @@ export function HomeScreen() {
   const [tabs] = useState(() => new TabController(3));
   useListenable(tabs);
   const [sendSOS] = useState(() =>
-    createSendSOS({ location: env.platform.location, state: env.sosState.lookUp(), messages: context.messages }),
+    createSendSos({ location: env.platform.location, state: env.sosState.lookUp(), messages: context.messages }),
   );
 
   useEffect(
     () =>
       startHome({
         push: env.platform.push,
+        pushAccess: env.pushAccess,
         audio: env.platform.audio,
         state: env.sosState.lookUp(),
         tabs,

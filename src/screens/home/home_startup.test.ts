@@ -1,54 +1,39 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../../test/support/sos_state_fixture';
+import { captureLog, makeState } from '../../../test/support/sos_state_fixture';
 import { FakeAudio, FakePush } from '../../platform/fakes';
 import { ChangeNotifier } from '../../base/change_notifier';
+import { PushAccess } from '../../push/push_access';
 import type { SendOutcome } from '../../state/sos_state';
-import { startHome, tabBarHeight, type HomeState } from './home_startup';
+import { checkFcm, startHome, tabBarHeight, type HomeState } from './home_startup';
 import { TAB_SWITCH_MS, TabController } from './tab_controller';
 import { recordingMessageBars } from '../../testing/ui_test_support';
 
+/** The home screen's view of the state, recording what it is asked. */
 class RecordingState extends ChangeNotifier implements HomeState {
   readonly calls: string[] = [];
   hasNewSos = false;
   isActive = false;
   ownSignalEndedByUser = false;
-  locationError: unknown = null;
   readonly sendListeners = new Set<(outcome: SendOutcome) => void>();
+  readonly session = { feedMayHaveChanged: () => void this.calls.push('feedMayHaveChanged') };
 
-  private async step(name: string, error: unknown = null): Promise<void> {
-    this.calls.push(`${name} start`);
-    await null;
-    await null;
-    this.calls.push(`${name} end`);
-    if (error !== null) throw error;
-  }
-
-  syncActiveSOS = () => this.step('syncActiveSOS');
-  updateLocation = () => this.step('updateLocation', this.locationError);
-  loadSOS = () => this.step('loadSOS');
-  startListeningWS = () => void this.calls.push('startListeningWS');
-  startPeriodicCheck = () => void this.calls.push('startPeriodicCheck');
   clearNewSOS = () => void this.calls.push('clearNewSOS');
   clearUnreadSOS = () => void this.calls.push('clearUnreadSOS');
   onSendOutcome = (listener: (outcome: SendOutcome) => void) => {
     this.sendListeners.add(listener);
     return () => void this.sendListeners.delete(listener);
   };
-
-  notify(): void {
-    this.notifyListeners();
-  }
 }
 
-function setUp() {
-  const state = new RecordingState();
+function setUp<S extends HomeState>(state: S) {
   const push = new FakePush();
+  const pushAccess = new PushAccess(push);
   const audio = new FakeAudio();
   const tabs = new TabController(3);
   const bars = recordingMessageBars();
   const messages = bars.texts;
-  const start = () => startHome({ push, audio, state, tabs, messages: bars });
-  return { state, push, audio, tabs, messages, start };
+  const start = () => startHome({ push, pushAccess, audio, state, tabs, messages: bars });
+  return { state, push, pushAccess, audio, tabs, messages, start };
 }
 
 afterEach(() => {
@@ -67,71 +52,74 @@ describe('tabBarHeight', () => {
 });
 
 describe('the home screen start-up', () => {
-  const CHAIN = [
-    'syncActiveSOS start',
-    'syncActiveSOS end',
-    'updateLocation start',
-    'updateLocation end',
-    'loadSOS start',
-    'loadSOS end',
-    'startListeningWS',
-    'startPeriodicCheck',
-  ];
-
-  it('logs "🔥 INIT HOME", then runs the chain after set-up, each step awaited in turn', async () => {
+  it('logs "🔥 INIT HOME" and listens to the state, but starts no background work: that is the session\'s', async () => {
     const log = captureLog();
-    const { state, start } = setUp();
+    const { state, platform } = makeState();
+    const { start } = setUp(state);
     start();
     expect(log).toContain('🔥 INIT HOME');
-    expect(state.calls).toEqual([]);
-    expect(state.listenerCount).toBe(1);
-    await vi.waitFor(() => expect(state.calls).toEqual(CHAIN));
-  });
-
-  it('a failed position read is logged and the feed, the channel and the check still start', async () => {
-    const log = captureLog();
-    const { state, start } = setUp();
-    state.locationError = new Error('Location request timed out');
-    start();
-    await vi.waitFor(() => expect(state.calls).toEqual(CHAIN));
-    expect(log).toContain('updateLocation error: Error: Location request timed out');
-  });
-
-  it('a screen removed before the chain starts does not start it', async () => {
-    const { state, start } = setUp();
-    start()();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(state.calls).toEqual([]);
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.webSocket.connections).toEqual([]);
+    expect(platform.location.calls).toEqual([]);
+    expect([state.wsTimer, state.checkTimer]).toEqual([null, null]);
   });
 
   it.each([
     ['no token', null, 'FCM: null'],
     ['a token', 'fcm-123', 'FCM: fcm-123'],
-  ])('with %s, asks for the push permission first, then shows the token', async (_case, token, text) => {
-    const { push, messages, start } = setUp();
+  ])('with %s, waits for the run\'s push permission, then shows the token', async (_case, token, text) => {
+    const { push, messages, start } = setUp(new RecordingState());
     push.token = token;
     start();
     await vi.waitFor(() => expect(messages).toEqual([text]));
     expect(push.permissionRequests).toBe(1);
   });
 
-  it('a push received while the screen is shown loads the feed at once', async () => {
-    const { state, push, start } = setUp();
+  it('a permission request that fails is logged and shows no token', async () => {
+    const log = captureLog();
+    const push = new FakePush();
+    push.permissionError = new Error('activity gone');
+    const bars = recordingMessageBars();
+    await checkFcm(new PushAccess(push), bars);
+    expect(log).toContain('FCM error: Error: activity gone');
+    expect(bars.texts).toEqual([]);
+    expect(push.tokenRequests).toBe(0);
+  });
+
+  it('a push received while the screen is shown tells the session that the feed may have changed', () => {
+    const { state, push, start } = setUp(new RecordingState());
     start();
-    await vi.waitFor(() => expect(state.calls).toEqual(CHAIN));
     push.emitMessage();
-    expect(state.calls.slice(CHAIN.length)).toEqual(['loadSOS start']);
+    expect(state.calls).toEqual(['feedMayHaveChanged']);
+  });
+
+  it('with a session under way, a push loads the feed at once; without one it loads nothing', async () => {
+    const { state, platform } = makeState();
+    const { push, start } = setUp(state);
+    start();
+    push.emitMessage();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(platform.http.requestsTo('/sos/all')).toEqual([]);
+
+    state.session.begin();
+    await vi.waitFor(() => expect(state.wsTimer).not.toBeNull());
+    const loads = platform.http.requestsTo('/sos/all').length;
+    push.emitMessage();
+    await vi.waitFor(() => expect(platform.http.requestsTo('/sos/all')).toHaveLength(loads + 1));
+    state.session.end();
   });
 
   it('removal releases the audio player and stops listening', () => {
-    const { state, audio, tabs, push, start } = setUp();
+    const { state, audio, tabs, push, start } = setUp(new RecordingState());
     const stop = start();
     stop();
     expect(audio.players.map((player) => player.disposed)).toEqual([true]);
     expect(state.listenerCount).toBe(0);
     expect(state.sendListeners.size).toBe(0);
     tabs.settleAt(2);
-    expect(state.calls).not.toContain('clearUnreadSOS');
+    push.emitMessage();
+    expect(state.calls).toEqual([]);
     expect(push.messageListenerCount).toBe(0);
   });
 });
@@ -139,7 +127,7 @@ describe('the home screen start-up', () => {
 describe('the tab listener', () => {
   it('a tap on "Помочь" clears the badge once the switch has ended', async () => {
     vi.useFakeTimers();
-    const { state, tabs, start } = setUp();
+    const { state, tabs, start } = setUp(new RecordingState());
     start();
     tabs.animateTo(2);
     expect(state.calls).not.toContain('clearUnreadSOS');
@@ -149,7 +137,7 @@ describe('the tab listener', () => {
 
   it('a swipe clears it when the page settles on "Помочь"; other tabs never do', async () => {
     vi.useFakeTimers();
-    const { state, tabs, start } = setUp();
+    const { state, tabs, start } = setUp(new RecordingState());
     start();
     tabs.animateTo(1);
     await vi.advanceTimersByTimeAsync(TAB_SWITCH_MS);

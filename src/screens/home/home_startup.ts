@@ -2,6 +2,8 @@ import { errorText } from '../../base/errors';
 import { debugLog } from '../../base/log';
 import type { AudioService } from '../../platform/audio';
 import type { PushMessaging } from '../../platform/push';
+import type { PushAccess } from '../../push/push_access';
+import type { Session } from '../../state/session';
 import type { SosState } from '../../state/sos_state';
 import { strings } from '../../base/strings';
 import type { MessageBars } from '../../ui';
@@ -17,22 +19,12 @@ export function tabBarHeight(textScaleFactor: number): number {
 
 export type HomeState = Pick<
   SosState,
-  | 'subscribe'
-  | 'onSendOutcome'
-  | 'hasNewSos'
-  | 'isActive'
-  | 'ownSignalEndedByUser'
-  | 'clearNewSOS'
-  | 'clearUnreadSOS'
-  | 'syncActiveSOS'
-  | 'updateLocation'
-  | 'loadSOS'
-  | 'startListeningWS'
-  | 'startPeriodicCheck'
->;
+  'subscribe' | 'onSendOutcome' | 'hasNewSos' | 'isActive' | 'ownSignalEndedByUser' | 'clearNewSOS' | 'clearUnreadSOS'
+> & { readonly session: Pick<Session, 'feedMayHaveChanged'> };
 
 export interface HomeDeps {
-  readonly push: PushMessaging;
+  readonly push: Pick<PushMessaging, 'onMessageReceived'>;
+  readonly pushAccess: Pick<PushAccess, 'askPermission' | 'currentToken'>;
   readonly audio: AudioService;
   readonly state: HomeState;
   readonly tabs: TabController;
@@ -42,27 +34,22 @@ export interface HomeDeps {
 
 /**
  * What the home screen does when it is first shown; the returned function undoes it when the
- * screen is removed (listeners off, the audio player released).
+ * screen is removed (listeners off, the audio player released). The background work is the
+ * session's, begun with the login, not the screen's.
  */
-export function startHome({ push, audio, state, tabs, messages }: HomeDeps): () => void {
+export function startHome({ push, pushAccess, audio, state, tabs, messages }: HomeDeps): () => void {
   debugLog('🔥 INIT HOME');
-  void _checkFCM(push, messages);
-  let removed = false;
-  // Queued, so it starts once this set-up is done and the listeners below are in place.
-  queueMicrotask(() => {
-    if (!removed) void runStartupChain(state);
-  });
+  void checkFcm(pushAccess, messages);
   const player = audio.createPlayer();
   const alerts = new SosAlerts({ state, player, messages });
-  const stopAlerts = state.subscribe(alerts._handleSosStateChange);
-  const stopSendOutcomes = state.onSendOutcome(alerts._handleSendOutcome);
+  const stopAlerts = state.subscribe(alerts.handleSosStateChange);
+  const stopSendOutcomes = state.onSendOutcome(alerts.handleSendOutcome);
   const stopTabs = tabs.subscribe(() => {
     if (tabs.index === HELP_TAB_INDEX && !tabs.indexIsChanging) state.clearUnreadSOS();
   });
-  // A push while the app is open: fetch the feed now, so the alert takes its usual road.
-  const stopPush = push.onMessageReceived(() => void state.loadSOS());
+  // A push while the app is open: the feed is fetched now, so the alert takes its usual road.
+  const stopPush = push.onMessageReceived(() => state.session.feedMayHaveChanged());
   return () => {
-    removed = true;
     stopAlerts();
     stopSendOutcomes();
     stopTabs();
@@ -72,34 +59,11 @@ export function startHome({ push, audio, state, tabs, messages }: HomeDeps): () 
   };
 }
 
-/**
- * Own signal, position, feed, then the live channel and the periodic check. A failed position
- * read does not end the chain: the state keeps the position it had (the start-up look-up
- * usually found one), and the channel and the check are what bring later signals, so they
- * start either way.
- */
-export async function runStartupChain(state: HomeState): Promise<void> {
+/** Waits for the run's notification permission, then shows the device's push token. */
+export async function checkFcm(pushAccess: HomeDeps['pushAccess'], messages: MessageBars): Promise<void> {
   try {
-    await state.syncActiveSOS();
-    try {
-      await state.updateLocation();
-    } catch (error) {
-      debugLog(`updateLocation error: ${errorText(error)}`);
-    }
-    await state.loadSOS();
-    state.startListeningWS();
-    state.startPeriodicCheck();
-  } catch (error) {
-    // Only a listener that throws while being notified gets here.
-    debugLog(`Home start-up error: ${errorText(error)}`);
-  }
-}
-
-/** Asks for the notification permission, then shows the device's push token. */
-export async function _checkFCM(push: PushMessaging, messages: MessageBars): Promise<void> {
-  try {
-    await push.requestPermission();
-    const token = await push.getToken();
+    await pushAccess.askPermission();
+    const token = await pushAccess.currentToken();
     messages.show({ text: `${strings.home.pushTokenPrefix}${token ?? 'null'}` });
   } catch (error) {
     debugLog(`FCM error: ${errorText(error)}`);

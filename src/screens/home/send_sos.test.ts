@@ -2,23 +2,23 @@ import { describe, expect, it, vi } from 'vitest';
 import { captureLog, makeState } from '../../../test/support/sos_state_fixture';
 import type { GeoPoint } from '../../platform/geo_point';
 import type { LocationPermission } from '../../platform/location';
-import { _sendSOS, createSendSOS } from './send_sos';
+import { createSendSos, sendSos } from './send_sos';
 import { SosAlerts } from './sos_alerts';
 import { recordingMessageBars } from '../../testing/ui_test_support';
 
 /** The send as the home screen wires it: its outcomes reach the bars through the alerts. */
-function setUp() {
-  const { state, platform, backend } = makeState();
+function setUp(options: { now?: () => Date } = {}) {
+  const { state, platform, backend, placeAt } = makeState(options);
   const bars = recordingMessageBars();
   const messages = bars.texts;
   const alerts = new SosAlerts({ state, player: platform.audio.createPlayer(), messages: bars });
-  state.onSendOutcome(alerts._handleSendOutcome);
+  state.onSendOutcome(alerts.handleSendOutcome);
   const deps = { location: platform.location, state, messages: bars };
   const sent = () => platform.http.requests.filter((req) => req.method === 'POST' && req.url.endsWith('/sos'));
-  return { state, platform, backend, messages, assertive: bars.assertive, deps, sent };
+  return { state, platform, backend, placeAt, messages, assertive: bars.assertive, deps, sent };
 }
 
-describe('_sendSOS: the permission flow', () => {
+describe('sendSos: the permission flow', () => {
   it.each<[string, LocationPermission, LocationPermission, boolean, string | null]>([
     ['granted', 'granted', 'granted', false, '✅ SOS отправлено'],
     ['denied, then granted on request', 'denied', 'granted', true, '✅ SOS отправлено'],
@@ -29,7 +29,7 @@ describe('_sendSOS: the permission flow', () => {
     const { deps, platform, messages, assertive, sent } = setUp();
     platform.location.permission = check;
     platform.location.requestAnswer = answer;
-    await _sendSOS(deps);
+    await sendSos(deps);
     expect(platform.location.callCount('requestPermission')).toBe(requested ? 1 : 0);
     expect(messages).toEqual([message]);
     // The outcome of a press is announced at once, whichever it is.
@@ -41,10 +41,10 @@ describe('_sendSOS: the permission flow', () => {
 
   it('sends a fresh position, not the known one, and logs it first', async () => {
     const log = captureLog();
-    const { deps, state, platform, sent } = setUp();
-    state.currentLocation = { latitude: 1.5, longitude: 2.5 };
+    const { deps, state, platform, placeAt, sent } = setUp();
+    await placeAt({ latitude: 1.5, longitude: 2.5 });
     platform.location.position = { latitude: 55, longitude: 37.6173 };
-    await _sendSOS(deps);
+    await sendSos(deps);
     expect(log).toContain('SEND SOS: 55.0, 37.6173');
     expect(JSON.parse(String(sent()[0]?.body))).toEqual({ latitude: 55, longitude: 37.6173 });
     expect(state.isActive).toBe(true);
@@ -53,7 +53,7 @@ describe('_sendSOS: the permission flow', () => {
   it('when the permission check fails: "Ошибка: " with the error, nothing sent', async () => {
     const { deps, platform, messages, assertive, sent } = setUp();
     platform.location.checkError = new Error('plugin gone');
-    await _sendSOS(deps);
+    await sendSos(deps);
     expect(messages).toEqual(['Ошибка: Error: plugin gone']);
     expect(assertive).toEqual(messages);
     expect(sent()).toEqual([]);
@@ -65,7 +65,7 @@ describe('_sendSOS: the permission flow', () => {
     const { deps, state, backend, messages, assertive } = setUp();
     backend.sendStatus = 400;
     backend.active = { active: false, sos: null };
-    await _sendSOS(deps);
+    await sendSos(deps);
     expect(messages).toEqual(['❌ Не удалось отправить SOS. Попробуйте ещё раз.']);
     expect(assertive).toEqual(messages);
     expect(state.isActive).toBe(false);
@@ -77,18 +77,25 @@ describe('_sendSOS: the permission flow', () => {
     const { deps, state, backend, messages } = setUp();
     backend.sendStatus = 409;
     backend.active = { active: true, sos: { id: 3, latitude: 55.1, longitude: 37.2, description: null } };
-    await _sendSOS(deps);
+    await sendSos(deps);
     expect(messages).toEqual(['✅ SOS отправлено']);
     expect(state.activeSosId).toBe(3);
   });
 });
 
-describe('_sendSOS: a position for every press', () => {
+describe('sendSos: a position for every press', () => {
   const NOW = Date.parse('2026-03-01T12:00:00Z');
   const minutesAgo = (minutes: number) => NOW - minutes * 60_000;
 
-  function withoutFreshFix(how: 'fails' | 'never comes') {
-    const setup = setUp();
+  /** The state's own position fixed `age` minutes ago (none when not given), then no fresh fix. */
+  async function withoutFreshFix(how: 'fails' | 'never comes', age?: number) {
+    let clock = NOW;
+    const setup = setUp({ now: () => new Date(clock) });
+    if (age !== undefined) {
+      clock = minutesAgo(age);
+      await setup.placeAt({ latitude: 1.5, longitude: 2.5 });
+      clock = NOW;
+    }
     if (how === 'fails') setup.platform.location.positionError = new Error('Location services are disabled');
     else setup.platform.location.position = () => new Promise<GeoPoint>(() => {});
     return { ...setup, deps: { ...setup.deps, now: () => NOW } };
@@ -103,11 +110,9 @@ describe('_sendSOS: a position for every press', () => {
   ] as const)('a fresh fix that %s: sends %s', async (how, _which, ages, expected) => {
     vi.useFakeTimers();
     const log = captureLog();
-    const { deps, state, platform, sent } = withoutFreshFix(how);
-    state.currentLocation = { latitude: 1.5, longitude: 2.5 };
-    state.currentLocationTime = minutesAgo(ages.state);
+    const { deps, platform, sent } = await withoutFreshFix(how, ages.state);
     if ('platform' in ages) platform.location.lastKnown = { latitude: 3.5, longitude: 4.5, time: minutesAgo(ages.platform) };
-    const press = _sendSOS(deps);
+    const press = sendSos(deps);
     await vi.advanceTimersByTimeAsync(9_999);
     expect(sent()).toHaveLength(how === 'fails' ? 1 : 0);
     await vi.advanceTimersByTimeAsync(1);
@@ -121,13 +126,9 @@ describe('_sendSOS: a position for every press', () => {
     ['only positions older than 10 min', { state: 11, platform: 30 }],
     ['no position at all', {}],
   ])('with %s: "📍 Не удалось определить местоположение…", nothing sent, the button free', async (_case, ages) => {
-    const { deps, state, platform, messages, sent } = withoutFreshFix('fails');
-    if ('state' in ages) {
-      state.currentLocation = { latitude: 1.5, longitude: 2.5 };
-      state.currentLocationTime = minutesAgo(ages.state);
-    }
+    const { deps, state, platform, messages, sent } = await withoutFreshFix('fails', 'state' in ages ? ages.state : undefined);
     if ('platform' in ages) platform.location.lastKnown = { latitude: 3.5, longitude: 4.5, time: minutesAgo(ages.platform) };
-    await _sendSOS(deps);
+    await sendSos(deps);
     expect(messages).toEqual(['📍 Не удалось определить местоположение. Попробуйте ещё раз']);
     expect(sent()).toEqual([]);
     expect([state.isSending, state.isActive, state.pendingSos]).toEqual([false, false, null]);
@@ -139,7 +140,7 @@ describe('the SOS button', () => {
     const { deps, platform, sent } = setUp();
     let release: (point: GeoPoint) => void = () => {};
     platform.location.position = () => new Promise<GeoPoint>((resolve) => (release = resolve));
-    const press = createSendSOS(deps);
+    const press = createSendSos(deps);
     const first = press();
     await vi.waitFor(() => expect(platform.location.callCount('getCurrentPosition')).toBe(1));
     await press();

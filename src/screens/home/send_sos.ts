@@ -1,6 +1,7 @@
 import { errorText } from '../../base/errors';
 import { debugLog } from '../../base/log';
-import type { LocationService, TimedPosition } from '../../platform/location';
+import type { LocationService } from '../../platform/location';
+import { askLocationPermission } from '../../platform/location_permission';
 import { positionForPress } from '../../state/send_position';
 import type { SosState } from '../../state/sos_state';
 import { errorMessage, strings } from '../../base/strings';
@@ -10,7 +11,7 @@ import { coordinateText } from '../list/coordinate_text';
 export interface SendSosDeps {
   readonly location: LocationService;
   /** The shared state, taken without listening. */
-  readonly state: Pick<SosState, 'activate' | 'currentLocation' | 'currentLocationTime'>;
+  readonly state: Pick<SosState, 'activate' | 'timedLocation'>;
   /** The home screen's bars: dropped once the screen is gone. */
   readonly messages: MessageBars;
   readonly now?: () => number;
@@ -23,10 +24,9 @@ export interface SendSosDeps {
  * person indoors can still send. Errors anywhere (the permission calls included) end in one
  * "Ошибка: " message bar. Every bar here is the outcome of a press, announced at once.
  */
-export async function _sendSOS({ location, state: sos, messages, now = Date.now }: SendSosDeps): Promise<void> {
+export async function sendSos({ location, state: sos, messages, now = Date.now }: SendSosDeps): Promise<void> {
   try {
-    let permission = await location.checkPermission();
-    if (permission === 'denied') permission = await location.requestPermission();
+    const permission = await askLocationPermission(location);
     if (permission === 'denied') {
       messages.show({ text: strings.home.permissionDenied, announce: 'assertive' });
       return;
@@ -35,7 +35,7 @@ export async function _sendSOS({ location, state: sos, messages, now = Date.now 
       messages.show({ text: strings.home.permissionDeniedForever, announce: 'assertive' });
       return;
     }
-    const position = await positionForPress(location, knownPosition(sos), now);
+    const position = await positionForPress(location, sos.timedLocation, now);
     if (position === null) {
       messages.show({ text: strings.home.noPosition, announce: 'assertive' });
       return;
@@ -47,23 +47,17 @@ export async function _sendSOS({ location, state: sos, messages, now = Date.now 
   }
 }
 
-function knownPosition(state: SendSosDeps['state']): TimedPosition | null {
-  const point = state.currentLocation;
-  const time = state.currentLocationTime;
-  return point === null || time === null ? null : { latitude: point.latitude, longitude: point.longitude, time };
-}
-
 /**
- * `_sendSOS` for the button, ignoring presses while one send is still in its permission and
+ * `sendSos` for the button, ignoring presses while one send is still in its permission and
  * position steps, before the state's own `isSending` disables the button.
  */
-export function createSendSOS(deps: SendSosDeps): () => Promise<void> {
+export function createSendSos(deps: SendSosDeps): () => Promise<void> {
   let running = false;
   return async () => {
     if (running) return;
     running = true;
     try {
-      await _sendSOS(deps);
+      await sendSos(deps);
     } finally {
       running = false;
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog, HERE, makeState } from '../../../test/support/sos_state_fixture';
 import { SosAlerts } from './sos_alerts';
+import { FakeAudio } from '../../platform/fakes';
 import { recordingMessageBars } from '../../testing/ui_test_support';
 
 const NEW_SIGNAL = '🚨 Появился новый сигнал SOS поблизости!';
@@ -11,21 +12,21 @@ function near(id: number) {
   return { id, latitude: HERE.latitude + 0.001, longitude: HERE.longitude, description: null, created_at: '2025-01-01T10:00:00' };
 }
 
-/** A real SosState with SosAlerts listening, as the home screen wires them. */
-function setUp() {
-  const { state, platform, backend } = makeState();
-  state.currentLocation = HERE;
+/** A real SosState at HERE with SosAlerts listening, as the home screen wires them. */
+async function setUp() {
+  const { state, platform, backend, placeAt } = makeState();
+  await placeAt(HERE);
   const bars = recordingMessageBars();
   const messages = bars.texts;
   const player = platform.audio.createPlayer();
   const alerts = new SosAlerts({ state, player, messages: bars });
-  state.subscribe(alerts._handleSosStateChange);
+  state.subscribe(alerts.handleSosStateChange);
   return { state, platform, backend, messages, assertive: bars.assertive, player };
 }
 
-describe('_handleSosStateChange: a new signal nearby', () => {
+describe('handleSosStateChange: a new signal nearby', () => {
   it('plays the sound, shows the alert and lowers hasNewSos; the first load does not alert', async () => {
-    const { state, backend, messages, assertive, player } = setUp();
+    const { state, backend, messages, assertive, player } = await setUp();
     backend.feed = [near(1)];
     await state.loadSOS();
     expect(messages).toEqual([]);
@@ -41,7 +42,7 @@ describe('_handleSosStateChange: a new signal nearby', () => {
 
   it('a sound that fails is logged, and the alert still comes', async () => {
     const log = captureLog();
-    const { state, platform, backend, messages } = setUp();
+    const { state, platform, backend, messages } = await setUp();
     platform.audio.playError = new Error('NotAllowedError');
     await state.loadSOS();
     backend.feed = [near(1)];
@@ -52,15 +53,17 @@ describe('_handleSosStateChange: a new signal nearby', () => {
   });
 });
 
-describe('_handleSosStateChange: the own signal ends', () => {
+type Setup = Awaited<ReturnType<typeof setUp>>;
+
+describe('handleSosStateChange: the own signal ends', () => {
   const active = { active: true, sos: { id: 4, latitude: 55.7, longitude: 37.6, description: null } };
 
   // Only the user's own cancel is announced politely: it confirms what they just did.
   it.each([
-    ['the user cancels it', async (s: ReturnType<typeof setUp>) => s.state.deactivate(), CANCELLED, false],
+    ['the user cancels it', async (s: Setup) => s.state.deactivate(), CANCELLED, false],
     [
       'a sync finds none on the server',
-      async (s: ReturnType<typeof setUp>) => {
+      async (s: Setup) => {
         s.backend.active = { active: false, sos: null };
         await s.state.syncActiveSOS();
       },
@@ -68,7 +71,7 @@ describe('_handleSosStateChange: the own signal ends', () => {
       true,
     ],
   ])('when %s: its own message, once', async (_case, end, message, assertive) => {
-    const setup = setUp();
+    const setup = await setUp();
     setup.backend.active = active;
     await setup.state.syncActiveSOS();
     expect(setup.messages).toEqual([]);
@@ -81,7 +84,7 @@ describe('_handleSosStateChange: the own signal ends', () => {
   });
 
   it('after a cancel here, a later signal that the server ends is announced as ended elsewhere', async () => {
-    const setup = setUp();
+    const setup = await setUp();
     setup.backend.active = active;
     await setup.state.syncActiveSOS();
     await setup.state.deactivate();
@@ -92,17 +95,27 @@ describe('_handleSosStateChange: the own signal ends', () => {
   });
 
   it('an ending that comes with a new-signal alert is announced once, despite the nested call', () => {
-    const { state, messages } = setUp();
-    state.isActive = true;
-    state.clearUnreadSOS();
+    // One notification that carries both changes: clearNewSOS notifies again from inside it.
+    const bars = recordingMessageBars();
+    const state = {
+      hasNewSos: false,
+      isActive: true,
+      ownSignalEndedByUser: false,
+      clearNewSOS: () => {
+        state.hasNewSos = false;
+        alerts.handleSosStateChange();
+      },
+    };
+    const alerts = new SosAlerts({ state, player: new FakeAudio().createPlayer(), messages: bars });
+    alerts.handleSosStateChange();
     state.isActive = false;
     state.hasNewSos = true;
-    state.clearUnreadSOS();
-    expect(messages).toEqual([NEW_SIGNAL, ENDED_ELSEWHERE]);
+    alerts.handleSosStateChange();
+    expect(bars.texts).toEqual([NEW_SIGNAL, ENDED_ELSEWHERE]);
   });
 
   it('a signal found active at start is no ending', async () => {
-    const { state, backend, messages } = setUp();
+    const { state, backend, messages } = await setUp();
     backend.active = active;
     await state.syncActiveSOS();
     await state.syncActiveSOS();

@@ -26,21 +26,21 @@ export interface SosAlertsDeps {
 /** Turns changes of the shared state into alerts for the user, on every notification. */
 export class SosAlerts {
   /** `isActive` as the previous call left it. */
-  private _wasActive = false;
+  private wasActive = false;
 
   constructor(private readonly deps: SosAlertsDeps) {}
 
-  readonly _handleSosStateChange = (): void => {
+  readonly handleSosStateChange = (): void => {
     const { state, messages } = this.deps;
     if (state.hasNewSos) {
-      void this._playAlertSound();
+      void this.playAlertSound();
       messages.show({ text: strings.home.newSignalNearby, announce: 'assertive' });
       // Notifies at once: this method runs again, nested, with hasNewSos already false.
       state.clearNewSOS();
     }
-    // `_wasActive` is written last, so the nested call above and this one between them show
+    // `wasActive` is written last, so the nested call above and this one between them show
     // the ending once per change of isActive.
-    if (this._wasActive && !state.isActive) {
+    if (this.wasActive && !state.isActive) {
       // The user's own cancel only confirms what they did; an end from elsewhere means no one
       // is coming, which must not wait behind whatever the screen reader is saying.
       messages.show(
@@ -49,15 +49,15 @@ export class SosAlerts {
           : { text: strings.home.sosEndedElsewhere, announce: 'assertive' },
       );
     }
-    this._wasActive = state.isActive;
+    this.wasActive = state.isActive;
   };
 
   /** A press or a retry of it has an outcome. */
-  readonly _handleSendOutcome = (outcome: SendOutcome): void => {
+  readonly handleSendOutcome = (outcome: SendOutcome): void => {
     this.deps.messages.show({ text: SEND_OUTCOME_TEXT[outcome], announce: 'assertive' });
   };
 
-  async _playAlertSound(): Promise<void> {
+  async playAlertSound(): Promise<void> {
     try {
       await this.deps.player.play(ALERT_SOUND);
     } catch (error) {

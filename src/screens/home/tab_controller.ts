@@ -9,53 +9,53 @@ export const TAB_SWITCH_MS = 300;
  * ended. A swipe settles on its page directly, with one notification.
  */
 export class TabController extends ChangeNotifier {
-  private _index = 0;
-  private _changing = false;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  #index = 0;
+  #changing = false;
+  #timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(readonly length: number) {
     super();
   }
 
   get index(): number {
-    return this._index;
+    return this.#index;
   }
 
   get indexIsChanging(): boolean {
-    return this._changing;
+    return this.#changing;
   }
 
   animateTo(index: number): void {
-    if (!this._accepts(index)) return;
-    clearTimeout(this._timer);
-    this._index = index;
-    this._changing = true;
+    if (!this.#accepts(index)) return;
+    clearTimeout(this.#timer);
+    this.#index = index;
+    this.#changing = true;
     this.notifyListeners();
-    this._timer = setTimeout(() => {
-      this._timer = undefined;
-      this._changing = false;
+    this.#timer = setTimeout(() => {
+      this.#timer = undefined;
+      this.#changing = false;
       this.notifyListeners();
     }, TAB_SWITCH_MS);
   }
 
   /** A swipe ended on the page at `index`. */
   settleAt(index: number): void {
-    if (!this._accepts(index)) return;
-    clearTimeout(this._timer);
-    this._timer = undefined;
-    this._index = index;
-    this._changing = false;
+    if (!this.#accepts(index)) return;
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    this.#index = index;
+    this.#changing = false;
     this.notifyListeners();
   }
 
   /** Stops a running switch animation; the controller stays usable. */
   dispose(): void {
-    clearTimeout(this._timer);
-    this._timer = undefined;
-    this._changing = false;
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    this.#changing = false;
   }
 
-  private _accepts(index: number): boolean {
-    return Number.isInteger(index) && index >= 0 && index < this.length && index !== this._index;
+  #accepts(index: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index < this.length && index !== this.#index;
   }
 }

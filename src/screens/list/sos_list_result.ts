@@ -1,6 +1,6 @@
-import type { SosListRecord } from '../../state/sos_state';
+import type { NearbySignal } from '../../api/signal_records';
 
 /** How the signal list closes itself; nothing at all when it went by the back action. */
 export type SosListResult =
-  | { readonly action: 'open'; readonly sos: SosListRecord }
+  | { readonly action: 'open'; readonly sos: NearbySignal }
   | { readonly action: 'hide'; readonly id: number };

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HERE } from '../../../test/support/sos_state_fixture';
 import type { AppEnv } from '../../env/app_env';
 import { renderScreen, screenEnv, stopBackgroundWork } from '../../testing/screen_test_support';
-import { SOSListScreen } from './sos_list_screen';
+import { SosListScreen } from './sos_list_screen';
 import type { SosListResult } from './sos_list_result';
 
 let current: AppEnv | null = null;
@@ -36,7 +36,7 @@ async function openList(feed: unknown[]) {
   const view = renderScreen(setup.env, <div />);
   let result: Promise<SosListResult | undefined> = Promise.resolve(undefined);
   act(() => {
-    result = view.nav().push<SosListResult>(<SOSListScreen />);
+    result = view.nav().push<SosListResult>(<SosListScreen />);
   });
   await screen.findByTestId('sos-list-screen');
   return { ...setup, state, view, result: () => result };
@@ -44,7 +44,7 @@ async function openList(feed: unknown[]) {
 
 const rows = () => screen.queryAllByTestId('sos-row');
 
-describe('SOSListScreen', () => {
+describe('SosListScreen', () => {
   it('an empty list shows only "Нет сигналов"', async () => {
     await openList([]);
     expect(screen.getByText('Нет сигналов')).toBeTruthy();
@@ -58,12 +58,17 @@ describe('SOSListScreen', () => {
       { id: 1, latitude: 55.7558, longitude: 37.6173, description: 'Нужна помощь', created_at: '2026-03-10T11:55:00Z' },
       { id: 2, latitude: 55.756, longitude: 37.6173, description: '', created_at: 'когда-то' },
       { id: 3, latitude: 55.7559, longitude: 37.6173 },
+      { id: 4, latitude: 55.7557, longitude: 37.6173, description: null, created_at: 1773140100 },
+      // A record that cannot be placed is left out; the others are shown all the same.
+      { id: '5', latitude: 55.7558, longitude: 37.6173 },
     ]);
-    const [first, second, third] = rows();
+    expect(rows()).toHaveLength(4);
+    const [first, second, third, fourth] = rows();
     expect(first?.textContent).toBe('SOS сигнал📍 55.7558, 37.6173🕒 5 мин назадНужна помощь');
     // A time that does not parse leaves a bare age line; an empty description no line.
     expect(second?.textContent).toBe('SOS сигнал📍 55.756, 37.6173🕒 ');
     expect(third?.textContent).toBe('SOS сигнал📍 55.7559, 37.6173');
+    expect(fourth?.textContent).toBe('SOS сигнал📍 55.7557, 37.6173🕒 ');
   });
 
   it('cuts a long description after two lines', async () => {
@@ -80,13 +85,15 @@ describe('SOSListScreen', () => {
     expect(document.querySelector('img')).toBeNull();
   });
 
-  it('a tap on a row closes the list with the open result holding that record', async () => {
-    const { result, state } = await openList([signal(1), signal(2)]);
-    const record = state.sosList[1];
+  it('a tap on a row closes the list with the open result holding that signal', async () => {
+    const { result, state } = await openList([signal(1), signal(2, { description: 'Подъезд 2', created_at: '2026-03-10T11:55:00Z' })]);
     fireEvent.click(rows()[1] as HTMLElement);
     const answer = await result();
-    expect(answer).toEqual({ action: 'open', sos: record });
-    expect(answer?.action === 'open' && answer.sos).toBe(record);
+    expect(answer).toEqual({
+      action: 'open',
+      sos: { id: 2, latitude: HERE.latitude + 0.0002, longitude: 37.6173, description: 'Подъезд 2', createdAt: '2026-03-10T11:55:00Z', isActive: true },
+    });
+    expect(answer?.action === 'open' && answer.sos).toBe(state.sosList[1]);
   });
 
   it.each([

@@ -15,7 +15,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useSosState } from '../../env/env_context';
-import type { SosListRecord } from '../../state/sos_state';
+import type { NearbySignal } from '../../api/signal_records';
 import { strings } from '../../base/strings';
 import { usePageContext, type NavigatorHandle } from '../../ui';
 import { rem } from '../../ui/rem';
@@ -31,7 +31,7 @@ const ROWS_PER_BATCH = 30;
  * refresh while it is open changes the rows. Closes with the open or hide result of a row, or
  * with nothing by the back action.
  */
-export function SOSListScreen() {
+export function SosListScreen() {
   const state = useSosState();
   const context = usePageContext();
   const records = state.sosList;
@@ -74,8 +74,8 @@ export function SOSListScreen() {
       ) : (
         <Box sx={{ flex: 1, overflowY: 'auto' }}>
           <List>
-            {records.slice(0, built).map((record, index) => (
-              <SignalRow key={rowKey(record, index)} record={record} navigator={context.navigator} isShown={context.isShown} />
+            {records.slice(0, built).map((record) => (
+              <SignalRow key={record.id} record={record} navigator={context.navigator} isShown={context.isShown} />
             ))}
           </List>
           {more && <div ref={end} style={{ height: 1 }} />}
@@ -85,27 +85,20 @@ export function SOSListScreen() {
   );
 }
 
-function rowKey(record: SosListRecord, index: number): string {
-  const id = record['id'];
-  return typeof id === 'number' ? `id:${id}` : `at:${index}`;
-}
-
 interface SignalRowProps {
-  record: SosListRecord;
+  record: NearbySignal;
   navigator: NavigatorHandle;
   isShown: () => boolean;
 }
 
 function SignalRow({ record, navigator, isShown }: SignalRowProps) {
-  const createdAt = record['created_at'];
-  const description = record['description'];
+  const { createdAt, description } = record;
 
   const open = () => navigator.pop<SosListResult>({ action: 'open', sos: record });
   const askToHide = async () => {
     const answer = await navigator.showDialog<boolean>((close) => <HideDialog close={close} />);
-    const id = record['id'];
-    if (answer !== true || typeof id !== 'number' || !isShown()) return;
-    navigator.pop<SosListResult>({ action: 'hide', id });
+    if (answer !== true || !isShown()) return;
+    navigator.pop<SosListResult>({ action: 'hide', id: record.id });
   };
 
   return (
@@ -127,15 +120,15 @@ function SignalRow({ record, navigator, isShown }: SignalRowProps) {
           <Typography variant="subtitle1">{strings.sosList.rowTitle}</Typography>
           <Typography variant="body2">
             {strings.sosList.coordinatesPrefix}
-            {coordinateLine(record)}
+            {`${coordinateText(record.latitude)}, ${coordinateText(record.longitude)}`}
           </Typography>
-          {createdAt !== undefined && createdAt !== null && (
+          {createdAt !== null && (
             <Typography sx={{ fontSize: rem(12), color: 'grey.600' }}>
               {strings.sosList.agePrefix}
               {formatTimeAgo(createdAt)}
             </Typography>
           )}
-          {typeof description === 'string' && description !== '' && (
+          {description !== '' && (
             <Typography
               data-testid="sos-row-description"
               sx={{
@@ -157,14 +150,6 @@ function SignalRow({ record, navigator, isShown }: SignalRowProps) {
       </ListItemButton>
     </ListItem>
   );
-}
-
-function coordinateLine(record: SosListRecord): string {
-  return `${coordinate(record['latitude'])}, ${coordinate(record['longitude'])}`;
-}
-
-function coordinate(value: unknown): string {
-  return typeof value === 'number' ? coordinateText(value) : String(value);
 }
 
 function HideDialog({ close }: { close: (answer: boolean) => void }) {

@@ -3,7 +3,8 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { useAppEnv } from '../../env/env_context';
 import type { AppEnv } from '../../env/app_env';
 import { strings } from '../../base/strings';
-import { usePageContext, type PageContext } from '../../ui';
+import type { SosState } from '../../state/sos_state';
+import { useListenable, usePageContext, type PageContext } from '../../ui';
 import { HomeScreen } from '../home/home_screen';
 import { loginPageHost, TelegramLogin } from '../../auth/telegram_login';
 
@@ -16,6 +17,7 @@ export function LoginScreen({ notice }: { notice?: string }) {
   const context = usePageContext();
   const [login] = useState(() => createLogin(env, context));
   const [logoFailed, setLogoFailed] = useState(false);
+  const pending = usePendingPress(env);
 
   useEffect(() => env.platform.lifecycle.onResume(() => login.onResume()), [env, login]);
 
@@ -35,7 +37,12 @@ export function LoginScreen({ notice }: { notice?: string }) {
           {notice}
         </p>
       )}
-      <button type="button" className="ulv-button ulv-hit-area ulv-login-button" onClick={() => void login._telegramAutoLogin()}>
+      {pending && (
+        <p data-testid="login-pending-sos" className="ulv-login-notice" role="status">
+          {strings.login.pendingSos}
+        </p>
+      )}
+      <button type="button" className="ulv-button ulv-hit-area ulv-login-button" onClick={() => void login.telegramAutoLogin()}>
         <img
           className="ulv-login-logo"
           src={env.settings.telegramLogoUrl}
@@ -59,8 +66,20 @@ function createLogin(env: AppEnv, context: PageContext): TelegramLogin {
     onLoggedIn: () => void env.pushRegistration.loginSucceeded(),
     host: loginPageHost(
       context,
-      () => env.sosState.lookUp(),
+      () => env.sosState.beginSession(),
       () => context.navigator.replace(<HomeScreen />),
     ),
   });
 }
+
+/**
+ * Whether a press of an ended session still waits to be sent: it goes out by itself after the
+ * next login. Without a state object (a first start) there is none to wait.
+ */
+function usePendingPress(env: AppEnv): boolean {
+  const [state] = useState<SosState | null>(() => (env.sosState.created ? env.sosState.lookUp() : null));
+  useListenable(state ?? NOTHING);
+  return state?.pendingSos != null;
+}
+
+const NOTHING = { subscribe: () => () => {}, getVersion: () => 0 };

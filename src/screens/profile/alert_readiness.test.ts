@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../../test/support/sos_state_fixture';
+import { captureLog, makeState } from '../../../test/support/sos_state_fixture';
+import { PushAccess } from '../../push/push_access';
 import type { RegistrationStatus } from '../../push/push_registration';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { createFakePlatform } from '../../platform/fakes';
 import { recordingMessageBars } from '../../testing/ui_test_support';
-import { AlertReadiness } from './alert_readiness';
+import { AlertReadiness, type AlertReadinessDeps } from './alert_readiness';
 
 /** A registration whose status the test sets; retries are counted. */
 class ScriptedRegistration extends ChangeNotifier {
@@ -22,7 +23,7 @@ class ScriptedRegistration extends ChangeNotifier {
   }
 }
 
-/** The connection's side of the card: reachability the test switches, a live state it opens. */
+/** The connection's side of the card: reachability the test switches, a session's live side it opens. */
 class ScriptedConnection extends ChangeNotifier {
   reachable = true;
   liveChannelOpen = true;
@@ -38,25 +39,27 @@ class ScriptedConnection extends ChangeNotifier {
   }
 }
 
-function setUp() {
+function setUp(live?: AlertReadinessDeps['live']) {
   const platform = createFakePlatform();
+  const pushAccess = new PushAccess(platform.push);
   const registration = new ScriptedRegistration();
   const connection = new ScriptedConnection();
   const bars = recordingMessageBars();
   const readiness = new AlertReadiness({
     location: platform.location,
     push: platform.push,
+    pushAccess,
     settingsPage: platform.settingsPage,
     registration,
     reachability: connection,
-    live: connection,
+    live: live ?? connection,
     lifecycle: platform.lifecycle,
     audio: platform.audio,
     messages: bars,
   });
   const marks = () => Object.fromEntries(readiness.rows().map((row) => [row.key, row.mark]));
   const reason = (key: string) => readiness.rows().find((row) => row.key === key)?.reason;
-  return { platform, registration, connection, readiness, marks, reason, messages: bars.texts };
+  return { platform, pushAccess, registration, connection, readiness, marks, reason, messages: bars.texts };
 }
 
 describe('the readiness checks', () => {
@@ -116,6 +119,19 @@ describe('the readiness checks', () => {
     expect(connection.listenerCount).toBe(0);
   });
 
+  it('read the live channel of the session: a warning until its one connection is accepted', async () => {
+    const { state, platform } = makeState();
+    const { marks } = setUp(state.session);
+    expect(marks()['liveChannel']).toBe('warning');
+    state.session.begin();
+    await vi.waitFor(() => expect(platform.webSocket.connections).toHaveLength(1));
+    expect(marks()['liveChannel']).toBe('warning');
+    platform.webSocket.lastConnection?.open();
+    expect(marks()['liveChannel']).toBe('ready');
+    state.session.end();
+    expect(marks()['liveChannel']).toBe('warning');
+  });
+
   it('a failing check reads as a warning with its reason', async () => {
     const { readiness, reason, platform } = setUp();
     platform.push.checkError = new Error('plugin missing');
@@ -135,13 +151,28 @@ describe('the fixes', () => {
     expect(reason('location')).toBe('Запрещена: разрешите в настройках приложения');
   });
 
-  it('"Разрешить" asks for notifications, then shows the answer', async () => {
-    const { readiness, marks, platform } = setUp();
-    platform.push.permission = 'denied';
+  it('"Разрешить" asks the system for notifications again, though start-up has asked, then shows the answer', async () => {
+    const { readiness, marks, platform, pushAccess } = setUp();
+    platform.push.requestAnswer = 'denied';
+    await pushAccess.askPermission();
     await readiness.refresh();
+    expect(marks()['notifications']).toBe('warning');
+    platform.push.requestAnswer = 'granted';
     await readiness.run('askNotifications');
-    expect(platform.push.permissionRequests).toBe(1);
+    expect(platform.push.permissionRequests).toBe(2);
     expect(marks()['notifications']).toBe('ready');
+    // The new answer is the run's: the next caller shares it.
+    await expect(pushAccess.askPermission()).resolves.toBe('granted');
+    expect(platform.push.permissionRequests).toBe(2);
+  });
+
+  it('a notification request that fails says so and shows what holds', async () => {
+    const { readiness, marks, platform, messages } = setUp();
+    platform.push.permission = 'denied';
+    platform.push.permissionError = new Error('activity gone');
+    await readiness.run('askNotifications');
+    expect(messages).toEqual(['Ошибка: Error: activity gone']);
+    expect(marks()['notifications']).toBe('warning');
   });
 
   it('"Открыть настройки" opens the app\'s page; a failure says so in a message bar', async () => {

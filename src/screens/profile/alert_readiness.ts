@@ -8,20 +8,24 @@ import type { AppSettingsPage } from '../../platform/app_settings_page';
 import type { AudioPlayer, AudioService } from '../../platform/audio';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { LocationService } from '../../platform/location';
+import { askLocationPermission } from '../../platform/location_permission';
 import type { PushMessaging } from '../../platform/push';
-import type { SosState } from '../../state/sos_state';
+import type { PushAccess } from '../../push/push_access';
+import type { Session } from '../../state/session';
 import type { MessageBars } from '../../ui';
 import { ALERT_SOUND } from '../home/sos_alerts';
 import { readinessRows, type Probe, type ReadinessActionKind, type ReadinessInput, type ReadinessRow, type SoundCheck } from './readiness_rows';
 
 export interface AlertReadinessDeps {
   readonly location: Pick<LocationService, 'isServiceEnabled' | 'checkPermission' | 'requestPermission'>;
-  readonly push: Pick<PushMessaging, 'checkPermission' | 'requestPermission'>;
+  readonly push: Pick<PushMessaging, 'checkPermission'>;
+  /** The app's one road to the notification permission. */
+  readonly pushAccess: Pick<PushAccess, 'askAgain'>;
   readonly settingsPage: AppSettingsPage;
   readonly registration: Pick<PushRegistration, 'status' | 'subscribe' | 'retry'>;
   readonly reachability: Pick<ServerReachability, 'reachable' | 'subscribe'>;
-  /** The shared state: its live connections, and the road that reads everything again. */
-  readonly live: Pick<SosState, 'liveChannelOpen' | 'connectivityRegained'>;
+  /** The session: its live connection, and the road that reads everything again. */
+  readonly live: Pick<Session, 'liveChannelOpen' | 'connectivityRegained'>;
   readonly lifecycle: Pick<AppLifecycle, 'onResume'>;
   readonly audio: AudioService;
   /** The screen's bars: dropped once the screen is gone. */
@@ -98,10 +102,10 @@ export class AlertReadiness extends ChangeNotifier {
   async run(kind: ReadinessActionKind): Promise<void> {
     switch (kind) {
       case 'askLocation':
-        await this.attempt(() => this.deps.location.requestPermission());
+        await this.attempt(() => askLocationPermission(this.deps.location));
         return this.refresh();
       case 'askNotifications':
-        await this.attempt(() => this.deps.push.requestPermission());
+        await this.attempt(() => this.deps.pushAccess.askAgain());
         return this.refresh();
       case 'openSettings':
         // The check follows when the user comes back (a return to the foreground).

@@ -13,7 +13,7 @@ import { rem } from '../../ui/rem';
  * The secondary full-width buttons (add, edit, locate): filled, soft in colour, corners of 14;
  * lower than a finger, so their touch target reaches 48 (ulv-hit-area).
  */
-export function _softButton() {
+export function softButton() {
   return {
     fullWidth: true,
     className: 'ulv-hit-area',

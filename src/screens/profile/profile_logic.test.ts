@@ -1,21 +1,36 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeState } from '../../../test/support/sos_state_fixture';
+import { BASE_URL, captureLog, makeState } from '../../../test/support/sos_state_fixture';
+import { ApiService } from '../../api/api_service';
 import { AppError } from '../../base/errors';
-import type { JsonObject } from '../../base/json';
-import { FakeLocation } from '../../platform/fakes';
+import { FakeLocation, jsonResponse, textResponse } from '../../platform/fakes';
+import type { LocationPermission } from '../../platform/location';
 import { limitDescription, profileControls, ProfileController } from './profile_logic';
 
-function setUp(options: { profile?: () => Promise<JsonObject | null>; shown?: () => boolean } = {}) {
-  const { state, backend } = makeState();
-  const api = {
-    getProfile: vi.fn(options.profile ?? (async () => null)),
-    updateProfile: vi.fn(async (_region: string, _city: string, _latitude: number, _longitude: number) => {}),
+/**
+ * A controller over a real SosState and a real REST client; the backend answers "/profile" with
+ * `profile` (JSON) and "/profile/update" with `saveStatus`, beside the state's own paths.
+ */
+function setUp(options: { profile?: unknown; shown?: () => boolean } = {}) {
+  const { state, backend, platform } = makeState();
+  const profileBackend = { profile: options.profile ?? null, saveStatus: 200 };
+  platform.http.handler = (req) => {
+    const path = new URL(req.url).pathname;
+    if (path === '/profile') return jsonResponse(200, profileBackend.profile);
+    if (path === '/profile/update') return textResponse(profileBackend.saveStatus, '{}');
+    return backend.handle(req);
   };
+  const api = new ApiService({
+    http: platform.http,
+    secureStore: platform.secureStore,
+    preferences: platform.preferences,
+    backendBaseUrl: BASE_URL,
+  });
+  const saved = () => platform.http.requestsTo('/profile/update').map((req) => JSON.parse(String(req.body)) as unknown);
   const location = new FakeLocation();
   const shown: string[] = [];
   const messages = { show: vi.fn(({ text }: { text: string }) => (shown.push(text), { close: () => {} })), hideCurrent: () => {} };
   const controller = new ProfileController({ api, sosState: state, location, messages, isShown: options.shown ?? (() => true) });
-  return { state, backend, api, location, messages: shown, controller };
+  return { state, backend, platform, profileBackend, saved, location, messages: shown, controller };
 }
 
 /** An own signal as the server holds it after a send. */
@@ -59,7 +74,7 @@ describe('the description editor', () => {
   ])('counts %s in UTF-16 units', (_case, text, length) => {
     const { controller } = setUp();
     controller.editDescription(text);
-    expect(controller._descriptionLength).toBe(length);
+    expect(controller.descriptionLength).toBe(length);
   });
 
   it.each([
@@ -74,25 +89,25 @@ describe('the description editor', () => {
 
   it('takes the description of the own signal when the editor is empty, at creation and at each notification', async () => {
     const setup = setUp();
-    await activeSignal(setup);
-    setup.state.activeSosDescription = 'С сервера';
+    setup.backend.active = { active: true, sos: { id: 7, latitude: 55.75, longitude: 37.61, description: 'С сервера' } };
+    await setup.state.syncActiveSOS();
     const created = new ProfileController({
-      api: setup.api,
+      api: { getProfile: async () => null, updateProfile: async () => {} },
       sosState: setup.state,
       location: setup.location,
       messages: { show: () => ({ close: () => {} }), hideCurrent: () => {} },
       isShown: () => true,
     });
-    expect(created._descriptionEditor.text).toBe('С сервера');
-    expect(created._descriptionLength).toBe(9);
+    expect(created.descriptionEditor.text).toBe('С сервера');
+    expect(created.descriptionLength).toBe(9);
 
     const stop = created.followSosState();
     created.editDescription('');
     await setup.state.loadSOS();
-    expect(created._descriptionEditor.text).toBe('С сервера');
+    expect(created.descriptionEditor.text).toBe('С сервера');
     created.editDescription('своё');
     await setup.state.loadSOS();
-    expect(created._descriptionEditor.text).toBe('своё');
+    expect(created.descriptionEditor.text).toBe('своё');
     stop();
   });
 });
@@ -104,7 +119,7 @@ describe('add and edit', () => {
     setup.controller.editDescription('Нужна вода');
     await setup.controller.add();
     expect(setup.state.activeSosDescription).toBe('Нужна вода');
-    expect(setup.controller._descriptionSent).toBe(true);
+    expect(setup.controller.descriptionSent).toBe(true);
     expect(setup.controller.controls().descriptionButton).toEqual({ kind: 'edit', enabled: true });
 
     setup.controller.editDescription('Нужна вода и аптечка');
@@ -124,11 +139,11 @@ describe('add and edit', () => {
     }
     setup.backend.descriptionStatus = 500;
     setup.controller.editDescription('второе');
-    const sentBefore = setup.controller._descriptionSent;
+    const sentBefore = setup.controller.descriptionSent;
     await setup.controller[action]();
     expect(setup.messages).toEqual(['Ошибка: Exception: Ошибка сохранения описания']);
-    expect(setup.controller._descriptionEditor.text).toBe('второе');
-    expect(setup.controller._descriptionSent).toBe(sentBefore);
+    expect(setup.controller.descriptionEditor.text).toBe('второе');
+    expect(setup.controller.descriptionSent).toBe(sentBefore);
     expect(setup.state.descriptionEdited).toBe(false);
   });
 });
@@ -140,15 +155,15 @@ describe('cancel', () => {
     setup.controller.editDescription('текст');
     await setup.controller.add();
     setup.messages.length = 0;
-    const running = setup.controller._cancelSOS();
-    expect(setup.controller._busy).toBe(true);
+    const running = setup.controller.cancelSos();
+    expect(setup.controller.busy).toBe(true);
     expect(setup.controller.controls()).toMatchObject({ cancelEnabled: false, saveEnabled: false });
     await running;
     expect(setup.state.isActive).toBe(false);
-    expect(setup.controller._descriptionEditor.text).toBe('');
-    expect(setup.controller._descriptionLength).toBe(0);
-    expect(setup.controller._descriptionSent).toBe(false);
-    expect(setup.controller._busy).toBe(false);
+    expect(setup.controller.descriptionEditor.text).toBe('');
+    expect(setup.controller.descriptionLength).toBe(0);
+    expect(setup.controller.descriptionSent).toBe(false);
+    expect(setup.controller.busy).toBe(false);
     expect(setup.messages).toEqual(['SOS успешно отменён']);
   });
 
@@ -159,45 +174,75 @@ describe('cancel', () => {
     await setup.controller.add();
     setup.messages.length = 0;
     setup.backend.cancelStatus = 500;
-    await setup.controller._cancelSOS();
+    await setup.controller.cancelSos();
     expect(setup.state.isActive).toBe(true);
     expect(setup.messages).toEqual(['Ошибка отмены SOS']);
-    expect(setup.controller._descriptionEditor.text).toBe('текст');
-    expect(setup.controller._descriptionSent).toBe(true);
-    expect(setup.controller._busy).toBe(false);
+    expect(setup.controller.descriptionEditor.text).toBe('текст');
+    expect(setup.controller.descriptionSent).toBe(true);
+    expect(setup.controller.busy).toBe(false);
   });
 
   it('a cancel that fails outright shows its error', async () => {
     const setup = setUp();
     await activeSignal(setup);
     vi.spyOn(setup.state, 'deactivate').mockRejectedValue(new AppError('сбой'));
-    await setup.controller._cancelSOS();
+    await setup.controller.cancelSos();
     expect(setup.messages).toEqual(['Ошибка отмены SOS: Exception: сбой']);
-    expect(setup.controller._busy).toBe(false);
+    expect(setup.controller.busy).toBe(false);
   });
 });
 
 describe('the profile', () => {
   it('load fills region, city and position; null members give empty texts and no position', async () => {
-    const setup = setUp({ profile: async () => ({ region: 'Москва', city: 'Москва', latitude: 55, longitude: 37.5 }) });
-    await setup.controller._loadProfile();
-    expect(setup.controller._regionEditor.text).toBe('Москва');
-    expect(setup.controller._cityEditor.text).toBe('Москва');
-    expect([setup.controller._latitude, setup.controller._longitude]).toEqual([55, 37.5]);
+    const setup = setUp({ profile: { region: 'Москва', city: 'Москва', latitude: 55, longitude: 37.5 } });
+    await setup.controller.loadProfile();
+    expect(setup.controller.regionEditor.text).toBe('Москва');
+    expect(setup.controller.cityEditor.text).toBe('Москва');
+    expect([setup.controller.latitude, setup.controller.longitude]).toEqual([55, 37.5]);
 
-    const empty = setUp({ profile: async () => ({ region: null, city: null, latitude: null, longitude: null }) });
-    await empty.controller._loadProfile();
-    expect([empty.controller._regionEditor.text, empty.controller._cityEditor.text, empty.controller._latitude]).toEqual(['', '', null]);
+    setup.profileBackend.profile = { region: null, city: null, latitude: null, longitude: null };
+    setup.controller.setCity('набрано');
+    await setup.controller.loadProfile();
+    expect([setup.controller.regionEditor.text, setup.controller.cityEditor.text, setup.controller.latitude]).toEqual(['', '', null]);
+  });
+
+  it('load of no profile (JSON null) changes nothing and says nothing', async () => {
+    const setup = setUp({ profile: null });
+    setup.controller.setRegion('Р');
+    await setup.controller.loadProfile();
+    expect(setup.controller.regionEditor.text).toBe('Р');
+    expect(setup.messages).toEqual([]);
   });
 
   it.each([
-    ['a latitude that is not a number', async () => ({ region: 'Р', city: 'Г', latitude: '55' }), 'Ошибка загрузки профиля: Exception: "latitude" is not a number: "55"', 'Г'],
-    ['a failed request', async () => Promise.reject(new AppError('Нет токена')), 'Ошибка загрузки профиля: Exception: Нет токена', ''],
-  ])('load with %s shows the error and keeps what was set before it', async (_case, profile, message, city) => {
+    [
+      'a latitude that is not a number',
+      { region: 'Р', city: 'Г', latitude: '55', longitude: 37 },
+      'Ошибка загрузки профиля: Exception: "latitude" is not a number: "55"',
+      ['Р', 'Г', null, null],
+    ],
+    // The members after the bad one are not read: what the field held stays.
+    [
+      'a city that is not a text',
+      { region: 'Р', city: 5, latitude: 55, longitude: 37 },
+      'Ошибка загрузки профиля: Exception: "city" is not a text: 5',
+      ['Р', 'набрано', null, null],
+    ],
+  ])('load with %s shows the error and keeps the members read before it', async (_case, profile, message, fields) => {
     const setup = setUp({ profile });
-    await setup.controller._loadProfile();
+    setup.controller.setCity('набрано');
+    await setup.controller.loadProfile();
     expect(setup.messages).toEqual([message]);
-    expect(setup.controller._cityEditor.text).toBe(city);
+    const { regionEditor, cityEditor, latitude, longitude } = setup.controller;
+    expect([regionEditor.text, cityEditor.text, latitude, longitude]).toEqual(fields);
+  });
+
+  it('load without an access token shows the error and fills nothing', async () => {
+    const setup = setUp({ profile: { region: 'Р', city: 'Г' } });
+    setup.platform.secureStore.entries.clear();
+    await setup.controller.loadProfile();
+    expect(setup.messages).toEqual(['Ошибка загрузки профиля: Exception: Нет токена']);
+    expect(setup.controller.regionEditor.text).toBe('');
   });
 
   it.each([
@@ -207,8 +252,8 @@ describe('the profile', () => {
     const setup = setUp();
     setup.controller.setRegion(region);
     setup.controller.setCity(city);
-    await setup.controller._saveProfile();
-    expect(setup.api.updateProfile).not.toHaveBeenCalled();
+    await setup.controller.saveProfile();
+    expect(setup.saved()).toEqual([]);
     expect(setup.messages).toEqual(['Введите регион и город']);
   });
 
@@ -216,42 +261,66 @@ describe('the profile', () => {
     const setup = setUp();
     setup.controller.setRegion('Московская область');
     setup.controller.setCity(' Химки ');
-    const saving = setup.controller._saveProfile();
+    const saving = setup.controller.saveProfile();
     expect(setup.controller.controls().saveEnabled).toBe(false);
     await saving;
-    expect(setup.api.updateProfile).toHaveBeenLastCalledWith('Московская область', ' Химки ', 0, 0);
-
     setup.location.position = { latitude: 55.89, longitude: 37.44 };
-    await setup.controller._getLocation();
-    await setup.controller._saveProfile();
-    expect(setup.api.updateProfile).toHaveBeenLastCalledWith('Московская область', ' Химки ', 55.89, 37.44);
+    await setup.controller.getLocation();
+    await setup.controller.saveProfile();
+    expect(setup.saved()).toEqual([
+      { region: 'Московская область', city: ' Химки ', latitude: 0, longitude: 0 },
+      { region: 'Московская область', city: ' Химки ', latitude: 55.89, longitude: 37.44 },
+    ]);
     expect(setup.messages).toEqual(['✅ Профиль обновлён', '✅ Профиль обновлён']);
-    expect(setup.controller._busy).toBe(false);
+    expect(setup.controller.busy).toBe(false);
+  });
+
+  it('save sends the loaded position when none was located', async () => {
+    const setup = setUp({ profile: { region: 'Р', city: 'Г', latitude: 56.8, longitude: 35.9 } });
+    await setup.controller.loadProfile();
+    await setup.controller.saveProfile();
+    expect(setup.saved()).toEqual([{ region: 'Р', city: 'Г', latitude: 56.8, longitude: 35.9 }]);
   });
 
   it('a failed save shows "Ошибка: " with the error and clears busy', async () => {
     const setup = setUp();
-    setup.api.updateProfile.mockRejectedValue(new AppError('Ошибка при обновлении профиля'));
+    setup.profileBackend.saveStatus = 500;
     setup.controller.setRegion('Р');
     setup.controller.setCity('Г');
-    await setup.controller._saveProfile();
+    await setup.controller.saveProfile();
     expect(setup.messages).toEqual(['Ошибка: Exception: Ошибка при обновлении профиля']);
-    expect(setup.controller._busy).toBe(false);
+    expect(setup.controller.busy).toBe(false);
   });
+});
 
-  it.each(['denied', 'deniedForever'] as const)('locate with the permission %s asks to allow it and keeps no position', async (answer) => {
+describe('locating for the profile', () => {
+  it.each<[string, LocationPermission, LocationPermission, boolean, boolean]>([
+    ['already granted: no request', 'granted', 'denied', false, true],
+    ['denied, then granted on request', 'denied', 'granted', true, true],
+    ['denied, and denied again on request', 'denied', 'denied', true, false],
+    ['denied, then denied forever on request', 'denied', 'deniedForever', true, false],
+    ['denied forever: the system is not asked', 'deniedForever', 'granted', false, false],
+  ])('%s', async (_case, check, answer, requested, located) => {
     const setup = setUp();
+    setup.location.permission = check;
     setup.location.requestAnswer = answer;
-    await setup.controller._getLocation();
-    expect(setup.messages).toEqual(['Разрешите доступ к геолокации']);
-    expect(setup.controller._latitude).toBeNull();
+    setup.location.position = { latitude: 55.89, longitude: 37.44 };
+    await setup.controller.getLocation();
+    expect(setup.location.callCount('requestPermission')).toBe(requested ? 1 : 0);
+    expect([setup.controller.latitude, setup.controller.longitude]).toEqual(located ? [55.89, 37.44] : [null, null]);
+    expect(setup.messages).toEqual(located ? [] : ['Разрешите доступ к геолокации']);
   });
 
-  it('a position that cannot be read shows nothing and changes nothing', async () => {
+  it.each([
+    ['a permission check that fails', 'Location permission error: Error: plugin gone', (location: FakeLocation) => (location.checkError = new Error('plugin gone'))],
+    ['a position that cannot be read', 'Location error: Error: timeout', (location: FakeLocation) => (location.positionError = new Error('timeout'))],
+  ])('%s is logged; nothing is shown and nothing changes', async (_case, line, breakLocation) => {
+    const log = captureLog();
     const setup = setUp();
-    setup.location.positionError = new Error('timeout');
-    await setup.controller._getLocation();
+    breakLocation(setup.location);
+    await setup.controller.getLocation();
+    expect(log).toContain(line);
     expect(setup.messages).toEqual([]);
-    expect(setup.controller._latitude).toBeNull();
+    expect(setup.controller.latitude).toBeNull();
   });
 });

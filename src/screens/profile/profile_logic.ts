@@ -1,8 +1,9 @@
 import type { ApiService } from '../../api/api_service';
-import { AppError, errorText } from '../../base/errors';
-import type { JsonObject } from '../../base/json';
+import { ProfileDecodeError, type Profile } from '../../api/signal_records';
+import { errorText } from '../../base/errors';
 import { debugLog } from '../../base/log';
 import type { LocationService } from '../../platform/location';
+import { askLocationPermission } from '../../platform/location_permission';
 import { ChangeNotifier } from '../../base/change_notifier';
 import type { SosState } from '../../state/sos_state';
 import { errorMessage, strings } from '../../base/strings';
@@ -45,8 +46,8 @@ export interface ProfileDeps {
   /** The screen's own REST client, for the profile. */
   readonly api: Pick<ApiService, 'getProfile' | 'updateProfile'>;
   /** The shared state, taken without listening. */
-  readonly sosState: SosState;
-  readonly location: Pick<LocationService, 'requestPermission' | 'getCurrentPosition'>;
+  readonly sosState: Pick<SosState, 'subscribe' | 'isActive' | 'descriptionAdded' | 'descriptionEdited' | 'activeSosDescription' | 'setDescription' | 'deactivate'>;
+  readonly location: Pick<LocationService, 'checkPermission' | 'requestPermission' | 'getCurrentPosition'>;
   /** The screen's message bars: dropped once the screen is gone. */
   readonly messages: MessageBars;
   readonly isShown: () => boolean;
@@ -90,28 +91,49 @@ export function profileControls(
  * the profile (region, city, position). Notifies whenever the screen should render again.
  */
 export class ProfileController extends ChangeNotifier {
-  readonly _regionEditor = new TextEditor();
-  readonly _cityEditor = new TextEditor();
-  readonly _descriptionEditor = new TextEditor();
-  /** The description's length as the counter shows it, in UTF-16 code units. */
-  _descriptionLength = 0;
-  /** This screen has sent a description (add or edit) for the current signal. */
-  _descriptionSent = false;
-  /** A profile save or a signal cancel is running. */
-  _busy = false;
-  _latitude: number | null = null;
-  _longitude: number | null = null;
+  readonly regionEditor = new TextEditor();
+  readonly cityEditor = new TextEditor();
+  readonly descriptionEditor = new TextEditor();
+  #descriptionLength = 0;
+  #descriptionSent = false;
+  #busy = false;
+  #latitude: number | null = null;
+  #longitude: number | null = null;
 
   constructor(private readonly deps: ProfileDeps) {
     super();
     this.prefillDescription();
   }
 
+  /** The description's length as the counter shows it, in UTF-16 code units. */
+  get descriptionLength(): number {
+    return this.#descriptionLength;
+  }
+
+  /** This screen has sent a description (add or edit) for the current signal. */
+  get descriptionSent(): boolean {
+    return this.#descriptionSent;
+  }
+
+  /** A profile save or a signal cancel is running. */
+  get busy(): boolean {
+    return this.#busy;
+  }
+
+  /** The profile's position for the next save; none until loaded or located. */
+  get latitude(): number | null {
+    return this.#latitude;
+  }
+
+  get longitude(): number | null {
+    return this.#longitude;
+  }
+
   controls(): ProfileControls {
     return profileControls(this.deps.sosState, {
-      editorText: this._descriptionEditor.text,
-      descriptionSent: this._descriptionSent,
-      busy: this._busy,
+      editorText: this.descriptionEditor.text,
+      descriptionSent: this.#descriptionSent,
+      busy: this.#busy,
     });
   }
 
@@ -121,19 +143,19 @@ export class ProfileController extends ChangeNotifier {
   }
 
   setRegion(text: string): void {
-    this._regionEditor.text = text;
+    this.regionEditor.text = text;
     this.notifyListeners();
   }
 
   setCity(text: string): void {
-    this._cityEditor.text = text;
+    this.cityEditor.text = text;
     this.notifyListeners();
   }
 
   editDescription(text: string): void {
-    const kept = limitDescription(this._descriptionEditor.text, text);
-    this._descriptionEditor.text = kept;
-    this._descriptionLength = kept.length;
+    const kept = limitDescription(this.descriptionEditor.text, text);
+    this.descriptionEditor.text = kept;
+    this.#descriptionLength = kept.length;
     this.notifyListeners();
   }
 
@@ -141,41 +163,39 @@ export class ProfileController extends ChangeNotifier {
   prefillDescription(): void {
     const description = this.deps.sosState.activeSosDescription;
     if (description === null || description === '') return;
-    if (this._descriptionEditor.text !== '') return;
-    this._descriptionEditor.text = description;
-    this._descriptionLength = description.length;
+    if (this.descriptionEditor.text !== '') return;
+    this.descriptionEditor.text = description;
+    this.#descriptionLength = description.length;
     this.notifyListeners();
   }
 
-  async _loadProfile(): Promise<void> {
+  /** Fills the fields from the backend's profile, replacing what was typed meanwhile. */
+  async loadProfile(): Promise<void> {
     try {
       const profile = await this.deps.api.getProfile();
-      if (profile !== null) {
-        this._regionEditor.text = textOrEmpty(profile, 'region');
-        this._cityEditor.text = textOrEmpty(profile, 'city');
-        this._latitude = numberOrNone(profile, 'latitude');
-        this._longitude = numberOrNone(profile, 'longitude');
-      }
+      if (profile !== null) this.takeProfile(profile);
     } catch (error) {
+      // The members read before a bad one stay in their fields.
+      if (error instanceof ProfileDecodeError) this.takeProfile(error.read);
       this.deps.messages.show({ text: `${strings.profile.loadFailedPrefix}${errorText(error)}` });
     }
     if (this.deps.isShown()) this.notifyListeners();
   }
 
   async add(): Promise<void> {
-    const text = this._descriptionEditor.text;
+    const text = this.descriptionEditor.text;
     if (!(await this.sendDescription(text))) return;
-    this._descriptionEditor.text = text;
-    this._descriptionLength = text.length;
-    this._descriptionSent = true;
+    this.descriptionEditor.text = text;
+    this.#descriptionLength = text.length;
+    this.#descriptionSent = true;
     this.notifyListeners();
     this.deps.messages.show({ text: strings.profile.descriptionAdded });
   }
 
   async edit(): Promise<void> {
-    const text = this._descriptionEditor.text;
+    const text = this.descriptionEditor.text;
     if (!(await this.sendDescription(text))) return;
-    this._descriptionSent = true;
+    this.#descriptionSent = true;
     this.notifyListeners();
     this.deps.messages.show({ text: strings.profile.descriptionUpdated });
   }
@@ -191,9 +211,9 @@ export class ProfileController extends ChangeNotifier {
     }
   }
 
-  async _cancelSOS(): Promise<void> {
+  async cancelSos(): Promise<void> {
     const state = this.deps.sosState;
-    this._busy = true;
+    this.#busy = true;
     this.notifyListeners();
     try {
       await state.deactivate();
@@ -201,25 +221,25 @@ export class ProfileController extends ChangeNotifier {
         // The server refused the cancel: the signal is still active, and the editor stays.
         this.deps.messages.show({ text: strings.profile.cancelRefused });
       } else {
-        this._descriptionEditor.text = '';
-        this._descriptionSent = false;
-        this._descriptionLength = 0;
+        this.descriptionEditor.text = '';
+        this.#descriptionSent = false;
+        this.#descriptionLength = 0;
         this.deps.messages.show({ text: strings.profile.sosCancelled });
       }
     } catch (error) {
       this.deps.messages.show({ text: `${strings.profile.cancelFailedPrefix}${errorText(error)}` });
     }
     if (!this.deps.isShown()) return;
-    this._busy = false;
+    this.#busy = false;
     this.notifyListeners();
   }
 
   /** Takes the device's position for the next save; nothing visible changes. */
-  async _getLocation(): Promise<void> {
+  async getLocation(): Promise<void> {
     const location = this.deps.location;
     let permission;
     try {
-      permission = await location.requestPermission();
+      permission = await askLocationPermission(location);
     } catch (error) {
       debugLog(`Location permission error: ${errorText(error)}`);
       return;
@@ -230,50 +250,40 @@ export class ProfileController extends ChangeNotifier {
     }
     try {
       const position = await location.getCurrentPosition();
-      this._latitude = position.latitude;
-      this._longitude = position.longitude;
+      this.#latitude = position.latitude;
+      this.#longitude = position.longitude;
       this.notifyListeners();
     } catch (error) {
       debugLog(`Location error: ${errorText(error)}`);
     }
   }
 
-  async _saveProfile(): Promise<void> {
-    const region = this._regionEditor.text;
-    const city = this._cityEditor.text;
+  private takeProfile(profile: Partial<Profile>): void {
+    if (profile.region !== undefined) this.regionEditor.text = profile.region;
+    if (profile.city !== undefined) this.cityEditor.text = profile.city;
+    if (profile.latitude !== undefined) this.#latitude = profile.latitude;
+    if (profile.longitude !== undefined) this.#longitude = profile.longitude;
+  }
+
+  async saveProfile(): Promise<void> {
+    const region = this.regionEditor.text;
+    const city = this.cityEditor.text;
     if (region === '' || city === '') {
       this.deps.messages.show({ text: strings.profile.regionAndCityRequired });
       return;
     }
-    this._busy = true;
+    this.#busy = true;
     this.notifyListeners();
     let message: string;
     try {
-      await this.deps.api.updateProfile(region, city, this._latitude ?? 0, this._longitude ?? 0);
+      await this.deps.api.updateProfile(region, city, this.#latitude ?? 0, this.#longitude ?? 0);
       message = strings.profile.profileSaved;
     } catch (error) {
       message = errorMessage(errorText(error));
     }
     if (!this.deps.isShown()) return;
     this.deps.messages.show({ text: message });
-    this._busy = false;
+    this.#busy = false;
     this.notifyListeners();
   }
-}
-
-function textOrEmpty(profile: JsonObject, key: string): string {
-  const value = profile[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new AppError(`"${key}" is not a text: ${JSON.stringify(value)}`);
-  return value;
-}
-
-/** Any finite number: the wire cannot tell 55 from 55.0. */
-function numberOrNone(profile: JsonObject, key: string): number | null {
-  const value = profile[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new AppError(`"${key}" is not a number: ${JSON.stringify(value)}`);
-  }
-  return value;
 }

@@ -128,10 +128,11 @@ describe('the readiness card', () => {
   const rowOf = (key: string) => screen.getByTestId(`readiness-${key}`);
 
   it('starts collapsed with a warning in its title while a row is not ready; a fix clears it', async () => {
-    const { platform } = await openProfile({ notifications: 'denied' });
-    // The server accepts the live connections the state opened.
-    await waitFor(() => expect(platform.webSocket.connections.length).toBeGreaterThan(0));
-    for (const connection of platform.webSocket.connections) connection.open();
+    const { platform, env } = await openProfile({ notifications: 'denied' });
+    // The server accepts the live connection of the session.
+    env.sosState.beginSession();
+    await waitFor(() => expect(platform.webSocket.connections).toHaveLength(1));
+    act(() => platform.webSocket.lastConnection?.open());
     const card = await screen.findByRole('button', { name: '⚠️ Готовность к тревогам' });
     expect(card.getAttribute('aria-expanded')).toBe('false');
     expect(screen.queryByTestId('readiness-location')).toBeNull();

@@ -14,7 +14,7 @@ import { useAppEnv, useSosState } from '../../env/env_context';
 import { strings } from '../../base/strings';
 import { useListenable, usePageContext } from '../../ui';
 import { rem } from '../../ui/rem';
-import { CardBlock, ExpandableCard, _softButton } from './profile_cards';
+import { CardBlock, ExpandableCard, softButton } from './profile_cards';
 import { ProfileController } from './profile_logic';
 import { ReadinessCard } from './readiness_card';
 
@@ -41,7 +41,7 @@ export function ProfileScreen() {
 
   useEffect(() => {
     const stop = controller.followSosState();
-    void controller._loadProfile();
+    void controller.loadProfile();
     return stop;
   }, [controller]);
 
@@ -69,7 +69,7 @@ export function ProfileScreen() {
           <CardBlock>
             <TextField
               fullWidth
-              value={controller._descriptionEditor.text}
+              value={controller.descriptionEditor.text}
               onChange={(event) => controller.editDescription(event.target.value)}
               placeholder={controls.hint}
               disabled={!controls.editorEnabled}
@@ -77,16 +77,16 @@ export function ProfileScreen() {
               sx={roundedField}
             />
             <Typography data-testid="description-counter" sx={{ alignSelf: 'flex-end', fontSize: rem(12), color: 'text.secondary' }}>
-              {`${controller._descriptionLength}${strings.profile.counterSuffix}`}
+              {`${controller.descriptionLength}${strings.profile.counterSuffix}`}
             </Typography>
             {button?.kind === 'add' && (
-              <Button {..._softButton()} disabled={!button.enabled} onClick={() => void controller.add()}>
+              <Button {...softButton()} disabled={!button.enabled} onClick={() => void controller.add()}>
                 {strings.profile.addButton}
               </Button>
             )}
             {button?.kind === 'edit' && (
               <>
-                <Button {..._softButton()} disabled={!button.enabled} onClick={() => void controller.edit()}>
+                <Button {...softButton()} disabled={!button.enabled} onClick={() => void controller.edit()}>
                   {strings.profile.editButton}
                 </Button>
                 <Typography sx={{ fontSize: rem(12), color: 'grey.600', textAlign: 'center' }}>
@@ -103,7 +103,7 @@ export function ProfileScreen() {
               disableElevation
               startIcon={<CancelIcon />}
               disabled={!controls.cancelEnabled}
-              onClick={() => void controller._cancelSOS()}
+              onClick={() => void controller.cancelSos()}
               sx={{ minHeight: 50, borderRadius: '14px', textTransform: 'none', fontSize: rem(16) }}
             >
               {strings.profile.cancelButton}
@@ -111,16 +111,16 @@ export function ProfileScreen() {
           </CardBlock>
           <ExpandableCard title={strings.profile.dataCard}>
             <TextField
-              {..._input(strings.profile.region)}
-              value={controller._regionEditor.text}
+              {...fieldLook(strings.profile.region)}
+              value={controller.regionEditor.text}
               onChange={(event) => controller.setRegion(event.target.value)}
             />
             <TextField
-              {..._input(strings.profile.city)}
-              value={controller._cityEditor.text}
+              {...fieldLook(strings.profile.city)}
+              value={controller.cityEditor.text}
               onChange={(event) => controller.setCity(event.target.value)}
             />
-            <Button {..._softButton()} startIcon={<MyLocationIcon />} onClick={() => void controller._getLocation()}>
+            <Button {...softButton()} startIcon={<MyLocationIcon />} onClick={() => void controller.getLocation()}>
               {strings.profile.locateButton}
             </Button>
             <Button
@@ -128,12 +128,12 @@ export function ProfileScreen() {
               variant="contained"
               disableElevation
               disabled={!controls.saveEnabled}
-              onClick={() => void controller._saveProfile()}
+              onClick={() => void controller.saveProfile()}
               aria-label={strings.profile.saveButton}
-              aria-busy={controller._busy}
-              sx={{ minHeight: 50, borderRadius: '14px', textTransform: 'none', fontSize: rem(16), '&.Mui-disabled': controller._busy ? busyLook : {} }}
+              aria-busy={controller.busy}
+              sx={{ minHeight: 50, borderRadius: '14px', textTransform: 'none', fontSize: rem(16), '&.Mui-disabled': controller.busy ? busyLook : {} }}
             >
-              {controller._busy ? <CircularProgress size={22} aria-label={strings.common.loading} sx={{ color: 'common.white' }} /> : strings.profile.saveButton}
+              {controller.busy ? <CircularProgress size={22} aria-label={strings.common.loading} sx={{ color: 'common.white' }} /> : strings.profile.saveButton}
             </Button>
           </ExpandableCard>
           <ReadinessCard />
@@ -152,6 +152,6 @@ const busyLook = { bgcolor: 'primary.main', color: 'common.white' };
 const roundedField: SxProps<Theme> = { '& .MuiOutlinedInput-root': { borderRadius: '14px' } };
 
 /** The region and city fields: a floating label and an outlined border with corners of 14. */
-function _input(label: string): TextFieldProps {
+function fieldLook(label: string): TextFieldProps {
   return { label, fullWidth: true, variant: 'outlined', sx: roundedField };
 }

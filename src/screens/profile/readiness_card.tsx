@@ -7,7 +7,7 @@ import { strings } from '../../base/strings';
 import { useListenable, usePageContext } from '../../ui';
 import { rem } from '../../ui/rem';
 import { AlertReadiness } from './alert_readiness';
-import { ExpandableCard, _softButton } from './profile_cards';
+import { ExpandableCard, softButton } from './profile_cards';
 import { MARKS, readinessWarns, type ReadinessActionKind, type ReadinessRow } from './readiness_rows';
 
 /** "Готовность к тревогам": one row per condition that would stop an alert, with its fix. */
@@ -19,10 +19,11 @@ export function ReadinessCard() {
       new AlertReadiness({
         location: env.platform.location,
         push: env.platform.push,
+        pushAccess: env.pushAccess,
         settingsPage: env.platform.settingsPage,
         registration: env.pushRegistration,
         reachability: env.reachability,
-        live: env.sosState.lookUp(),
+        live: env.sosState.lookUp().session,
         lifecycle: env.platform.lifecycle,
         audio: env.platform.audio,
         messages: context.messages,
@@ -58,7 +59,7 @@ function ReadinessRowView({ row, onAction }: { row: ReadinessRow; onAction: (kin
         </Box>
       </Box>
       {action !== null && (
-        <Button {..._softButton()} size="small" onClick={() => onAction(action.kind)}>
+        <Button {...softButton()} size="small" onClick={() => onAction(action.kind)}>
           {action.label}
         </Button>
       )}

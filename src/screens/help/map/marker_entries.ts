@@ -1,5 +1,6 @@
+import type { NearbySignal } from '../../../api/signal_records';
 import type { GeoPoint } from '../../../platform/geo_point';
-import { MY_SOS_KEY, type MapMarker } from '../../../state/map_marker';
+import { MY_SOS_KEY, type MapMarker, type SignalMarker } from '../../../state/map_marker';
 import type { LayerMarker } from './keyed_marker_layer';
 import { buildDeviceMarker, buildOwnSignalMarker, buildSignalMarker } from './marker_elements';
 
@@ -12,13 +13,22 @@ export interface MapContent {
   readonly markers: readonly MapMarker[];
 }
 
+/** What a tap on a marker does, as the map screen decides. */
+export interface MarkerTaps {
+  readonly ownSignal: () => void;
+  readonly signal: (signal: NearbySignal) => void;
+}
+
 class SignalLayerMarker implements LayerMarker {
   readonly key: string;
   readonly look: string;
 
-  constructor(private readonly marker: MapMarker) {
+  constructor(
+    private readonly marker: SignalMarker,
+    private readonly onTap: (signal: NearbySignal) => void,
+  ) {
     this.key = String(marker.key);
-    this.look = marker.description === '' ? 'pin' : 'pin+label';
+    this.look = marker.signal.description === '' ? 'pin' : 'pin+label';
   }
 
   get point(): GeoPoint {
@@ -34,19 +44,19 @@ class SignalLayerMarker implements LayerMarker {
   }
 
   build(doc: Document): HTMLElement {
-    return buildSignalMarker(doc, this.marker.description !== '');
+    return buildSignalMarker(doc, this.marker.signal.description !== '');
   }
 
   tap(): void {
-    this.marker.tap();
+    this.onTap(this.marker.signal);
   }
 }
 
 /**
  * The layer's markers, bottom to top: the device, the own signal (when there is one), then every
- * marker of the state but its own-signal marker, which the map draws itself.
+ * signal marker of the state. The state's own-signal marker is left out: the map draws its own.
  */
-export function layerMarkers(content: MapContent, onOwnSignalTap: () => void): LayerMarker[] {
+export function layerMarkers(content: MapContent, taps: MarkerTaps): LayerMarker[] {
   const result: LayerMarker[] = [
     {
       key: DEVICE_KEY,
@@ -66,11 +76,11 @@ export function layerMarkers(content: MapContent, onOwnSignalTap: () => void): L
       height: 50,
       look: MY_SOS_KEY,
       build: buildOwnSignalMarker,
-      tap: onOwnSignalTap,
+      tap: taps.ownSignal,
     });
   }
   for (const marker of content.markers) {
-    if (marker.key !== MY_SOS_KEY) result.push(new SignalLayerMarker(marker));
+    if (marker.kind === 'signal') result.push(new SignalLayerMarker(marker, taps.signal));
   }
   return result;
 }

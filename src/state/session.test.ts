@@ -1,0 +1,626 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, HERE, LIVE_URL, makeState } from '../../test/support/sos_state_fixture';
+import { FakePreferences } from '../platform/fakes';
+import { LIVE_STABLE_MS } from './live_connection';
+import type { SendOutcome } from './own_signal';
+import { FEED_REFRESH_PERIOD_MS, NEW_SIGNAL_CHECK_PERIOD_MS } from './session';
+
+const START = Date.parse('2026-03-01T12:00:00Z');
+const PRESS = { latitude: 55.7601, longitude: 37.6201 };
+const NO_ANSWER = new TypeError('Failed to fetch');
+const LONG_AFTER_MS = 5 * 60_000;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(START);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets every answer that is due come in, without moving the clock. */
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** A promise the test settles when it chooses. */
+function gate() {
+  let open = (): void => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open: () => open() };
+}
+
+/** A state on fakes with its session at hand, its send outcomes and its requests counted. */
+function setUp(options: { random?: () => number; preferences?: FakePreferences } = {}) {
+  const made = makeState({ random: options.random ?? (() => 0.5), preferences: options.preferences });
+  const { platform } = made;
+  const count = (method: string, path: string) =>
+    platform.http.requests.filter((req) => req.method === method && new URL(req.url).pathname === path).length;
+  const outcomes: SendOutcome[] = [];
+  made.state.onSendOutcome((outcome) => outcomes.push(outcome));
+  return {
+    ...made,
+    session: made.state.session,
+    outcomes,
+    feedLoads: () => count('GET', '/sos/all'),
+    activeChecks: () => count('GET', '/sos/active'),
+    posts: () => count('POST', '/sos'),
+    storedPress: () => platform.preferences.listNow('pending_sos'),
+  };
+}
+
+type Setup = ReturnType<typeof setUp>;
+
+/** A session whose start-up is done. */
+async function begun(options: Parameters<typeof setUp>[0] = {}): Promise<Setup> {
+  const setup = setUp(options);
+  setup.session.begin();
+  await flush();
+  return setup;
+}
+
+/** Holds every request to `path` until the returned function is called. */
+function holdPath(setup: Setup, path: string): () => void {
+  const held = gate();
+  const answer = setup.platform.http.handler;
+  setup.platform.http.handler = async (req) => {
+    if (new URL(req.url).pathname === path) await held.opened;
+    return answer(req);
+  };
+  return held.open;
+}
+
+/** Holds the position fix until the returned function is called. */
+function holdPosition(setup: Setup): () => void {
+  const held = gate();
+  setup.platform.location.position = () => held.opened.then(() => HERE);
+  return held.open;
+}
+
+function holdFeed(setup: Setup): () => void {
+  setup.backend.holdFeed = true;
+  return () => {
+    setup.backend.holdFeed = false;
+    setup.backend.releaseFeed();
+  };
+}
+
+/** A press the server did not answer: kept, stored, retried after 2 s. */
+async function pendingPress(setup: Setup): Promise<void> {
+  setup.backend.sendFailure = NO_ANSWER;
+  await setup.state.activate(PRESS.latitude, PRESS.longitude);
+  setup.backend.sendFailure = null;
+  expect(setup.state.pendingSos).not.toBeNull();
+}
+
+/** Preferences whose read of the pending press waits until released. */
+class SlowPressRead extends FakePreferences {
+  readonly held = gate();
+
+  override async getStringList(key: string): Promise<string[] | null> {
+    if (key === 'pending_sos') await this.held.opened;
+    return super.getStringList(key);
+  }
+}
+
+describe('starting a session', () => {
+  it('reads the own signal, then the position, then the feed, and only then opens its connection and timers', async () => {
+    const setup = setUp();
+    const releaseActive = holdPath(setup, '/sos/active');
+    const releasePosition = holdPosition(setup);
+    const releaseFeed = holdFeed(setup);
+    const { location, webSocket } = setup.platform;
+    setup.session.begin();
+    await flush();
+    expect(setup.session.active).toBe(true);
+    expect([setup.activeChecks(), location.callCount('getCurrentPosition'), setup.feedLoads()]).toEqual([1, 0, 0]);
+
+    releaseActive();
+    await flush();
+    expect([location.callCount('getCurrentPosition'), setup.feedLoads()]).toEqual([1, 0]);
+
+    releasePosition();
+    await flush();
+    expect(setup.feedLoads()).toBe(1);
+    expect(webSocket.connectAttempts).toBe(0);
+    expect([setup.state.wsTimer, setup.state.checkTimer]).toEqual([null, null]);
+
+    releaseFeed();
+    await flush();
+    expect(webSocket.connections.map((connection) => connection.url)).toEqual([LIVE_URL]);
+    expect(setup.state.wsChannel).not.toBeNull();
+    expect(setup.state.wsTimer).not.toBeNull();
+    expect(setup.state.checkTimer).not.toBeNull();
+    setup.session.end();
+  });
+
+  it('begun twice and the map tab shown twice: one connection, a refresh every 10 s and a check every 60 s, the first one period on', async () => {
+    const setup = setUp();
+    setup.session.begin();
+    setup.session.begin();
+    await flush();
+    setup.session.mapTabShown();
+    setup.session.mapTabShown();
+    expect(setup.platform.webSocket.connections).toHaveLength(1);
+    expect([setup.activeChecks(), setup.feedLoads()]).toEqual([1, 1]);
+
+    await vi.advanceTimersByTimeAsync(FEED_REFRESH_PERIOD_MS - 1);
+    expect(setup.feedLoads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(setup.feedLoads()).toBe(2);
+    // The refresh and the check read the same feed: by 60 s six refreshes and one check.
+    await vi.advanceTimersByTimeAsync(NEW_SIGNAL_CHECK_PERIOD_MS - FEED_REFRESH_PERIOD_MS - 1);
+    expect(setup.feedLoads()).toBe(6);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(setup.feedLoads()).toBe(8);
+    expect(setup.platform.webSocket.connections).toHaveLength(1);
+    setup.session.end();
+  });
+
+  it('the map tab shown while the session starts still makes one connection', async () => {
+    const setup = setUp();
+    const releaseActive = holdPath(setup, '/sos/active');
+    setup.session.begin();
+    setup.session.mapTabShown();
+    releaseActive();
+    await flush();
+    setup.session.mapTabShown();
+    expect(setup.platform.webSocket.connectAttempts).toBe(1);
+    setup.session.end();
+  });
+
+  it('a tick does not wait for the one before to be answered', async () => {
+    const setup = await begun();
+    holdFeed(setup);
+    await vi.advanceTimersByTimeAsync(FEED_REFRESH_PERIOD_MS * 3);
+    expect(setup.feedLoads()).toBe(1 + 3);
+    setup.session.end();
+  });
+
+  it.each<[string, (setup: Setup) => void, string]>([
+    ['the position', (setup) => (setup.platform.location.positionError = new Error('no fix')), 'Error: no fix'],
+    [
+      'the permission request',
+      (setup) => {
+        setup.platform.location.permission = 'denied';
+        setup.platform.location.requestError = new Error('request failed');
+      },
+      'Error: request failed',
+    ],
+  ])('a failure of %s is logged and the start goes on', async (_case, fault, text) => {
+    const log = captureLog();
+    const setup = setUp();
+    fault(setup);
+    setup.session.begin();
+    await flush();
+    expect(log).toContain(`updateLocation error: ${text}`);
+    expect(setup.feedLoads()).toBe(1);
+    expect(setup.platform.webSocket.connections).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(FEED_REFRESH_PERIOD_MS);
+    expect(setup.feedLoads()).toBe(2);
+    setup.session.end();
+  });
+});
+
+describe('ending a session', () => {
+  it('stops the timers, closes the connection for good and no longer follows the app or the network', async () => {
+    const setup = await begun();
+    const { lifecycle, network, webSocket, http } = setup.platform;
+    const connection = webSocket.lastConnection;
+    connection?.open();
+    expect([lifecycle.resumeListenerCount, network.listenerCount]).toEqual([1, 1]);
+
+    setup.session.end();
+    await flush();
+    expect(setup.session.active).toBe(false);
+    expect(connection?.closed).toBe(true);
+    expect([setup.state.wsChannel, setup.state.wsTimer, setup.state.checkTimer]).toEqual([null, null, null]);
+    expect(setup.state.liveChannelOpen).toBe(false);
+    expect([lifecycle.resumeListenerCount, network.listenerCount]).toEqual([0, 0]);
+
+    const requests = http.requests.length;
+    lifecycle.fireResume();
+    network.set(false);
+    network.set(true);
+    await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
+    expect(http.requests).toHaveLength(requests);
+    expect(webSocket.connectAttempts).toBe(1);
+  });
+
+  it.each<[string, (setup: Setup) => () => void]>([
+    ['the own signal', (setup) => holdPath(setup, '/sos/active')],
+    ['the position', holdPosition],
+    ['the feed', holdFeed],
+  ])('while the start-up waits for %s, which then answers: nothing starts', async (_step, hold) => {
+    const setup = setUp();
+    const release = hold(setup);
+    setup.session.begin();
+    await flush();
+    setup.session.end();
+    const requests = setup.platform.http.requests.length;
+    const locationCalls = setup.platform.location.calls.length;
+
+    release();
+    await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
+    expect(setup.platform.http.requests).toHaveLength(requests);
+    expect(setup.platform.location.calls).toHaveLength(locationCalls);
+    expect(setup.platform.webSocket.connectAttempts).toBe(0);
+    expect([setup.state.wsTimer, setup.state.checkTimer]).toEqual([null, null]);
+  });
+
+  it('a start-up left over from an ended session adds nothing to the next one', async () => {
+    const setup = setUp();
+    const releaseActive = holdPath(setup, '/sos/active');
+    setup.session.begin();
+    await flush();
+    setup.session.end();
+    setup.session.begin();
+    releaseActive();
+    await flush();
+    expect(setup.feedLoads()).toBe(1);
+    expect(setup.platform.webSocket.connections).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(FEED_REFRESH_PERIOD_MS);
+    expect(setup.feedLoads()).toBe(2);
+    setup.session.end();
+  });
+});
+
+describe('a pending press and the session', () => {
+  it.each([
+    ['the server holds no signal: it is sent once more', false, 2],
+    ['the server already holds it: taken over, not sent again', true, 1],
+  ])('end() keeps it stored and unsent; the next begin() asks "/sos/active" first (%s)', async (_case, held, posts) => {
+    const setup = await begun();
+    await pendingPress(setup);
+    setup.session.end();
+    const checks = setup.activeChecks();
+    await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
+    expect([setup.posts(), setup.activeChecks()]).toEqual([1, checks]);
+    expect(setup.storedPress()).not.toBeNull();
+
+    if (held) setup.backend.active = { active: true, sos: { id: 70, ...PRESS, description: null } };
+    const before = setup.platform.http.requests.length;
+    setup.session.begin();
+    await flush();
+    const after = setup.platform.http.requests.slice(before).map((req) => `${req.method} ${new URL(req.url).pathname}`);
+    expect(after[0]).toBe('GET /sos/active');
+    expect(setup.posts()).toBe(posts);
+    expect([setup.state.isActive, setup.state.pendingSos, setup.storedPress()]).toEqual([true, null, null]);
+    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    setup.session.end();
+  });
+
+  it('a press whose send goes unanswered after the end is kept for the next session, not retried', async () => {
+    const setup = await begun();
+    setup.backend.sendFailure = NO_ANSWER;
+    setup.backend.holdSend = true;
+    const press = setup.state.activate(PRESS.latitude, PRESS.longitude);
+    await flush();
+    setup.session.end();
+    setup.backend.releaseSends();
+    await press;
+    expect(setup.outcomes).toEqual(['pending']);
+    const requests = setup.platform.http.requests.length;
+    await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
+    expect(setup.platform.http.requests).toHaveLength(requests);
+    expect(setup.storedPress()).not.toBeNull();
+
+    setup.backend.sendFailure = null;
+    setup.backend.holdSend = false;
+    setup.session.begin();
+    await flush();
+    expect(setup.posts()).toBe(2);
+    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    setup.session.end();
+  });
+
+  it('end() while a retry asks "/sos/active": nothing is sent after the answer; the next session sends it', async () => {
+    const setup = await begun();
+    await pendingPress(setup);
+    const checks = setup.activeChecks();
+    const releaseActive = holdPath(setup, '/sos/active');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(setup.activeChecks()).toBe(checks + 1);
+
+    setup.session.end();
+    releaseActive();
+    await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
+    expect(setup.posts()).toBe(1);
+    expect(setup.state.pendingSos).not.toBeNull();
+    expect(setup.storedPress()).not.toBeNull();
+
+    setup.session.begin();
+    await flush();
+    expect(setup.posts()).toBe(2);
+    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    setup.session.end();
+  });
+
+  it('end() while the stored press is still being read: it is not sent; the next begin() sends it', async () => {
+    const preferences = new SlowPressRead();
+    preferences.setList('pending_sos', [JSON.stringify({ ...PRESS, pressed_at: START, fixed_at: START })]);
+    const setup = setUp({ preferences });
+    setup.session.begin();
+    setup.session.end();
+    preferences.held.open();
+    await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
+    // The one check is the start-up's own, sent before the end.
+    expect([setup.posts(), setup.activeChecks()]).toEqual([0, 1]);
+    expect(setup.state.pendingSos).toEqual({ ...PRESS, pressedAt: START, fixedAt: START });
+    expect(setup.storedPress()).not.toBeNull();
+
+    setup.session.begin();
+    await flush();
+    expect(setup.posts()).toBe(1);
+    expect(setup.state.isActive).toBe(true);
+    expect(setup.outcomes).toEqual(['sent']);
+    setup.session.end();
+  });
+});
+
+describe('the map tab and the timers', () => {
+  type Step = 'shown' | 'left';
+  const take = (setup: Setup, step: Step) => (step === 'shown' ? setup.session.mapTabShown() : setup.session.mapTabLeft());
+
+  it.each<[string, Step[], Step[], boolean]>([
+    ['from the start of the session', [], [], true],
+    ['not once the map tab is left', [], ['left'], false],
+    ['again while it is shown after that', [], ['left', 'shown'], true],
+    ['not after it is left again', [], ['shown', 'left', 'shown', 'left'], false],
+    ['not when it was left while the session started', ['left'], [], false],
+    ['when it was left and shown again while the session started', ['left', 'shown'], [], true],
+    ['when it was shown while the session started', ['shown'], [], true],
+  ])('they run %s; the connection stays open either way', async (_case, whileStarting, afterwards, running) => {
+    const setup = setUp();
+    const releaseActive = holdPath(setup, '/sos/active');
+    setup.session.begin();
+    for (const step of whileStarting) take(setup, step);
+    releaseActive();
+    await flush();
+    setup.platform.webSocket.lastConnection?.open();
+    for (const step of afterwards) take(setup, step);
+
+    const loads = setup.feedLoads();
+    await vi.advanceTimersByTimeAsync(FEED_REFRESH_PERIOD_MS - 1);
+    expect(setup.feedLoads()).toBe(loads);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(setup.feedLoads()).toBe(running ? loads + 1 : loads);
+    expect(setup.state.wsTimer !== null && setup.state.checkTimer !== null).toBe(running);
+    expect(setup.platform.webSocket.connections).toHaveLength(1);
+    expect(setup.state.liveChannelOpen).toBe(true);
+    setup.session.end();
+  });
+
+  it('outside a session the map tab, a push and a return of the network start nothing', async () => {
+    const setup = setUp();
+    const poke = () => {
+      setup.session.mapTabShown();
+      setup.session.feedMayHaveChanged();
+      setup.session.connectivityRegained();
+      setup.platform.lifecycle.fireResume();
+    };
+    poke();
+    await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
+    expect(setup.platform.http.requests).toEqual([]);
+    expect(setup.platform.webSocket.connectAttempts).toBe(0);
+    expect([setup.state.wsTimer, setup.state.checkTimer]).toEqual([null, null]);
+
+    setup.session.begin();
+    await flush();
+    setup.session.end();
+    const requests = setup.platform.http.requests.length;
+    poke();
+    await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
+    expect(setup.platform.http.requests).toHaveLength(requests);
+    expect(setup.platform.webSocket.connectAttempts).toBe(1);
+  });
+});
+
+describe('connectivity regained', () => {
+  it.each<[string, (setup: Setup) => void]>([
+    [
+      'the network comes back',
+      (setup) => {
+        setup.platform.network.set(false);
+        setup.platform.network.set(true);
+      },
+    ],
+    ['the app is in front again', (setup) => setup.platform.lifecycle.fireResume()],
+  ])('%s: the own signal and the feed are read, a waiting connection opens at once, a pending press goes', async (_case, regain) => {
+    const setup = await begun();
+    const { webSocket } = setup.platform;
+    webSocket.lastConnection?.serverClose();
+    await pendingPress(setup);
+    const [checks, loads] = [setup.activeChecks(), setup.feedLoads()];
+
+    regain(setup);
+    expect(webSocket.connections).toHaveLength(2);
+    await flush();
+    // The own signal's read and the retry's own check.
+    expect(setup.activeChecks()).toBe(checks + 2);
+    expect(setup.feedLoads()).toBe(loads + 1);
+    expect(setup.posts()).toBe(2);
+    expect(setup.outcomes).toEqual(['pending', 'sent']);
+
+    // An open connection is left alone.
+    webSocket.lastConnection?.open();
+    regain(setup);
+    expect(webSocket.connections).toHaveLength(2);
+    setup.session.end();
+  });
+});
+
+describe('live messages', () => {
+  it('"new_sos" loads the feed at once, with no gathering window; other frames load nothing', async () => {
+    const setup = await begun();
+    setup.session.mapTabLeft();
+    const connection = setup.platform.webSocket.lastConnection;
+    connection?.open();
+    connection?.deliverJson({ type: 'new_sos', sos_id: 5 });
+    await flush();
+    expect(setup.feedLoads()).toBe(2);
+
+    for (const frame of [{ type: 'sos_cancelled' }, { kind: 'new_sos' }, { type: 'NEW_SOS' }]) connection?.deliverJson(frame);
+    await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
+    expect(setup.feedLoads()).toBe(2);
+    setup.session.end();
+  });
+
+  it('messages while a load runs make exactly one more load after it, not one each', async () => {
+    const setup = await begun();
+    setup.session.mapTabLeft();
+    const connection = setup.platform.webSocket.lastConnection;
+    const release = holdFeed(setup);
+    connection?.deliverJson({ type: 'new_sos' });
+    await flush();
+    expect(setup.feedLoads()).toBe(2);
+    for (let i = 0; i < 5; i++) connection?.deliverJson({ type: 'new_sos' });
+    await flush();
+    expect(setup.feedLoads()).toBe(2);
+
+    release();
+    await flush();
+    expect(setup.feedLoads()).toBe(3);
+    await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
+    expect(setup.feedLoads()).toBe(3);
+    setup.session.end();
+  });
+
+  it('a push while the app is open loads the feed the same way', async () => {
+    const setup = await begun();
+    setup.session.mapTabLeft();
+    const release = holdFeed(setup);
+    for (let i = 0; i < 3; i++) setup.session.feedMayHaveChanged();
+    await flush();
+    release();
+    await flush();
+    expect(setup.feedLoads()).toBe(1 + 2);
+    setup.session.end();
+  });
+
+  it('end() forgets a load asked for while one runs', async () => {
+    const setup = await begun();
+    const connection = setup.platform.webSocket.lastConnection;
+    const release = holdFeed(setup);
+    connection?.deliverJson({ type: 'new_sos' });
+    connection?.deliverJson({ type: 'new_sos' });
+    await flush();
+    setup.session.end();
+    release();
+    await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
+    expect(setup.feedLoads()).toBe(2);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['JSON that is not an object', '[1,2]'],
+    ['a binary frame', new ArrayBuffer(4)],
+  ])('%s is an uncaught error of the handler and later frames still count', async (_case, frame) => {
+    const setup = await begun();
+    setup.session.mapTabLeft();
+    const connection = setup.platform.webSocket.lastConnection;
+    expect(() => connection?.deliver(frame)).toThrow();
+    connection?.deliverJson({ type: 'new_sos' });
+    await flush();
+    expect(setup.feedLoads()).toBe(2);
+    setup.session.end();
+  });
+});
+
+describe('reconnection', () => {
+  // Retry n waits 1 s · 2^n, at most 30 s, stretched by ±20 % at the extremes of the jitter.
+  it.each([
+    ['shortest jitter', () => 0, [800, 1600, 3200, 6400, 12800, 24000, 24000]],
+    ['longest jitter', () => 0.999999, [1200, 2400, 4800, 9600, 19200, 36000, 36000]],
+  ])('a connection the server ends comes back after 1 s, doubling to 30 s (%s)', async (_case, random, delays) => {
+    const setup = await begun({ random });
+    const log = captureLog();
+    const { webSocket } = setup.platform;
+    for (const [index, delay] of delays.entries()) {
+      webSocket.lastConnection?.serverClose();
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(webSocket.connections).toHaveLength(index + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(webSocket.connections).toHaveLength(index + 2);
+    }
+    expect(log.filter((line) => line === 'WS closed')).toHaveLength(delays.length);
+    setup.session.end();
+  });
+
+  it('a failed connection logs its error and its end, and the 10 s refresh goes on meanwhile', async () => {
+    const setup = await begun();
+    const log = captureLog();
+    setup.platform.webSocket.lastConnection?.fail(new Error('reset by peer'));
+    expect(log.filter((line) => line.startsWith('WS '))).toEqual(['WS error: Error: reset by peer', 'WS closed']);
+    await vi.advanceTimersByTimeAsync(FEED_REFRESH_PERIOD_MS * 3);
+    expect(setup.feedLoads()).toBe(1 + 3);
+    setup.session.end();
+  });
+
+  it('once back it reloads the feed to catch up (the first connection does not), and after 60 s open the next series starts at 1 s again', async () => {
+    const setup = await begun();
+    // Without the timers every feed load below is the connection's.
+    setup.session.mapTabLeft();
+    const { webSocket } = setup.platform;
+    webSocket.lastConnection?.open();
+    await flush();
+    expect(setup.feedLoads()).toBe(1);
+    expect(setup.state.liveChannelOpen).toBe(true);
+
+    for (let i = 0; i < 3; i++) {
+      webSocket.lastConnection?.serverClose();
+      await vi.advanceTimersByTimeAsync(30_000);
+    }
+    // Opened again after 1, 2 and 4 s, none accepted yet: the next wait would be 8 s.
+    expect(webSocket.connections).toHaveLength(4);
+    expect(setup.state.liveChannelOpen).toBe(false);
+    webSocket.lastConnection?.open();
+    await flush();
+    expect(setup.feedLoads()).toBe(2);
+    expect(setup.state.liveChannelOpen).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(LIVE_STABLE_MS);
+    webSocket.lastConnection?.serverClose();
+    expect(setup.state.liveChannelOpen).toBe(false);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(webSocket.connections).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(webSocket.connections).toHaveLength(5);
+    setup.session.end();
+  });
+
+  it('a connect that throws is logged "WS exception: ..."; the session runs on and the map tab tries again', async () => {
+    const log = captureLog();
+    const setup = setUp();
+    const { webSocket } = setup.platform;
+    webSocket.throwOnConnect = new SyntaxError('bad address');
+    setup.session.begin();
+    await flush();
+    expect(log).toContain('WS exception: SyntaxError: bad address');
+    expect(setup.state.wsChannel).toBeNull();
+    await vi.advanceTimersByTimeAsync(FEED_REFRESH_PERIOD_MS);
+    expect(setup.feedLoads()).toBe(2);
+
+    webSocket.throwOnConnect = null;
+    setup.session.mapTabShown();
+    expect(webSocket.connections).toHaveLength(1);
+    expect(setup.state.wsChannel).not.toBeNull();
+    setup.session.end();
+  });
+
+  it('a reconnection that throws is logged and the series goes on', async () => {
+    const setup = await begun();
+    const log = captureLog();
+    const { webSocket } = setup.platform;
+    webSocket.throwOnConnect = new Error('network is unreachable');
+    webSocket.lastConnection?.serverClose();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(log.filter((line) => line.startsWith('WS exception: '))).toEqual(['WS exception: Error: network is unreachable']);
+
+    webSocket.throwOnConnect = null;
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(webSocket.connections).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(webSocket.connections).toHaveLength(2);
+    setup.session.end();
+  });
+});

@@ -1,0 +1,225 @@
+import { errorText } from '../base/errors';
+import { debugLog } from '../base/log';
+import type { AppLifecycle } from '../platform/lifecycle';
+import type { NetworkStatus } from '../platform/network';
+import type { LiveSocket, WebSocketConnector } from '../platform/websocket';
+import { CoalescedLoad } from './coalesced_load';
+import { LiveConnection } from './live_connection';
+
+export const FEED_REFRESH_PERIOD_MS = 10_000;
+export const NEW_SIGNAL_CHECK_PERIOD_MS = 60_000;
+
+/** The work a session runs in the background, done by the state's parts. */
+export interface SessionWork {
+  syncActiveSOS(): Promise<void>;
+  updateLocation(): Promise<void>;
+  loadSOS(): Promise<void>;
+  checkSOS(): Promise<void>;
+  /** Takes up a press kept by an earlier run or an earlier session and retries it. */
+  resumeRetries(): Promise<void>;
+  suspendRetries(): void;
+  retryNow(): void;
+}
+
+export interface SessionDeps {
+  readonly work: SessionWork;
+  readonly connector: WebSocketConnector;
+  /** Address of the backend's live channel. */
+  readonly liveChannelUrl: string;
+  /** What tells that the app is in front again and that the network is back. */
+  readonly lifecycle: Pick<AppLifecycle, 'onResume'>;
+  readonly network: NetworkStatus;
+  /** In [0, 1), for the jitter of reconnections; Math.random when not given. */
+  readonly random?: () => number;
+}
+
+/**
+ * The one owner of the work behind the screens, keyed on the login: the live connection (one
+ * at a time), the 10 s refresh, the 60 s check, the resync on return to the foreground and on
+ * network back, and the retries of a pending press all start when a session begins and all
+ * stop when it ends, whatever screen is shown and however late an answer comes. Screens make
+ * idempotent requests; none opens a connection or a timer itself.
+ *
+ * The live connection stays open for the whole session, so alerts come on every tab. The two
+ * timers run from the start of the session until the map tab is first left, and after that
+ * only while the map tab is shown.
+ */
+export class Session {
+  #active = false;
+  /** Counts begins and ends, so a start-up step that answers after an end starts nothing. */
+  #generation = 0;
+  #live: LiveConnection | null = null;
+  #feedTimer: ReturnType<typeof setInterval> | null = null;
+  #checkTimer: ReturnType<typeof setInterval> | null = null;
+  #mapShown = false;
+  #mapLeft = false;
+  #unwatch: (() => void) | null = null;
+  readonly #liveLoad: CoalescedLoad;
+
+  constructor(private readonly deps: SessionDeps) {
+    this.#liveLoad = new CoalescedLoad(() => deps.work.loadSOS());
+  }
+
+  /** A session is under way: between a login (or an accepted stored one) and its end. */
+  get active(): boolean {
+    return this.#active;
+  }
+
+  /** The live connection of this session; null outside one, or when it could not be opened. */
+  get wsChannel(): LiveSocket | null {
+    return this.#live;
+  }
+
+  get liveChannelOpen(): boolean {
+    return this.#live?.isOpen ?? false;
+  }
+
+  get wsTimer(): ReturnType<typeof setInterval> | null {
+    return this.#feedTimer;
+  }
+
+  get checkTimer(): ReturnType<typeof setInterval> | null {
+    return this.#checkTimer;
+  }
+
+  /**
+   * A login, or a stored login at start: the own signal, the position and the feed are read in
+   * turn, then the live connection opens and the timers start. A pending press is taken up at
+   * once, and returns of the app and of the network are followed. Nothing happens while a
+   * session is already under way.
+   */
+  begin(): void {
+    if (this.#active) return;
+    this.#active = true;
+    const generation = ++this.#generation;
+    this.#mapShown = false;
+    this.#mapLeft = false;
+    const stopResume = this.deps.lifecycle.onResume(() => this.connectivityRegained());
+    const stopNetwork = this.deps.network.onChange((online) => {
+      if (online) this.connectivityRegained();
+    });
+    this.#unwatch = () => {
+      stopResume();
+      stopNetwork();
+    };
+    void this.deps.work.resumeRetries();
+    void this.startUp(generation);
+  }
+
+  /**
+   * The backend refused the login (or the user left): every connection and timer stops, and a
+   * pending press stays stored for the next session.
+   */
+  end(): void {
+    if (!this.#active) return;
+    this.#active = false;
+    this.#generation++;
+    this.#unwatch?.();
+    this.#unwatch = null;
+    this.#live?.close();
+    this.#live = null;
+    this.stopTimers();
+    this.#liveLoad.cancel();
+    this.deps.work.suspendRetries();
+  }
+
+  /** The map tab is on screen: the refresh and the check run while it is. */
+  mapTabShown(): void {
+    this.#mapShown = true;
+    if (!this.#active) return;
+    this.openLive();
+    this.startTimers();
+  }
+
+  /** The map tab was left: from now on the timers run only while it is shown. */
+  mapTabLeft(): void {
+    this.#mapShown = false;
+    this.#mapLeft = true;
+    this.stopTimers();
+  }
+
+  /** Something says the feed changed (a push while the app is open): one load, gathered with others. */
+  feedMayHaveChanged(): void {
+    if (this.#active) this.#liveLoad.request();
+  }
+
+  /**
+   * The network came back, or the app is in front again: what may have been missed is read
+   * now, a live connection waiting for its retry opens at once, and a pending press is retried.
+   */
+  connectivityRegained(): void {
+    if (!this.#active) return;
+    const { work } = this.deps;
+    void work.syncActiveSOS();
+    void work.loadSOS();
+    this.#live?.reconnectNow();
+    work.retryNow();
+  }
+
+  private async startUp(generation: number): Promise<void> {
+    const { work } = this.deps;
+    const current = (): boolean => this.#generation === generation;
+    try {
+      await work.syncActiveSOS();
+      if (!current()) return;
+      // A failed position read does not end the start: the channel and the check are what
+      // bring later signals, so they start either way.
+      try {
+        await work.updateLocation();
+      } catch (error) {
+        debugLog(`updateLocation error: ${errorText(error)}`);
+      }
+      if (!current()) return;
+      await work.loadSOS();
+      if (!current()) return;
+      this.openLive();
+      if (!this.#mapLeft || this.#mapShown) this.startTimers();
+    } catch (error) {
+      // Only a listener that throws while being told gets here.
+      debugLog(`Session start-up error: ${errorText(error)}`);
+    }
+  }
+
+  /** Opens the session's one live connection, unless it has one. */
+  private openLive(): void {
+    if (this.#live !== null) return;
+    const connection = new LiveConnection({
+      connector: this.deps.connector,
+      url: this.deps.liveChannelUrl,
+      onMessage: (data) => this.onFrame(data),
+      onReopened: () => this.#liveLoad.request(),
+      random: this.deps.random,
+    });
+    try {
+      connection.open();
+    } catch (error) {
+      debugLog(`WS exception: ${errorText(error)}`);
+      return;
+    }
+    this.#live = connection;
+  }
+
+  private onFrame(data: unknown): void {
+    // Errors here are deliberately not caught: a bad frame goes to the platform's
+    // uncaught-error handling and the connection keeps delivering later frames.
+    if (typeof data !== 'string') throw new TypeError('live channel frame is not text');
+    const message: unknown = JSON.parse(data);
+    if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+      throw new TypeError('live channel message is not a JSON object');
+    }
+    if ((message as Record<string, unknown>)['type'] === 'new_sos') this.#liveLoad.request();
+  }
+
+  private startTimers(): void {
+    const { work } = this.deps;
+    this.#feedTimer ??= setInterval(() => void work.loadSOS(), FEED_REFRESH_PERIOD_MS);
+    this.#checkTimer ??= setInterval(() => void work.checkSOS(), NEW_SIGNAL_CHECK_PERIOD_MS);
+  }
+
+  private stopTimers(): void {
+    if (this.#feedTimer !== null) clearInterval(this.#feedTimer);
+    if (this.#checkTimer !== null) clearInterval(this.#checkTimer);
+    this.#feedTimer = null;
+    this.#checkTimer = null;
+  }
+}
