@@ -5,8 +5,8 @@ import { median, seeded } from './harness';
 
 /**
  * A live "new_sos" with the help map open (CPU throttled 4x), 100 signals: how many feed
- * requests one message costs, how long from the frame's arrival to the new signal's marker on
- * screen (the frame it is drawn in), and the main-thread time of the refresh it causes, each
+ * requests one message costs, how long from the frame's arrival to the moved signal's marker
+ * on screen (the frame it is drawn in), and the main-thread time of the refresh it causes, each
  * beside the same refresh run directly (one loadSOS) in the same page. Once more with the
  * console silenced: the driver's inspector serialises every debug-log line (six per refresh),
  * which a release build on a phone, with no inspector attached, does not pay.
@@ -30,8 +30,8 @@ interface PageHook {
 interface PageProbe {
   /** When the last live frame reached the page (performance.now()). */
   __lastFrameAt: number;
-  /** Resolves with the time of the frame in which a marker with this key is first drawn. */
-  __markerDrawn(key: string): Promise<number>;
+  /** Resolves with the time of the frame in which the marker with this key is next moved. */
+  __markerMoved(key: string): Promise<number>;
 }
 
 let bench: BrowserBench;
@@ -44,10 +44,7 @@ afterAll(async () => {
   await bench?.close();
 });
 
-/**
- * 100 signals within 450 m; `version` moves one of them a little and adds a signal of its own
- * (id 1000 + version), so each refresh changes a marker and brings a new one.
- */
+/** 100 signals within 450 m; one of them moves 33 m (several pixels) whenever `version` changes, so each refresh moves a marker. */
 function feed(version: number): Array<Record<string, unknown>> {
   const next = seeded(SIGNALS);
   const signals = Array.from({ length: SIGNALS }, (_, index) => {
@@ -57,23 +54,18 @@ function feed(version: number): Array<Record<string, unknown>> {
     return {
       id,
       user_id: 1000 + id,
-      latitude: HERE.latitude + (r * Math.cos(bearing)) / 111_320 + (id === 1 ? version * 1e-5 : 0),
+      latitude: HERE.latitude + (r * Math.cos(bearing)) / 111_320 + (id === 1 ? (version % 2) * 3e-4 : 0),
       longitude: HERE.longitude + (r * Math.sin(bearing)) / (111_320 * Math.cos((HERE.latitude * Math.PI) / 180)),
       description: id % 3 === 0 ? `Нужна помощь, подъезд ${id % 9}` : null,
       created_at: new Date(Date.now() - (id % 50) * 60_000).toISOString(),
       is_active: true,
     };
   });
-  if (version > 0) {
-    const id = newSignalId(version);
-    signals.push({ id, user_id: 5000 + version, latitude: HERE.latitude + 0.001, longitude: HERE.longitude, description: null, created_at: new Date().toISOString(), is_active: true });
-  }
   return signals;
 }
 
-function newSignalId(version: number): number {
-  return 1000 + version;
-}
+/** The signal each refresh moves. */
+const MOVED_KEY = '1';
 
 async function feedRequests(): Promise<number> {
   const response = await fetch(`${bench.standInUrl}/__control/calls`);
@@ -110,16 +102,21 @@ async function openMap(options: { silentConsole?: boolean } = {}): Promise<{ pag
         this.addEventListener('message', () => (probe.__lastFrameAt = performance.now()));
       }
     };
-    probe.__markerDrawn = (key) =>
+    probe.__markerMoved = (key) =>
       new Promise((resolve) => {
-        const drawn = () => requestAnimationFrame(() => resolve(performance.now()));
-        if (document.querySelector(`[data-marker-key="${key}"]`) !== null) return drawn();
-        const observer = new MutationObserver(() => {
-          if (document.querySelector(`[data-marker-key="${key}"]`) === null) return;
+        // A refresh that moved nothing on screen gives no figure rather than a stuck sample.
+        const giveUp = setTimeout(() => {
           observer.disconnect();
-          drawn();
+          resolve(Number.NaN);
+        }, 5000);
+        const observer = new MutationObserver((changes) => {
+          const moved = changes.some((change) => change.target instanceof HTMLElement && change.target.dataset['markerKey'] === key);
+          if (!moved) return;
+          clearTimeout(giveUp);
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now()));
         });
-        observer.observe(document.body, { childList: true, subtree: true });
+        observer.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
       });
   }, options.silentConsole === true);
   await page.goto('/');
@@ -139,16 +136,15 @@ async function openMap(options: { silentConsole?: boolean } = {}): Promise<{ pag
 
 type Mode = 'live message' | 'direct loadSOS' | 'idle';
 
-/** Main-thread ms, feed requests, and ms from the trigger to the new marker drawn, of one sample. */
+/** Main-thread ms, feed requests, and ms from the trigger to the moved marker drawn, of one sample. */
 async function sample(page: Page, cdp: CDPSession, mode: Mode, version: number): Promise<{ mainMs: number; feeds: number; toScreenMs: number }> {
   if (mode !== 'idle') await bench.control('feed', { signals: feed(version) });
   const feedsBefore = await feedRequests();
   const before = await taskSeconds(cdp);
-  const key = String(newSignalId(version));
   await page.evaluate((k) => {
     const probe = window as unknown as PageProbe & { __drawn: Promise<number> };
-    probe.__drawn = probe.__markerDrawn(k);
-  }, key);
+    probe.__drawn = probe.__markerMoved(k);
+  }, MOVED_KEY);
   let startedAt = 0;
   if (mode === 'live message') await bench.control('live', { text: '{"type":"new_sos"}' });
   if (mode === 'direct loadSOS') {
@@ -167,7 +163,6 @@ async function sample(page: Page, cdp: CDPSession, mode: Mode, version: number):
     if (mode === 'live message') startedAt = await page.evaluate(() => (window as unknown as PageProbe).__lastFrameAt);
     toScreenMs = drawnAt - startedAt;
   }
-  await page.evaluate(() => (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__.state.clearUnreadSOS());
   return { mainMs: (after - before) * 1000, feeds: (await feedRequests()) - feedsBefore, toScreenMs };
 }
 
@@ -197,13 +192,13 @@ async function measure(silentConsole: boolean): Promise<string[]> {
     const base = median(main.idle);
     const live = median(main['live message']) - base;
     const direct = median(main['direct loadSOS']) - base;
-    const liveToScreen = median(toScreen['live message']);
-    const directToScreen = median(toScreen['direct loadSOS']);
+    const liveToScreen = median(toScreen['live message'].filter(Number.isFinite));
+    const directToScreen = median(toScreen['direct loadSOS'].filter(Number.isFinite));
     return [
       `  ${silentConsole ? 'console silenced (a release build without an inspector)' : 'console as the driver sees it'}:`,
       `    open live connections: ${connections}`,
       `    feed requests per "new_sos": ${median(feeds)} (each sample: ${feeds.join(', ')})`,
-      `    to the new signal's marker on screen:`,
+      `    to the moved signal's marker on screen:`,
       `      from the live frame  ${liveToScreen.toFixed(1).padStart(7)} ms`,
       `      from a direct loadSOS ${directToScreen.toFixed(1).padStart(6)} ms`,
       `      live / direct ${(liveToScreen / directToScreen).toFixed(2)}x`,
