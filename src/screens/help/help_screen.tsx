@@ -23,6 +23,7 @@ import { benchHook } from './map/bench_hook';
 import { HelpMap, type HelpMapController } from './map/help_map';
 import { MapButton } from './map/map_button';
 import { layerMarkers } from './map/marker_entries';
+import { SignalDialog } from './signal_dialog';
 import { SosListScreen } from '../list/sos_list_screen';
 import type { SosListResult } from '../list/sos_list_result';
 
@@ -56,12 +57,8 @@ export function HelpScreen() {
     openTextDialog(context.navigator, strings.helpMap.ownSignalDialogTitle, description);
   }, [env, context]);
 
-  // A described signal shows its description; a tap on another does nothing. The description
-  // is the one the marker's signal had when the feed was last taken in.
   const openSignal = useCallback(
-    (signal: NearbySignal) => {
-      if (signal.description !== '') openTextDialog(context.navigator, strings.helpMap.signalDialogTitle, signal.description);
-    },
+    (signal: NearbySignal) => void context.navigator.showDialog((close) => <SignalDialog signal={signal} close={() => close()} />),
     [context],
   );
 
