@@ -119,8 +119,8 @@ function SignalRow({ record, device, mapsLinkForm, navigator, isShown }: SignalR
   };
 
   return (
-    <ListItem disablePadding divider>
-      <ListItemButton onClick={open} data-testid="sos-row" sx={{ alignSelf: 'stretch' }}>
+    <ListItem disablePadding divider sx={{ flexWrap: 'wrap' }}>
+      <ListItemButton onClick={open} data-testid="sos-row" sx={rowTextLook}>
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="subtitle1">{strings.sosList.rowTitle}</Typography>
           <Typography variant="body2">
@@ -154,8 +154,8 @@ function SignalRow({ record, device, mapsLinkForm, navigator, isShown }: SignalR
           )}
         </Box>
       </ListItemButton>
-      {/* The two 40-wide buttons 8 apart: their 48-wide hit areas meet and do not overlap. */}
-      <Box sx={{ display: 'flex', gap: '8px', pl: 1, pr: '12px', flexShrink: 0 }}>
+      {/* The two 40-wide buttons 12 apart: their 48-wide hit areas keep 4 between them. */}
+      <Box sx={rowButtonsLook}>
         <IconButton
           {...routeLink(mapsLinkForm, record, device)}
           className="ulv-hit-area"
@@ -171,6 +171,16 @@ function SignalRow({ record, device, mapsLinkForm, navigator, isShown }: SignalR
     </ListItem>
   );
 }
+
+/**
+ * The text takes what the buttons leave, but no less than 13rem (in rem, so the text scale
+ * counts): with large text the buttons move to a line of their own below it, at its end,
+ * and the text keeps the row's whole width.
+ */
+const rowTextLook = { alignSelf: 'stretch', flex: '1 1 13rem', pr: 0 } as const;
+
+/** The last button ends 4 from the screen's edge, where the hide button always sat. */
+const rowButtonsLook = { display: 'flex', gap: '12px', ml: 'auto', pl: '4px', pr: '4px' } as const;
 
 function HideDialog({ close }: { close: (answer: boolean) => void }) {
   return (
