@@ -154,7 +154,7 @@ function SignalRow({ record, device, mapsLinkForm, navigator, isShown }: SignalR
           )}
         </Box>
       </ListItemButton>
-      {/* The two 40-wide buttons 12 apart: their 48-wide hit areas keep 4 between them. */}
+      {/* 12 apart, so that the two 48-wide hit areas around the 40-wide buttons never meet. */}
       <Box sx={rowButtonsLook}>
         <IconButton
           {...routeLink(mapsLinkForm, record, device)}
