@@ -117,15 +117,20 @@ test.describe('accessibility', () => {
     await expect.poll(() => signalMarkerKeys(page)).toEqual(['1', '2', '3']);
     await waitForMessageBarsToGo(page);
     await expectNoSeriousViolations(page, 'the map with markers');
-    // The signals with a description act on a tap, and so does the own pin.
-    expect(await smallTouchTargets(page, { markerKeys: ['1', '2', 'my_sos'], skip: ATTRIBUTION })).toEqual([]);
+    // Every signal acts on a tap, and so does the own pin.
+    expect(await smallTouchTargets(page, { markerKeys: ['1', '2', '3', 'my_sos'], skip: ATTRIBUTION })).toEqual([]);
 
-    await marker(page, 1).click();
-    await expect(dialog(page)).toHaveAccessibleName('SOS');
-    expect(await focusIsInDialog(page)).toBe(true);
-    await expectNoSeriousViolations(page, 'the map with a marker dialog open');
-    await page.keyboard.press('Escape');
-    await expect(dialog(page)).toHaveCount(0);
+    // A described signal's dialog, and a plain one's (the distance, the age and the route only).
+    for (const key of [1, 3]) {
+      await marker(page, key).click();
+      await expect(dialog(page)).toHaveAccessibleName('SOS');
+      expect(await focusIsInDialog(page)).toBe(true);
+      await expectNoSeriousViolations(page, `the map with the dialog of signal ${key} open`);
+      expect(await smallTouchTargets(page, { skip: ATTRIBUTION })).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(marker(page, key)).toBeVisible();
+    }
 
     // The browser's back stands in for Android's back button.
     await marker(page, 2).click();

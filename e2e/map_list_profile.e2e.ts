@@ -1,3 +1,5 @@
+import type { Locator, Page } from '@playwright/test';
+import { animationsDone, pauseClock } from './a11y_support';
 import { expect, test } from './fixtures';
 import {
   countWebGlContexts,
@@ -32,7 +34,18 @@ const RINGS = [
   signalRecord(4, pointAt(5_000, 300)),
 ];
 
-const rows = (page: import('@playwright/test').Page) => page.getByTestId('sos-row');
+const rows = (page: Page) => page.getByTestId('sos-row');
+
+async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error(`${String(locator)} is not on screen`);
+  return found;
+}
+
+/** The text lines of the open dialog, below its title. */
+function dialogLines(page: Page): Promise<string[]> {
+  return page.getByRole('dialog').locator('.MuiDialogContent-root > *').allTextContents();
+}
 
 test.describe('the help map and the signal list', () => {
   test.beforeEach(async ({ page }) => {
@@ -62,12 +75,16 @@ test.describe('the help map and the signal list', () => {
     await expect(rows(page)).toHaveCount(4);
   });
 
-  test('a described marker has its label and dialog; one without has neither; the own pin is there once', async ({
+  test('every signal marker opens its dialog with the distance, direction, age and route; a described one has its label and text; the own pin is there once', async ({
     page,
     context,
     standIn,
   }) => {
-    await seedFeed(standIn, [signalRecord(1, pointAt(200, 0), 'Застрял в лифте'), signalRecord(2, pointAt(250, 180))]);
+    const described = pointAt(200, 0);
+    const plain = pointAt(250, 180);
+    await seedFeed(standIn, [signalRecord(1, described, 'Застрял в лифте'), signalRecord(2, plain)]);
+    // The web map is not reached from here: its page is answered by the test.
+    await context.route('https://www.openstreetmap.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>OSM</title>' }));
     await openApp(page, context, standIn);
     await sendOwnSos(page);
     await openMap(page);
@@ -75,13 +92,33 @@ test.describe('the help map and the signal list', () => {
     await expect(marker(page, 1)).toHaveText('Подробности');
     await expect(marker(page, 2)).toHaveText('');
 
-    await marker(page, 2).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    await marker(page, 1).click();
     const dialog = page.getByRole('dialog');
+    await marker(page, 2).click();
     await expect(dialog.getByRole('heading', { name: 'SOS' })).toBeVisible();
-    await expect(dialog).toContainText('Застрял в лифте');
+    expect(await dialogLines(page)).toEqual(['📏 250 м · к югу', '🕒 5 мин назад']);
+    const route = dialog.getByRole('link', { name: 'Маршрут' });
+    const walk = `https://www.openstreetmap.org/directions?engine=fossgis_osrm_foot&route=55.75580%2C37.61730%3B${plain.latitude.toFixed(5)}%2C${plain.longitude.toFixed(5)}`;
+    await expect(route).toHaveAttribute('href', walk);
+    // A real link: it opens the walking route in a tab of its own, and the dialog stays.
+    const opened = page.waitForEvent('popup');
+    await route.click();
+    const tab = await opened;
+    expect(tab.url()).toBe(walk);
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    await tab.close();
+    await dialog.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await marker(page, 1).click();
+    await expect(dialog.getByRole('heading', { name: 'SOS' })).toBeVisible();
+    expect(await dialogLines(page)).toEqual(['Застрял в лифте', '📏 200 м · к северу', '🕒 5 мин назад']);
+    await expect(dialog.getByRole('link', { name: 'Маршрут' })).toHaveAttribute('href', new RegExp(`%3B${described.latitude.toFixed(5)}%2C`));
     await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    // A tap outside closes it too.
+    await marker(page, 2).click();
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(4, 790);
     await expect(dialog).toHaveCount(0);
 
     // The own pin without a description does nothing.
@@ -90,6 +127,63 @@ test.describe('the help map and the signal list', () => {
     // The refresh brings the feed again (the own signal is in it); still one own pin.
     await page.getByRole('button', { name: 'Обновить' }).click();
     await expect(marker(page, 'my_sos')).toHaveCount(1);
+  });
+
+  test('each row says how far and which way its signal is and links its route, in the feed\'s order', async ({ page, context, standIn }) => {
+    // Not in the order of their ids or distances: the rows keep the feed's.
+    const points = [pointAt(450, 300), pointAt(120, 90), pointAt(8, 45)];
+    await seedFeed(standIn, points.map((point, index) => signalRecord([3, 1, 2][index] ?? 0, point, index === 0 ? 'Нужна помощь' : null)));
+    await openApp(page, context, standIn);
+    await openMap(page);
+    await waitForMessageBarsToGo(page);
+    await page.getByRole('button', { name: 'Список SOS' }).click();
+    await expect(rows(page)).toHaveCount(3);
+    expect(await rows(page).evaluateAll((list) => list.map((row) => row.querySelectorAll('p')[1]?.textContent))).toEqual([
+      '📏 450 м · к северо-западу',
+      '📏 120 м · к востоку',
+      '📏 рядом с вами',
+    ]);
+    const routes = page.getByRole('link', { name: 'Маршрут' });
+    await expect(routes).toHaveCount(3);
+    for (const [index, point] of points.entries()) {
+      await expect(routes.nth(index)).toHaveAttribute(
+        'href',
+        `https://www.openstreetmap.org/directions?engine=fossgis_osrm_foot&route=55.75580%2C37.61730%3B${point.latitude.toFixed(5)}%2C${point.longitude.toFixed(5)}`,
+      );
+      await expect(routes.nth(index)).toHaveAttribute('target', '_blank');
+    }
+    // The route sits beside the hide button, and each is its own 48x48 target.
+    const [route, hide] = await Promise.all([box(routes.first()), box(page.getByRole('button', { name: 'Скрыть сигнал' }).first())]);
+    expect(hide.x - (route.x + route.width)).toBeCloseTo(12, 0);
+    expect(hide.y).toBeCloseTo(route.y, 0);
+  });
+
+  test('while a message bar shows, the map buttons sit above it and the list still opens', async ({ page, context, standIn }) => {
+    // The clock flows until the alert is on screen, then holds it there for as long as the test needs.
+    await page.clock.install();
+    await seedFeed(standIn, [signalRecord(1, pointAt(100, 0))]);
+    await openApp(page, context, standIn);
+    await openMap(page);
+    await waitForMessageBarsToGo(page);
+    const buttons = page.getByTestId('map-buttons');
+    const resting = await box(buttons);
+    expect(resting.y + resting.height).toBeCloseTo(800 - 30, 0);
+
+    await standIn.control('POST', 'signals', { ...pointAt(150, 90), description: null });
+    const bar = page.getByTestId('message-bar').filter({ hasText: '🚨 Появился новый сигнал SOS поблизости!' });
+    await expect(bar).toBeVisible({ timeout: 15_000 });
+    await pauseClock(page);
+    await animationsDone(page);
+    const [lifted, barBox] = await Promise.all([box(buttons), box(bar)]);
+    expect(lifted.y + lifted.height).toBeCloseTo(barBox.y - 16, 0);
+    await page.getByRole('button', { name: 'Список SOS' }).click();
+    await expect(rows(page)).toHaveCount(2);
+    await page.getByRole('button', { name: 'Назад', exact: true }).click();
+
+    await page.clock.resume();
+    await waitForMessageBarsToGo(page);
+    await animationsDone(page);
+    expect(await box(buttons)).toEqual(resting);
   });
 
   test('a row opens its signal on the map at zoom 16', async ({ page, context, standIn }) => {
@@ -362,6 +456,13 @@ test('the screens at 360x800, for the README', async ({ page, context, standIn }
     .toBe(true);
   await waitForMessageBarsToGo(page);
   await save('map.png');
+
+  // Signal 1 lies under the device and the own pin at this zoom; 3 is clear of them.
+  await marker(page, 3).click();
+  await expect(page.getByRole('dialog').getByRole('link', { name: 'Маршрут' })).toBeVisible();
+  await save('signal-dialog.png');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Список SOS' }).click();
   await expect(rows(page)).toHaveCount(4);

@@ -77,6 +77,7 @@ export const strings = {
     ownSignalDialogTitle: 'Ваш SOS',
     /** The dialog of another user's signal. */
     signalDialogTitle: 'SOS',
+    signalDialogClose: 'Закрыть',
     /** On a signal marker that has a description. */
     detailsLabel: 'Подробности',
     /** Accessible names of the two map buttons (icons only on screen). */
@@ -101,6 +102,32 @@ export const strings = {
     minutesAgo: ' мин назад',
     hoursAgo: ' ч назад',
     daysAgo: ' дн назад',
+  },
+  /** How far and which way a signal is from the device, and the route to it (map dialog, list rows). */
+  signalWay: {
+    prefix: '📏 ',
+    /** The whole line's text when the signal is less than 10 m away. */
+    near: 'рядом с вами',
+    /** Between the distance and the direction. */
+    separator: ' · ',
+    metres: ' м',
+    kilometres: ' км',
+    decimalSeparator: ',',
+    /** Clockwise from north, a step of 45° each. */
+    directions: [
+      'к северу',
+      'к северо-востоку',
+      'к востоку',
+      'к юго-востоку',
+      'к югу',
+      'к юго-западу',
+      'к западу',
+      'к северо-западу',
+    ],
+    /** The link to a maps app (the dialog's button, the accessible name of the row's icon). */
+    route: 'Маршрут',
+    /** What the maps app calls the signal's place. */
+    placeLabel: 'SOS',
   },
   profile: {
     title: 'Добавьте описание к сигналу',

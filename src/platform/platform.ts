@@ -6,6 +6,7 @@ import type { ReverseGeocoder } from './geocoder';
 import type { HttpClient } from './http';
 import type { AppLifecycle } from './lifecycle';
 import type { LocationService } from './location';
+import type { MapsApp } from './maps_app';
 import type { NetworkStatus } from './network';
 import type { PackageInfo } from './package_info';
 import type { PreferenceStore } from './preferences';
@@ -31,4 +32,5 @@ export interface Platform {
   readonly network: NetworkStatus;
   readonly bootShell: BootShell;
   readonly settingsPage: AppSettingsPage;
+  readonly mapsApp: MapsApp;
 }

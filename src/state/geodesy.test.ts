@@ -2,7 +2,15 @@ import { Geodesic } from 'geographiclib-geodesic';
 import { describe, expect, it } from 'vitest';
 import { seeded } from '../../test/support/seeded';
 import type { GeoPoint } from '../platform/geo_point';
-import { GeodesicDivergenceError, latitudeLowerBound, roundedDistance, roundedMetres, vincentyDistance, withinRadius } from './geodesy';
+import {
+  GeodesicDivergenceError,
+  geodesicPath,
+  latitudeLowerBound,
+  roundedDistance,
+  roundedMetres,
+  vincentyDistance,
+  withinRadius,
+} from './geodesy';
 
 const oracle = Geodesic.WGS84;
 
@@ -63,6 +71,48 @@ describe('vincentyDistance against an independent geodesic library', () => {
     expect(() => vincentyDistance({ latitude: 0, longitude: 0 }, { latitude: 0.5, longitude: 179.7 })).toThrow(
       GeodesicDivergenceError,
     );
+  });
+});
+
+describe('geodesicPath', () => {
+  /** The smaller angle between two bearings, in degrees. */
+  const apart = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
+
+  it.each([
+    ['near pairs within 20 km', 1, 20_000],
+    ['pairs 1 to 50 m apart', 1, 50],
+    ['pairs across the globe', 20_000, 15_000_000],
+  ])('%s set out in the bearing of the independent library, 0 to 360 from north', (_name, least, most) => {
+    const next = seeded(least + most);
+    for (let i = 0; i < 3000; i++) {
+      const from = randomPoint(next);
+      const azimuth = next() * 360 - 180;
+      const to = pointAt(from, azimuth, least + next() * (most - least));
+      const path = geodesicPath(from, to);
+      const expected = oracle.Inverse(from.latitude, from.longitude, to.latitude, to.longitude);
+      expect(path.initialBearing).toBeGreaterThanOrEqual(0);
+      expect(path.initialBearing).toBeLessThan(360);
+      if (apart(path.initialBearing, expected.azi1 ?? NaN) > 1e-6) {
+        throw new Error(`${JSON.stringify([from, to])}: ${path.initialBearing} vs ${expected.azi1}`);
+      }
+      expect(path.metres).toBeCloseTo(expected.s12 ?? NaN, 3);
+    }
+  });
+
+  it.each([
+    [0, 'north'],
+    [90, 'east'],
+    [180, 'south'],
+    [270, 'west'],
+  ])('a point due %i° away (%s) is at that bearing, across the antimeridian too', (azimuth) => {
+    for (const from of [{ latitude: 55.7558, longitude: 37.6173 }, { latitude: -40, longitude: 179.9995 }]) {
+      expect(geodesicPath(from, pointAt(from, azimuth, 300)).initialBearing).toBeCloseTo(azimuth % 360, 6);
+    }
+  });
+
+  it('coincident points are 0 m apart at bearing 0', () => {
+    const p = { latitude: 55.7558, longitude: 37.6173 };
+    expect(geodesicPath(p, p)).toEqual({ metres: 0, initialBearing: 0 });
   });
 });
 

@@ -27,6 +27,32 @@ export function vincentyDistance(from: GeoPoint, to: GeoPoint): number {
 
 /** vincentyDistance on plain degrees, for loops that should not allocate a point per record. */
 export function vincentyMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  return solveInverse(lat1, lon1, lat2, lon2, null);
+}
+
+/** The geodesic from one point to another: its length and the direction it sets out in. */
+export interface GeodesicPath {
+  /** Metres, unrounded. */
+  readonly metres: number;
+  /**
+   * The initial bearing in degrees clockwise from north, 0 (inclusive) to 360 (exclusive); 0
+   * for coincident points, which have none.
+   */
+  readonly initialBearing: number;
+}
+
+/** Distance and initial bearing by the same Vincenty iteration; throws as vincentyDistance does. */
+export function geodesicPath(from: GeoPoint, to: GeoPoint): GeodesicPath {
+  const bearing = { degrees: 0 };
+  const metres = solveInverse(from.latitude, from.longitude, to.latitude, to.longitude, bearing);
+  return { metres, initialBearing: bearing.degrees };
+}
+
+/**
+ * Vincenty's inverse formula. The bearing is written into `bearing` only when one is given, so
+ * the radius filter, which runs it for every record of the feed, pays nothing for it.
+ */
+function solveInverse(lat1: number, lon1: number, lat2: number, lon2: number, bearing: { degrees: number } | null): number {
   const L = (lon2 - lon1) * DEG;
   const U1 = Math.atan((1 - F) * Math.tan(lat1 * DEG));
   const U2 = Math.atan((1 - F) * Math.tan(lat2 * DEG));
@@ -69,6 +95,15 @@ export function vincentyMetres(lat1: number, lon1: number, lat2: number, lon2: n
     }
   }
   if (!converged) throw new GeodesicDivergenceError();
+  if (bearing !== null) {
+    // α1 = atan2(cos U2 sin λ, cos U1 sin U2 − sin U1 cos U2 cos λ) at the final λ: on a short
+    // line the bearing moves by λ's change over σ, so the loop's last but one λ, good enough
+    // for the distance, can be a hundred thousand times its tolerance off here.
+    const degrees = Math.atan2(cosU2 * Math.sin(lambda), cosU1 * sinU2 - sinU1 * cosU2 * Math.cos(lambda)) / DEG;
+    const turned = degrees < 0 ? degrees + 360 : degrees;
+    // A hair west of north can round up to 360 when turned.
+    bearing.degrees = turned >= 360 ? 0 : turned;
+  }
 
   const uSq = cosSqAlpha * SECOND_ECCENTRICITY_SQ;
   const bigA = 1 + (uSq / 16384) * (4096 + uSq * (-768 + uSq * (320 - 175 * uSq)));

@@ -2,6 +2,7 @@ export { BackButtonHandler, type BackButtonHandlerProps } from './back_button_ha
 export { deferred, type Deferred } from './deferred';
 export { preloadWhenIdle } from './idle_preload';
 export { MessageBarHost } from './message_bar_host';
+export { MessageBarPlace, useKeepClearOfMessageBar, type ScreenSpan } from './message_bar_place';
 export {
   DEFAULT_MESSAGE_BAR_MS,
   MessageBarQueue,

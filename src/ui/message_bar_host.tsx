@@ -1,3 +1,5 @@
+import { useLayoutEffect, useRef } from 'react';
+import type { MessageBarPlace } from './message_bar_place';
 import type { Announcement, MessageBarQueue, ShownMessageBar } from './message_bars';
 import { useListenable } from './use_listenable';
 
@@ -9,11 +11,32 @@ import { useListenable } from './use_listenable';
  * reads out what appears inside a region it already knows, and may miss a region that comes
  * with its text.
  */
-export function MessageBarHost({ bars }: { bars: MessageBarQueue }) {
+export function MessageBarHost({ bars, place }: { bars: MessageBarQueue; place?: MessageBarPlace }) {
   useListenable(bars);
   const bar = bars.current;
+  const host = useRef<HTMLDivElement>(null);
+
+  // Where the bar is, for what must keep clear of it: measured before the frame that shows it
+  // is painted, and again when its size changes (its text wraps anew when the screen turns).
+  // The host is the bar's layout box; the bar's entrance scale does not change it.
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (place === undefined || element === null || bar === null) return;
+    const measure = (): void => {
+      const box = element.getBoundingClientRect();
+      place.set(box.height > 0 ? { top: box.top, left: box.left, right: box.right } : null);
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      place.set(null);
+    };
+  }, [bar, place]);
+
   return (
-    <div className="ulv-message-bar-host">
+    <div ref={host} className="ulv-message-bar-host">
       <LiveRegion announce="polite" bar={bar?.announce === 'polite' ? bar : null} bars={bars} />
       <LiveRegion announce="assertive" bar={bar?.announce === 'assertive' ? bar : null} bars={bars} />
     </div>

@@ -2,6 +2,7 @@ import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 
 import { deferred } from './deferred';
 import { useFocusReturn } from './focus_return';
 import { MessageBarHost } from './message_bar_host';
+import { MessageBarPlace, MessageBarPlaceContext } from './message_bar_place';
 import { MessageBarQueue } from './message_bars';
 import { PageContextProvider, type NavigatorHandle } from './page_context';
 import { PageStack, type DialogEntry, type PageEntry } from './page_stack';
@@ -28,13 +29,14 @@ export const dialogs = deferred(() => import('./dialog_layer').then((m) => m.Mat
 export function Navigator({ initialPage, messageBars, ref }: NavigatorProps) {
   const [bars] = useState(() => messageBars ?? new MessageBarQueue());
   const [stack] = useState(() => new PageStack(initialPage, bars));
+  const [barPlace] = useState(() => new MessageBarPlace());
   useImperativeHandle(ref, () => stack, [stack]);
   useListenable(stack);
 
   const entries = stack.entries;
   const topPage = entries.findLastIndex((entry) => entry.kind === 'page');
   return (
-    <>
+    <MessageBarPlaceContext.Provider value={barPlace}>
       <div className="ulv-stack">
         {entries.map((entry, index) =>
           entry.kind === 'page' ? (
@@ -50,8 +52,8 @@ export function Navigator({ initialPage, messageBars, ref }: NavigatorProps) {
           ),
         )}
       </div>
-      <MessageBarHost bars={bars} />
-    </>
+      <MessageBarHost bars={bars} place={barPlace} />
+    </MessageBarPlaceContext.Provider>
   );
 }
 

@@ -1,6 +1,7 @@
 import type { AppSettingsPage } from '../app_settings_page';
 import type { AudioPlayer, AudioService } from '../audio';
 import type { BootPage, BootShell } from '../boot_shell';
+import type { MapsApp, MapsLinkForm } from '../maps_app';
 import type { PackageInfo } from '../package_info';
 import type { UrlLauncher } from '../url_launcher';
 
@@ -90,4 +91,9 @@ export class FakeBootShell implements BootShell {
   dismiss(): void {
     this.dismissed += 1;
   }
+}
+
+/** The browser's maps link unless a test sets the Android one. */
+export class FakeMapsApp implements MapsApp {
+  linkForm: MapsLinkForm = 'web';
 }

@@ -10,6 +10,7 @@ import { createNativeGeocoder } from './geocoder';
 import { createNativeHttpClient } from './http';
 import { createNativeLifecycle } from './lifecycle';
 import { createNativeLocationService } from './location';
+import { createNativeMapsApp, readMapsLinkForm } from './maps_app';
 import { createNativeNetworkStatus } from './network';
 import { createNativePackageInfo } from './package_info';
 import { createNativePreferenceStore } from './preferences';
@@ -19,10 +20,15 @@ import { createNativeUrlLauncher } from './url_launcher';
 
 /**
  * The Android app's platform services. Asynchronous because a few answers are read once at
- * start-up (the font scale, whether Firebase is configured) so later calls can be synchronous.
+ * start-up (the font scale, whether Firebase is configured, whether a maps app takes geo:
+ * links) so later calls can be synchronous.
  */
 export async function createNativePlatform(_settings: AppSettings): Promise<Platform> {
-  const [fontScale, firebaseConfigured] = await Promise.all([readFontScale(), readFirebaseConfigured()]);
+  const [fontScale, firebaseConfigured, mapsLinkForm] = await Promise.all([
+    readFontScale(),
+    readFirebaseConfigured(),
+    readMapsLinkForm(),
+  ]);
   return {
     http: createNativeHttpClient(),
     location: createNativeLocationService(),
@@ -42,5 +48,6 @@ export async function createNativePlatform(_settings: AppSettings): Promise<Plat
     // The early page lives in the WebView's own page and storage, as in a browser.
     bootShell: createWebBootShell(),
     settingsPage: createNativeAppSettingsPage(),
+    mapsApp: createNativeMapsApp(mapsLinkForm),
   };
 }

@@ -9,6 +9,7 @@ import { createFetchHttpClient } from './http';
 import { createWebLifecycle } from './lifecycle';
 import { applyTextScaleSetting } from './text_scale_setting';
 import { createWebLocationService } from './location';
+import { createWebMapsApp } from './maps_app';
 import { createWebPackageInfo } from './package_info';
 import { createWebNetworkStatus } from './network';
 import { createLocalStoragePreferenceStore } from './preferences';
@@ -39,6 +40,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     network: createWebNetworkStatus(),
     bootShell: createWebBootShell(),
     settingsPage: createWebAppSettingsPage(),
+    mapsApp: createWebMapsApp(),
   };
 }
 

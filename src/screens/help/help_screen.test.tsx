@@ -84,7 +84,7 @@ describe('HelpScreen', () => {
     expect(screen.getByTestId('city-banner').textContent).toBe(banner);
   });
 
-  it('draws the device, one own pin and every signal; a described one has the label and opens its dialog', async () => {
+  it('draws the device, one own pin and every signal; a described one has the label; each opens its dialog', async () => {
     const { state } = await openHelp({ feed: [near(1, 'Нужна вода'), near(2, null, 0.002)] });
     await act(() => state.activate(HERE.latitude - 0.001, HERE.longitude));
     // activate adds its own "my_sos" marker; the map draws its own pin in its place, once.
@@ -98,12 +98,16 @@ describe('HelpScreen', () => {
     expect(markerEl(2)?.querySelector('.ulv-details')).toBeNull();
 
     fireEvent.click(markerEl(2) as HTMLElement);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    const plain = await screen.findByRole('dialog');
+    expect(within(plain).getByRole('heading').textContent).toBe('SOS');
+    expect(plain.querySelector('.MuiDialogContent-root')?.textContent).toMatch(/^📏 220 м · к северу🕒 .+$/);
+    expect(within(plain).getByRole('link', { name: 'Маршрут' }).getAttribute('href')).toContain('route=55.75580%2C37.61730%3B55.75780%2C37.61730');
+    fireEvent.click(within(plain).getByRole('button', { name: 'Закрыть' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
     fireEvent.click(markerEl(1) as HTMLElement);
-    const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('SOS')).toBeTruthy();
-    expect(within(dialog).getByText('Нужна вода')).toBeTruthy();
-    expect(within(dialog).queryByRole('button')).toBeNull();
+    const described = await screen.findByRole('dialog');
+    expect(described.querySelector('.MuiDialogContent-root')?.textContent).toMatch(/^Нужна вода📏 110 м · к северу🕒 /);
   });
 
   it('a marker shows and opens the description its signal had at the last load', async () => {
@@ -111,7 +115,9 @@ describe('HelpScreen', () => {
     backend.feed = [near(1, 'Подъезд 3'), near(2, 'Нужна аптечка', 0.002)];
     // Not loaded yet: the markers are as the last load made them.
     fireEvent.click(markerEl(1) as HTMLElement);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(within(await screen.findByRole('dialog')).queryByText('Подъезд 3')).toBeNull();
+    view.back.press();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     await act(() => state.loadSOS());
     expect(markerEl(1)?.textContent).toBe('Подробности');

@@ -16,13 +16,14 @@ import { useAppEnv, useSosState } from '../../env/env_context';
 import { errorText } from '../../base/errors';
 import { debugLog } from '../../base/log';
 import { strings } from '../../base/strings';
-import { usePageContext, type NavigatorHandle } from '../../ui';
+import { useKeepClearOfMessageBar, usePageContext, type NavigatorHandle } from '../../ui';
 import { rem } from '../../ui/rem';
 import { applyListResult, initSos, MAP_START_ZOOM } from './help_logic';
 import { benchHook } from './map/bench_hook';
 import { HelpMap, type HelpMapController } from './map/help_map';
 import { MapButton } from './map/map_button';
 import { layerMarkers } from './map/marker_entries';
+import { SignalDialog } from './signal_dialog';
 import { SosListScreen } from '../list/sos_list_screen';
 import type { SosListResult } from '../list/sos_list_result';
 
@@ -56,12 +57,8 @@ export function HelpScreen() {
     openTextDialog(context.navigator, strings.helpMap.ownSignalDialogTitle, description);
   }, [env, context]);
 
-  // A described signal shows its description; a tap on another does nothing. The description
-  // is the one the marker's signal had when the feed was last taken in.
   const openSignal = useCallback(
-    (signal: NearbySignal) => {
-      if (signal.description !== '') openTextDialog(context.navigator, strings.helpMap.signalDialogTitle, signal.description);
-    },
+    (signal: NearbySignal) => void context.navigator.showDialog((close) => <SignalDialog signal={signal} close={() => close()} />),
     [context],
   );
 
@@ -156,14 +153,26 @@ const CityBanner = memo(function CityBanner({ inCity }: { inCity: boolean }) {
   );
 });
 
+/** Over a message bar (a new signal's alert, for one) the buttons move up above it while it shows. */
 const MapButtons = memo(function MapButtons({ onRefresh, onList }: { onRefresh: () => void; onList: () => void }) {
+  const column = useRef<HTMLDivElement>(null);
+  useKeepClearOfMessageBar(column);
   return (
-    <Stack spacing="12px" sx={{ position: 'absolute', right: 16, bottom: 30, zIndex: 2 }}>
+    <Stack ref={column} data-testid="map-buttons" spacing="12px" sx={mapButtonsLook}>
       <MapButton icon={<RefreshIcon />} label={strings.helpMap.refreshButton} onTap={onRefresh} />
       <MapButton icon={<FormatListBulletedIcon />} label={strings.helpMap.listButton} onTap={onList} />
     </Stack>
   );
 });
+
+const mapButtonsLook = {
+  position: 'absolute',
+  right: 16,
+  bottom: 30,
+  zIndex: 2,
+  transition: 'transform 150ms ease-out',
+  '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+} as const;
 
 /** A dialog without buttons; a tap outside it or the back action closes it. */
 function openTextDialog(navigator: NavigatorHandle, title: string, text: string): void {

@@ -52,7 +52,7 @@ describe('SosListScreen', () => {
     expect(screen.getByRole('heading').textContent).toBe('Список SOS');
   });
 
-  it('a row shows the title, the coordinates, the age and the description', async () => {
+  it('a row shows the title, the coordinates, the distance and direction, the age and the description', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-10T12:00:00Z') });
     await openList([
       { id: 1, latitude: 55.7558, longitude: 37.6173, description: 'Нужна помощь', created_at: '2026-03-10T11:55:00Z' },
@@ -64,11 +64,38 @@ describe('SosListScreen', () => {
     ]);
     expect(rows()).toHaveLength(4);
     const [first, second, third, fourth] = rows();
-    expect(first?.textContent).toBe('SOS сигнал📍 55.7558, 37.6173🕒 5 мин назадНужна помощь');
+    expect(first?.textContent).toBe('SOS сигнал📍 55.7558, 37.6173📏 рядом с вами🕒 5 мин назадНужна помощь');
     // A time that does not parse leaves a bare age line; an empty description no line.
-    expect(second?.textContent).toBe('SOS сигнал📍 55.756, 37.6173🕒 ');
-    expect(third?.textContent).toBe('SOS сигнал📍 55.7559, 37.6173');
-    expect(fourth?.textContent).toBe('SOS сигнал📍 55.7557, 37.6173🕒 ');
+    expect(second?.textContent).toBe('SOS сигнал📍 55.756, 37.6173📏 20 м · к северу🕒 ');
+    expect(third?.textContent).toBe('SOS сигнал📍 55.7559, 37.6173📏 10 м · к северу');
+    expect(fourth?.textContent).toBe('SOS сигнал📍 55.7557, 37.6173📏 10 м · к югу🕒 ');
+  });
+
+  it('each row has its route beside its hide button, and follows the device in the feed\'s order', async () => {
+    const { state, platform } = await openList([
+      { id: 1, latitude: 55.7598, longitude: 37.6173 },
+      { id: 2, latitude: 55.7558, longitude: 37.6213 },
+    ]);
+    const lines = () => rows().map((row) => row.querySelectorAll('p')[1]?.textContent);
+    const routes = () => screen.getAllByRole('link', { name: 'Маршрут' }).map((link) => link.getAttribute('href'));
+    expect(lines()).toEqual(['📏 450 м · к северу', '📏 250 м · к востоку']);
+    expect(routes()).toEqual([
+      'https://www.openstreetmap.org/directions?engine=fossgis_osrm_foot&route=55.75580%2C37.61730%3B55.75980%2C37.61730',
+      'https://www.openstreetmap.org/directions?engine=fossgis_osrm_foot&route=55.75580%2C37.61730%3B55.75580%2C37.62130',
+    ]);
+    const [route, hide] = [...(rows()[0]?.parentElement?.querySelectorAll('a, button:not([data-testid])') ?? [])];
+    expect([route?.getAttribute('aria-label'), hide?.getAttribute('aria-label')]).toEqual(['Маршрут', 'Скрыть сигнал']);
+    expect(route?.getAttribute('target')).toBe('_blank');
+
+    // Out of town, 10 km: the state tells its listeners of the new position with the next load.
+    platform.location.position = { latitude: 55.7658, longitude: 37.6273 };
+    platform.geocoder.places = [{ locality: '' }];
+    await act(async () => {
+      await state.updateLocation();
+      await state.loadSOS();
+    });
+    expect(lines()).toEqual(['📏 920 м · к юго-западу', '📏 1,2 км · к югу']);
+    expect(routes()[1]).toContain('route=55.76580%2C37.62730%3B55.75580%2C37.62130');
   });
 
   it('cuts a long description after two lines', async () => {

@@ -1,5 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
+import DirectionsIcon from '@mui/icons-material/Directions';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,13 +15,17 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { useSosState } from '../../env/env_context';
+import { useAppEnv, useSosState } from '../../env/env_context';
 import type { NearbySignal } from '../../api/signal_records';
 import { strings } from '../../base/strings';
+import type { GeoPoint } from '../../platform/geo_point';
+import type { MapsLinkForm } from '../../platform/maps_app';
 import { usePageContext, type NavigatorHandle } from '../../ui';
 import { rem } from '../../ui/rem';
 import { coordinateText } from './coordinate_text';
 import { formatTimeAgo } from './format_time_ago';
+import { routeLink } from './route_link';
+import { signalWayLine } from './signal_way';
 import type { SosListResult } from './sos_list_result';
 
 /** Rows are built this many at a time, as the end of the built ones scrolls into view. */
@@ -32,6 +37,7 @@ const ROWS_PER_BATCH = 30;
  * with nothing by the back action.
  */
 export function SosListScreen() {
+  const env = useAppEnv();
   const state = useSosState();
   const context = usePageContext();
   const records = state.sosList;
@@ -75,7 +81,14 @@ export function SosListScreen() {
         <Box sx={{ flex: 1, overflowY: 'auto' }}>
           <List>
             {records.slice(0, built).map((record) => (
-              <SignalRow key={record.id} record={record} navigator={context.navigator} isShown={context.isShown} />
+              <SignalRow
+                key={record.id}
+                record={record}
+                device={state.currentLocation}
+                mapsLinkForm={env.platform.mapsApp.linkForm}
+                navigator={context.navigator}
+                isShown={context.isShown}
+              />
             ))}
           </List>
           {more && <div ref={end} style={{ height: 1 }} />}
@@ -87,12 +100,16 @@ export function SosListScreen() {
 
 interface SignalRowProps {
   record: NearbySignal;
+  /** Where the device is now; the distance line is left out without it. */
+  device: GeoPoint | null;
+  mapsLinkForm: MapsLinkForm;
   navigator: NavigatorHandle;
   isShown: () => boolean;
 }
 
-function SignalRow({ record, navigator, isShown }: SignalRowProps) {
+function SignalRow({ record, device, mapsLinkForm, navigator, isShown }: SignalRowProps) {
   const { createdAt, description } = record;
+  const way = signalWayLine(device, record);
 
   const open = () => navigator.pop<SosListResult>({ action: 'open', sos: record });
   const askToHide = async () => {
@@ -102,26 +119,15 @@ function SignalRow({ record, navigator, isShown }: SignalRowProps) {
   };
 
   return (
-    <ListItem
-      disablePadding
-      divider
-      secondaryAction={
-        <IconButton
-          edge="end"
-          className="ulv-hit-area"
-          aria-label={strings.sosList.hideButton}
-          onClick={() => void askToHide()} sx={{ color: 'error.main' }}>
-          <CloseIcon />
-        </IconButton>
-      }
-    >
-      <ListItemButton onClick={open} data-testid="sos-row">
+    <ListItem disablePadding divider sx={{ flexWrap: 'wrap' }}>
+      <ListItemButton onClick={open} data-testid="sos-row" sx={rowTextLook}>
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="subtitle1">{strings.sosList.rowTitle}</Typography>
           <Typography variant="body2">
             {strings.sosList.coordinatesPrefix}
             {`${coordinateText(record.latitude)}, ${coordinateText(record.longitude)}`}
           </Typography>
+          {way !== null && <Typography variant="body2">{way}</Typography>}
           {createdAt !== null && (
             <Typography sx={{ fontSize: rem(12), color: 'grey.600' }}>
               {strings.sosList.agePrefix}
@@ -148,9 +154,33 @@ function SignalRow({ record, navigator, isShown }: SignalRowProps) {
           )}
         </Box>
       </ListItemButton>
+      {/* 12 apart, so that the two 48-wide hit areas around the 40-wide buttons never meet. */}
+      <Box sx={rowButtonsLook}>
+        <IconButton
+          {...routeLink(mapsLinkForm, record, device)}
+          className="ulv-hit-area"
+          aria-label={strings.signalWay.route}
+          color="primary"
+        >
+          <DirectionsIcon />
+        </IconButton>
+        <IconButton className="ulv-hit-area" aria-label={strings.sosList.hideButton} onClick={() => void askToHide()} sx={{ color: 'error.main' }}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
     </ListItem>
   );
 }
+
+/**
+ * The text takes what the buttons leave, but no less than 13rem (in rem, so the text scale
+ * counts): with large text the buttons move to a line of their own below it, at its end,
+ * and the text keeps the row's whole width.
+ */
+const rowTextLook = { alignSelf: 'stretch', flex: '1 1 13rem', pr: 0 } as const;
+
+/** The last button ends 4 from the screen's edge, where the hide button always sat. */
+const rowButtonsLook = { display: 'flex', gap: '12px', ml: 'auto', pl: '4px', pr: '4px' } as const;
 
 function HideDialog({ close }: { close: (answer: boolean) => void }) {
   return (

@@ -1,0 +1,63 @@
+import DirectionsIcon from '@mui/icons-material/Directions';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import type { NearbySignal } from '../../api/signal_records';
+import { strings } from '../../base/strings';
+import { useAppEnv, useSosState } from '../../env/env_context';
+import { rem } from '../../ui/rem';
+import { formatTimeAgo } from '../list/format_time_ago';
+import { routeLink } from '../list/route_link';
+import { signalWayLine } from '../list/signal_way';
+
+export interface SignalDialogProps {
+  /** The signal as its marker had it when tapped. */
+  signal: NearbySignal;
+  close: () => void;
+}
+
+/**
+ * Another user's signal: its description, how far and which way it is, its age, and the route
+ * to it. Built from the state at every render, so the distance follows the device while the
+ * dialog is open, and a refresh that brings the signal again brings its newer record.
+ */
+export function SignalDialog({ signal: tapped, close }: SignalDialogProps) {
+  const env = useAppEnv();
+  const state = useSosState();
+  const signal = state.sosList.find((record) => record.id === tapped.id) ?? tapped;
+  const device = state.currentLocation;
+  const way = signalWayLine(device, signal);
+  return (
+    <>
+      <DialogTitle>{strings.helpMap.signalDialogTitle}</DialogTitle>
+      <DialogContent>
+        {signal.description !== '' && (
+          <DialogContentText sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', mb: 1 }}>{signal.description}</DialogContentText>
+        )}
+        {way !== null && <Typography>{way}</Typography>}
+        {signal.createdAt !== null && (
+          <Typography sx={{ fontSize: rem(14), color: 'grey.700' }}>
+            {strings.sosList.agePrefix}
+            {formatTimeAgo(signal.createdAt)}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button
+          {...routeLink(env.platform.mapsApp.linkForm, signal, device)}
+          startIcon={<DirectionsIcon />}
+          className="ulv-hit-area"
+          sx={{ textTransform: 'none' }}
+        >
+          {strings.signalWay.route}
+        </Button>
+        <Button className="ulv-hit-area" onClick={close} sx={{ textTransform: 'none' }}>
+          {strings.helpMap.signalDialogClose}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
