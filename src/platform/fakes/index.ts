@@ -6,7 +6,7 @@ import { FakeLifecycle } from './fake_lifecycle';
 import { FakeLocation } from './fake_location';
 import { FakeNetwork } from './fake_network';
 import { FakePush } from './fake_push';
-import { FakeAppSettingsPage, FakeAudio, FakeBootShell, FakePackageInfo, FakeUrlLauncher } from './fake_small';
+import { FakeAppSettingsPage, FakeAudio, FakeBootShell, FakeContactPicker, FakePackageInfo, FakeShareSheet, FakeSmsApp, FakeUrlLauncher } from './fake_small';
 import { FakePreferences, FakeSecureStore } from './fake_stores';
 import { FakeWebSocketConnector } from './fake_websocket';
 
@@ -17,7 +17,17 @@ export { FakeLifecycle } from './fake_lifecycle';
 export { FakeLocation, type FakeLocationCall } from './fake_location';
 export { FakeNetwork } from './fake_network';
 export { FakePush } from './fake_push';
-export { FakeAppSettingsPage, FakeAudio, FakeAudioPlayer, FakeBootShell, FakePackageInfo, FakeUrlLauncher } from './fake_small';
+export {
+  FakeAppSettingsPage,
+  FakeAudio,
+  FakeAudioPlayer,
+  FakeBootShell,
+  FakeContactPicker,
+  FakePackageInfo,
+  FakeShareSheet,
+  FakeSmsApp,
+  FakeUrlLauncher,
+} from './fake_small';
 export { FakePreferences, FakeSecureStore } from './fake_stores';
 export { FakeLiveConnection, FakeWebSocketConnector } from './fake_websocket';
 
@@ -38,6 +48,9 @@ export interface FakePlatform extends Platform {
   readonly network: FakeNetwork;
   readonly bootShell: FakeBootShell;
   readonly settingsPage: FakeAppSettingsPage;
+  readonly contactPicker: FakeContactPicker;
+  readonly smsApp: FakeSmsApp;
+  readonly shareSheet: FakeShareSheet;
 }
 
 /**
@@ -63,6 +76,9 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     network: new FakeNetwork(),
     bootShell: new FakeBootShell(),
     settingsPage: new FakeAppSettingsPage(),
+    contactPicker: new FakeContactPicker(),
+    smsApp: new FakeSmsApp(),
+    shareSheet: new FakeShareSheet(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
