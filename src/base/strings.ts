@@ -161,7 +161,7 @@ export const strings = {
   closePeople: {
     title: 'Близкие',
     onlyHere: 'Хранится только на этом телефоне',
-    explanation: 'Им уйдёт SMS с вашим местоположением, если интернета нет.',
+    explanation: 'Кнопка «✉️ SMS близким» на странице СОС откроет SMS им всем с вашим местоположением. SMS уходит и без интернета.',
     name: 'Имя',
     phone: 'Номер телефона',
     addButton: 'Добавить',
@@ -172,8 +172,6 @@ export const strings = {
     full: 'Можно добавить не больше 5 номеров',
     duplicate: 'Этот номер уже добавлен',
     empty: 'Пока никого нет',
-    /** Put before the error's text when the list could not be saved. */
-    saveFailedPrefix: 'Не удалось сохранить: ',
   },
   /** The profile tab's card of what would stop an alert today. */
   readiness: {

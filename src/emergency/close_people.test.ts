@@ -65,6 +65,16 @@ describe('close people in the store', () => {
     expect(people.people).toEqual([{ name: 'Мама', phone: '+79123456789' }]);
   });
 
+  it('refuses a sixth, and a number that is none, storing nothing', async () => {
+    const { preferences, people } = setUp();
+    for (const last of [1, 2, 3, 4, 5]) expect(await people.add('', `+7912345678${last}`)).toBeNull();
+    const writes = preferences.writes.length;
+    expect(await people.add('Шестой', '+79123456786')).toBe('full');
+    expect(await people.add('', 'не номер')).toBe('invalidNumber');
+    expect(preferences.writes).toHaveLength(writes);
+    expect(people.people).toHaveLength(5);
+  });
+
   it('two adds at once are stored one after the other, both kept', async () => {
     const { preferences, people } = setUp();
     await Promise.all([people.add('Мама', '+79123456789'), people.add('Папа', '+79997654321')]);
