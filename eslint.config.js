@@ -44,7 +44,7 @@ const ARROWS = {
   push: { allowed: ['base', 'platform', 'api'], message: 'push/ imports only base/, platform/ and api/.' },
   emergency: { allowed: ['base', 'platform'], message: 'emergency/ imports only base/ and platform/.' },
   env: {
-    allowed: ['base', 'platform', 'api', 'auth', 'push', 'state', 'ui'],
+    allowed: ['base', 'platform', 'api', 'auth', 'push', 'state', 'emergency', 'ui'],
     message: 'env/ imports no screens/, app/ or updates/: the screens read it.',
   },
   screens: {

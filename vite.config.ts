@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { checkEmergencyNumber, DEFAULT_EMERGENCY_NUMBER } from './src/base/settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -8,8 +9,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const REQUIRED_IN_PRODUCTION = ['VITE_BACKEND_BASE_URL', 'VITE_LOGIN_BOT_NAME'] as const;
 
 export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // Checked here, so a build with a number that is not one fails at once. Defined for the code and
+  // for index.html alike (its early home page carries the call link as %VITE_EMERGENCY_NUMBER%).
+  const emergencyNumber = checkEmergencyNumber(env['VITE_EMERGENCY_NUMBER'] || DEFAULT_EMERGENCY_NUMBER);
   if (command === 'build' && mode === 'production') {
-    const env = loadEnv(mode, process.cwd(), 'VITE_');
     const missing = REQUIRED_IN_PRODUCTION.filter((name) => !env[name]);
     if (missing.length > 0) {
       throw new Error(
@@ -21,7 +25,10 @@ export default defineConfig(({ mode, command }) => {
   return {
     base: '/',
     plugins: [react()],
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      'import.meta.env.VITE_EMERGENCY_NUMBER': JSON.stringify(emergencyNumber),
+    },
     build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
   };
 });

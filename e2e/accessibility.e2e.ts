@@ -189,6 +189,13 @@ test.describe('accessibility', () => {
     await sendOwnSos(page);
     await openTab(page, 'Профиль');
     await page.getByTestId('description-input').fill('Нужна помощь, 2 подъезд');
+    await page.getByRole('button', { name: 'Близкие' }).click();
+    await page.getByLabel('Номер телефона').fill('8 912 345-67-89');
+    await page.getByRole('button', { name: 'Добавить', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Удалить +79123456789' })).toBeVisible();
+    await page.getByLabel('Номер телефона').fill('12');
+    await page.getByRole('button', { name: 'Добавить', exact: true }).click();
+    await expect(page.getByText('Неверный номер телефона')).toBeVisible();
     await page.getByRole('button', { name: 'Данные' }).click();
     await page.getByRole('button', { name: /Готовность к тревогам/ }).click();
     await page.getByRole('button', { name: 'Инструкция' }).click();
@@ -269,6 +276,8 @@ test.describe('at 200 % text scale', () => {
     const box = await sos.boundingBox();
     expect(box !== null && box.y >= 0 && box.y + box.height <= 800 && box.x >= 0 && box.x + box.width <= 360).toBe(true);
     expect(await smallTouchTargets(page)).toEqual([]);
+    // The call link below makes the page scroll at this size; the touch-target check scrolled it.
+    await page.evaluate(() => document.querySelector('.ulv-sos-page')?.scrollTo(0, 0));
     await save('home-200.png');
 
     await openTab(page, 'Помочь');

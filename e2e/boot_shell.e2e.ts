@@ -43,7 +43,7 @@ test.describe('the early home page', () => {
     expect(posts.map((call) => JSON.parse((call as unknown as { body: string }).body))).toEqual([DEMO_POSITION]);
   });
 
-  test('looks as the app\'s own home screen: the same texts, roles and the button in the same place', async ({ page, standIn }) => {
+  test('looks as the app\'s own home screen: the same texts, roles, links and the button in the same place', async ({ page, standIn }) => {
     await logIn(page, standIn);
     await returningUser(page);
     const release = await holdAppScript(page);
@@ -53,6 +53,7 @@ test.describe('the early home page', () => {
     const early = await page.locator('#boot-shell').evaluate((shell) => ({
       text: (shell as HTMLElement).innerText,
       tabs: [...shell.querySelectorAll('[role="tab"]')].map((tab) => [tab.textContent, tab.getAttribute('aria-selected')]),
+      links: [...shell.querySelectorAll('a[href]')].map((link) => [link.textContent, link.getAttribute('href')]),
       button: shell.querySelector('.ulv-sos-button')?.getBoundingClientRect().toJSON() as unknown,
     }));
 
@@ -63,9 +64,12 @@ test.describe('the early home page', () => {
     const own = await home.evaluate((screen) => ({
       text: (screen as HTMLElement).innerText,
       tabs: [...screen.querySelectorAll('[role="tab"]')].map((tab) => [tab.textContent, tab.getAttribute('aria-selected')]),
+      links: [...screen.querySelectorAll('a[href]')].map((link) => [link.textContent, link.getAttribute('href')]),
       button: screen.querySelector('[data-testid="sos-button"]')?.getBoundingClientRect().toJSON() as unknown,
     }));
     expect(early).toEqual(own);
+    // The call works before the app's script has run: the number is written in at build time.
+    expect(early.links).toEqual([['📞 Позвонить 112', 'tel:112']]);
   });
 
   test('is drawn only for a user whose last start went home: not on a first start, not after the login was refused', async ({ page, standIn }) => {

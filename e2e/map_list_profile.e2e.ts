@@ -447,6 +447,9 @@ test('the screens at 360x800, for the README', async ({ page, context, standIn }
     { ...signalRecord(4, pointAt(250, 320)), created_at: minutesAgo(60 * 26) },
   ]);
   await openApp(page, context, standIn);
+  await expect(page.getByRole('tab', { name: 'Помочь' }).getByTestId('unread-dot')).toBeVisible();
+  await waitForMessageBarsToGo(page);
+  await save('home.png');
   await openMap(page);
   await sendOwnSos(page);
   await openMap(page);

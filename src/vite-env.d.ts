@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODER_URL?: string;
   readonly VITE_WEB_PUSH_TOKEN?: string;
   readonly VITE_TEST_SETTINGS?: string;
+  readonly VITE_EMERGENCY_NUMBER?: string;
 }
 
 interface ImportMeta {

@@ -4,6 +4,7 @@ import { AuthService } from '../auth/auth_service';
 import { PushAccess } from '../push/push_access';
 import { PushRegistration } from '../push/push_registration';
 import type { AppEnv } from '../env/app_env';
+import { ClosePeople } from '../emergency/close_people';
 import { liveChannelUrl, type AppSettings } from '../base/settings';
 import type { Platform } from '../platform/platform';
 import { SharedSosState } from '../state/shared_sos_state';
@@ -33,6 +34,7 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
     newApi,
     pushAccess,
     pushRegistration: new PushRegistration({ tokens: pushAccess, newApi }),
+    closePeople: new ClosePeople({ preferences: platform.preferences, smsApp: platform.smsApp }),
     sosState: new SharedSosState(
       () =>
         new SosState({

@@ -1,4 +1,4 @@
-import { checkBackendBaseUrl, type AppSettings } from './settings';
+import { checkBackendBaseUrl, checkEmergencyNumber, DEFAULT_EMERGENCY_NUMBER, type AppSettings } from './settings';
 
 // Keep in sync with the checks in vite.config.ts, which refuse a production build without
 // the backend URL and the bot name.
@@ -23,5 +23,7 @@ export function readSettings(): AppSettings {
     // The browser has no push service; tests give its adapter a token through this.
     webPushToken: env('VITE_WEB_PUSH_TOKEN') ?? null,
     testSettings: env('VITE_TEST_SETTINGS') === '1',
+    // Keep in sync with vite.config.ts, which writes the same number into index.html.
+    emergencyNumber: checkEmergencyNumber(env('VITE_EMERGENCY_NUMBER') ?? DEFAULT_EMERGENCY_NUMBER),
   };
 }

@@ -15,6 +15,22 @@ export interface AppSettings {
    * only in builds against the stand-in, so an app built for users ignores them.
    */
   readonly testSettings: boolean;
+  /** The number the SOS page's call link puts in the dialer. */
+  readonly emergencyNumber: string;
+}
+
+export const DEFAULT_EMERGENCY_NUMBER = '112';
+
+// Digits, with a leading "+" allowed: nothing that could change the link or the page it sits in.
+const DIALLABLE = /^\+?[0-9]{2,15}$/;
+
+/**
+ * The emergency number as a build setting gives it; refuses anything but digits (a leading "+"
+ * allowed), since it is written into a tel: link and into index.html.
+ */
+export function checkEmergencyNumber(raw: string): string {
+  if (!DIALLABLE.test(raw)) throw new Error(`emergency number must be 2 to 15 digits, a leading "+" allowed: ${raw}`);
+  return raw;
 }
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;

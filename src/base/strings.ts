@@ -165,6 +165,41 @@ export const strings = {
     /** Put before the error's text when the profile could not be loaded. */
     loadFailedPrefix: 'Ошибка загрузки профиля: ',
   },
+  /** Help that needs no server: the call, the SMS to close people, the shared position. */
+  emergency: {
+    /** Put before the emergency number on the SOS page's call link. */
+    callPrefix: '📞 Позвонить ',
+    smsButton: '✉️ SMS близким',
+    /** In place of the SMS link while no close person is kept: it opens their card. */
+    addClosePeople: '✉️ Добавить близких',
+    shareButton: '📤 Поделиться местоположением',
+    /** The message was copied where the browser has no share sheet. */
+    copied: 'Скопировано',
+    /** A press has waited 30 s for the network; the emergency number goes between the two. */
+    offlinePrefix: 'Нет интернета. Позвоните ',
+    offlineSuffix: ' или отправьте SMS близким',
+    /** The SMS and shared message; the position's link, accuracy and time follow. */
+    messageStart: 'SOS! Нужна помощь.',
+    messageHere: ' Я здесь: ',
+    accuracyPrefix: '±',
+    metres: ' м',
+  },
+  /** The profile tab's card of the people an SMS goes to, kept on the phone only. */
+  closePeople: {
+    title: 'Близкие',
+    onlyHere: 'Хранится только на этом телефоне',
+    explanation: 'Кнопка «✉️ SMS близким» на странице СОС откроет SMS им всем с вашим местоположением. SMS уходит и без интернета.',
+    name: 'Имя',
+    phone: 'Номер телефона',
+    addButton: 'Добавить',
+    pickButton: 'Выбрать из контактов',
+    /** Accessible name of an entry's remove button; the entry's name or number follows. */
+    removePrefix: 'Удалить ',
+    invalidNumber: 'Неверный номер телефона',
+    full: 'Можно добавить не больше 5 номеров',
+    duplicate: 'Этот номер уже добавлен',
+    empty: 'Пока никого нет',
+  },
   /** The profile tab's card of what would stop an alert today. */
   readiness: {
     title: 'Готовность к тревогам',
@@ -228,4 +263,14 @@ export const strings = {
 /** "Ошибка: " followed by the error's text, as message bars show failures. */
 export function errorMessage(errorText: string): string {
   return `${strings.common.errorPrefix}${errorText}`;
+}
+
+/** The SOS page's call link: "📞 Позвонить 112". */
+export function callLabel(emergencyNumber: string): string {
+  return `${strings.emergency.callPrefix}${emergencyNumber}`;
+}
+
+/** The bar after a press has waited 30 s for the network. */
+export function offlineReminder(emergencyNumber: string): string {
+  return `${strings.emergency.offlinePrefix}${emergencyNumber}${strings.emergency.offlineSuffix}`;
 }

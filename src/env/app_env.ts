@@ -2,6 +2,7 @@ import type { ApiService } from '../api/api_service';
 import type { ServerReachability } from '../api/server_reachability';
 import type { AuthService } from '../auth/auth_service';
 import type { AppSettings } from '../base/settings';
+import type { ClosePeople } from '../emergency/close_people';
 import type { HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import type { PushAccess } from '../push/push_access';
@@ -24,4 +25,6 @@ export interface AppEnv {
   readonly pushAccess: PushAccess;
   /** This run's registration of the push token with the backend. */
   readonly pushRegistration: PushRegistration;
+  /** The people an SMS goes to when the server cannot be reached; kept on the phone only. */
+  readonly closePeople: ClosePeople;
 }

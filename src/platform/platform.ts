@@ -1,6 +1,7 @@
 import type { AppSettingsPage } from './app_settings_page';
 import type { AudioService } from './audio';
 import type { BootShell } from './boot_shell';
+import type { ContactPicker } from './contact_picker';
 import type { FileService } from './files';
 import type { ReverseGeocoder } from './geocoder';
 import type { HttpClient } from './http';
@@ -12,6 +13,8 @@ import type { PackageInfo } from './package_info';
 import type { PreferenceStore } from './preferences';
 import type { PushMessaging } from './push';
 import type { SecureStore } from './secure_store';
+import type { ShareSheet } from './share_sheet';
+import type { SmsApp } from './sms_app';
 import type { UrlLauncher } from './url_launcher';
 import type { WebSocketConnector } from './websocket';
 
@@ -33,4 +36,7 @@ export interface Platform {
   readonly bootShell: BootShell;
   readonly settingsPage: AppSettingsPage;
   readonly mapsApp: MapsApp;
+  readonly contactPicker: ContactPicker;
+  readonly smsApp: SmsApp;
+  readonly shareSheet: ShareSheet;
 }

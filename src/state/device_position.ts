@@ -39,7 +39,7 @@ export class DevicePosition {
     if (!(await location.isServiceEnabled())) return;
     if ((await askLocationPermission(location)) !== 'granted') return;
     const position = await location.getCurrentPosition();
-    this.#current = { latitude: position.latitude, longitude: position.longitude, time: this.deps.now() };
+    this.#current = { ...position, time: this.deps.now() };
     await this.detectIfInCity();
   }
 

@@ -3,7 +3,7 @@ import type { ActiveSignalAnswer, CreatedSignal } from '../api/signal_records';
 import { errorText } from '../base/errors';
 import { debugLog } from '../base/log';
 import type { GeoPoint } from '../platform/geo_point';
-import type { LocationService } from '../platform/location';
+import { accuracyOf, type LocationService } from '../platform/location';
 import type { PreferenceStore } from '../platform/preferences';
 import { freshPosition } from './send_position';
 import { SosOutbox, type OutboxEnd, type PendingSos, type RetryResult } from './sos_outbox';
@@ -13,6 +13,16 @@ import { SosOutbox, type OutboxEnd, type PendingSos, type RetryResult } from './
  * refused it, it is kept to be sent later, the user took it back, or it waited too long.
  */
 export type SendOutcome = 'sent' | 'refused' | 'pending' | 'cancelled' | 'expired';
+
+/**
+ * Where the own signal stands, with what this phone knows of that fix: how far off it may be
+ * (metres) and when it was made. Either is absent when unknown: the platform did not say, or the
+ * signal was read from the server, which keeps neither.
+ */
+export interface OwnSignalPosition extends GeoPoint {
+  readonly accuracy?: number;
+  readonly fixedAt?: number;
+}
 
 /** A pending press whose position is older than this gets a fresh fix before it is sent again. */
 export const PENDING_FIX_MAX_AGE_MS = 2 * 60_000;
@@ -42,6 +52,7 @@ export class OwnSignal {
   #isActive = false;
   #id: number | null = null;
   #location: GeoPoint | null = null;
+  #position: OwnSignalPosition | null = null;
   #description: string | null = null;
   #descriptionAdded = false;
   #descriptionEdited = false;
@@ -71,6 +82,11 @@ export class OwnSignal {
 
   get mySosLocation(): GeoPoint | null {
     return this.#location;
+  }
+
+  /** `mySosLocation` with its accuracy and fix time, where this phone knows them. */
+  get mySosPosition(): OwnSignalPosition | null {
+    return this.#position;
   }
 
   get activeSosDescription(): string | null {
@@ -114,11 +130,13 @@ export class OwnSignal {
   }
 
   /**
-   * Sends the own signal from the given position, fixed at `fixedAt`. Never fails; tells at
-   * start and end. A send that gets no usable answer is kept and retried by itself until the
-   * server holds the signal; `onSendOutcome` listeners hear how it went.
+   * Sends the own signal from the given position, fixed at `fixedAt` within `accuracy` metres
+   * (when known). Never fails; tells at start and end. A send that gets no usable answer is kept
+   * and retried by itself until the server holds the signal; `onSendOutcome` listeners hear how
+   * it went.
    */
-  async activate(latitude: number, longitude: number, fixedAt = this.deps.now()): Promise<void> {
+  async activate(latitude: number, longitude: number, fixedAt = this.deps.now(), accuracy?: number): Promise<void> {
+    const position: OwnSignalPosition = { latitude, longitude, fixedAt, ...accuracyOf(accuracy) };
     const pressedAt = this.deps.now();
     this.#notice = null;
     this.#isSending = true;
@@ -130,13 +148,13 @@ export class OwnSignal {
         // Refused: the server may already hold an active signal of ours; take it over.
         await this.syncActiveSOS();
       } else {
-        this.takeCreated(answer, latitude, longitude);
+        this.takeCreated(answer, position);
       }
       outcome = this.#isActive ? 'sent' : 'refused';
     } catch (error) {
       if (error instanceof SendUnansweredError) {
         debugLog(`SOS kept to be sent again: ${error.message}`);
-        await this.#outbox.keep({ latitude, longitude, pressedAt, fixedAt });
+        await this.#outbox.keep({ latitude, longitude, pressedAt, fixedAt, ...accuracyOf(accuracy) });
         outcome = 'pending';
       } else {
         debugLog(`Ошибка активации SOS: ${errorText(error)}`);
@@ -167,7 +185,7 @@ export class OwnSignal {
       await this.deps.api.cancelSOS();
       this.#isActive = false;
       this.#id = null;
-      this.#location = null;
+      this.placeAt(null);
       this.#description = null;
       this.#descriptionAdded = false;
       this.#descriptionEdited = false;
@@ -218,14 +236,18 @@ export class OwnSignal {
   /**
    * Takes in an answer of "/sos/active"; true when it reports an active signal, and a pending
    * press is then done: the server holds the signal. An ended signal takes its position with
-   * it, so the map no longer draws it.
+   * it, so the map no longer draws it. The server keeps no accuracy or fix time: a position it
+   * reports keeps them only where it is the one this phone sent (`press`, or the signal as known).
    */
-  private takeActiveAnswer(answer: ActiveSignalAnswer): boolean {
+  private takeActiveAnswer(answer: ActiveSignalAnswer, press?: OwnSignalPosition): boolean {
     this.#isActive = answer.active;
     const sos = answer.sos;
     if (sos !== null) {
       this.#id = sos.id;
-      this.#location = { latitude: sos.latitude, longitude: sos.longitude };
+      const known = [press, this.#position].find(
+        (fix) => fix !== undefined && fix !== null && fix.latitude === sos.latitude && fix.longitude === sos.longitude,
+      );
+      this.placeAt(known ?? { latitude: sos.latitude, longitude: sos.longitude });
       this.#description = sos.description;
       this.#descriptionAdded = sos.description !== null && sos.description !== '';
     }
@@ -233,22 +255,34 @@ export class OwnSignal {
       this.#endedByUser = false;
       this.#outbox.delivered();
     } else if (this.#location !== null) {
-      this.#location = null;
+      this.placeAt(null);
       this.deps.feed.dropOwnMarker();
     }
     return answer.active;
   }
 
   /** The server's record of a signal just created from this position. */
-  private takeCreated(answer: CreatedSignal, latitude: number, longitude: number): void {
+  private takeCreated(answer: CreatedSignal, position: OwnSignalPosition): void {
     this.#description = null;
     this.#descriptionAdded = false;
     this.#descriptionEdited = false;
     this.#isActive = true;
     this.#endedByUser = false;
     this.#id = answer.id;
+    this.placeAt(position);
+    if (this.#location !== null) this.deps.feed.showOwnMarker(this.#location);
+  }
+
+  /** Only the members of a position: a pending press passed in carries more. */
+  private placeAt(position: OwnSignalPosition | null): void {
+    if (position === null) {
+      this.#position = null;
+      this.#location = null;
+      return;
+    }
+    const { latitude, longitude, fixedAt, accuracy } = position;
+    this.#position = { latitude, longitude, ...(fixedAt === undefined ? {} : { fixedAt }), ...accuracyOf(accuracy) };
     this.#location = { latitude, longitude };
-    this.deps.feed.showOwnMarker(this.#location);
   }
 
   /**
@@ -270,18 +304,19 @@ export class OwnSignal {
       return 'cancelled';
     }
     const wasShown = this.#isActive || this.#location !== null;
-    if (this.takeActiveAnswer(held)) {
+    if (this.takeActiveAnswer(held, pending)) {
       this.deps.changed();
       return 'delivered';
     }
     // The check found the own signal ended: the screens drop it now, not at some later change.
     if (wasShown) this.deps.changed();
 
-    let { latitude, longitude } = pending;
+    let position: OwnSignalPosition = pending;
     if (this.deps.now() - pending.fixedAt > PENDING_FIX_MAX_AGE_MS) {
       const fresh = await freshPosition(this.deps.location, this.deps.now);
-      if (fresh !== null) ({ latitude, longitude } = fresh);
+      if (fresh !== null) position = { latitude: fresh.latitude, longitude: fresh.longitude, fixedAt: fresh.time, ...accuracyOf(fresh.accuracy) };
     }
+    const { latitude, longitude } = position;
     if (!stillWanted()) return 'cancelled';
     if (suspended()) return 'unanswered';
     debugLog(`SOS RETRY: ${latitude}, ${longitude}`);
@@ -298,7 +333,7 @@ export class OwnSignal {
       return 'cancelled';
     }
     if (answer !== null) {
-      this.takeCreated(answer, latitude, longitude);
+      this.takeCreated(answer, position);
       this.deps.changed();
       return 'delivered';
     }

@@ -15,7 +15,7 @@ export async function freshPosition(location: LocationService, now: () => number
     timer = setTimeout(() => resolve(null), waitMs);
   });
   const fix = location.getCurrentPosition().then(
-    (point): TimedPosition => ({ latitude: point.latitude, longitude: point.longitude, time: now() }),
+    (point): TimedPosition => ({ ...point, time: now() }),
     () => null,
   );
   try {

@@ -141,6 +141,8 @@ describe('retries', () => {
     expect(setup.state.isActive).toBe(true);
     expect(setup.state.activeSosId).toBe(70);
     expect(setup.state.mySosLocation).toEqual(PRESS);
+    // The server keeps no fix time, but the place is the press's own: its time stays known.
+    expect(setup.state.mySosPosition).toStrictEqual({ ...PRESS, fixedAt: START });
     expect(setup.outcomes).toEqual(['pending', 'sent']);
     expect(stored(setup)).toBeNull();
   });
@@ -169,6 +171,53 @@ describe('retries', () => {
     expect(setup.posts()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(JSON.parse(String(setup.posts()[2]?.body))).toEqual(PRESS);
+  });
+});
+
+describe('the accuracy and the time of a press', () => {
+  it('travel with it through the store to the own signal, and stay while the server reports that place', async () => {
+    const setup = setUp();
+    await setup.state.activate(PRESS.latitude, PRESS.longitude, START - 5_000, 12.6);
+    expect(setup.state.pendingSos).toMatchObject({ accuracy: 12.6, fixedAt: START - 5_000 });
+    expect(JSON.parse(stored(setup)?.[0] ?? 'null')).toMatchObject({ accuracy: 12.6, fixed_at: START - 5_000 });
+
+    setup.backend.sendFailure = null;
+    await vi.advanceTimersByTimeAsync(2_000);
+    const sent = { ...PRESS, fixedAt: START - 5_000, accuracy: 12.6 };
+    expect(setup.state.mySosPosition).toStrictEqual(sent);
+
+    // A read of the own signal at the same place keeps them; another place has neither.
+    setup.backend.active = { active: true, sos: { id: 7, ...PRESS, description: null } };
+    await setup.state.syncActiveSOS();
+    expect(setup.state.mySosPosition).toStrictEqual(sent);
+    setup.backend.active = { active: true, sos: { id: 7, latitude: 55.1, longitude: 37.1, description: null } };
+    await setup.state.syncActiveSOS();
+    expect(setup.state.mySosPosition).toStrictEqual({ latitude: 55.1, longitude: 37.1 });
+  });
+
+  it('are those of the fresh fix when a retry takes one', async () => {
+    const setup = setUp();
+    await setup.state.activate(PRESS.latitude, PRESS.longitude, START - 130_000, 40);
+    setup.platform.location.position = { latitude: 55.77, longitude: 37.63, accuracy: 8 };
+    setup.backend.sendFailure = null;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(setup.state.mySosPosition).toStrictEqual({ latitude: 55.77, longitude: 37.63, fixedAt: Date.now(), accuracy: 8 });
+  });
+
+  it.each([
+    ['an older record, without accuracy', {}, undefined],
+    ['a record with accuracy', { accuracy: 25 }, 25],
+    ['a record whose accuracy is no distance', { accuracy: 'far' }, undefined],
+  ])('%s is restored, the press kept', async (_case, extra, accuracy) => {
+    const setup = setUp();
+    const record = { ...PRESS, pressed_at: START - 1_000, fixed_at: START - 2_000, ...extra };
+    setup.platform.preferences.setList('pending_sos', [JSON.stringify(record)]);
+    setup.backend.holdSend = true;
+    setup.state.session.begin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(setup.state.pendingSos).toStrictEqual({ ...PRESS, pressedAt: START - 1_000, fixedAt: START - 2_000, ...(accuracy === undefined ? {} : { accuracy }) });
+    setup.state.session.end();
+    setup.backend.releaseSends();
   });
 });
 

@@ -1,5 +1,6 @@
 import { errorText } from '../base/errors';
 import { debugLog } from '../base/log';
+import { accuracyOf } from '../platform/location';
 import type { PreferenceStore } from '../platform/preferences';
 import { backoffDelay, type Backoff } from './backoff';
 
@@ -11,6 +12,8 @@ export interface PendingSos {
   readonly pressedAt: number;
   /** When the position was fixed. */
   readonly fixedAt: number;
+  /** How far off the position may be, in metres; absent when the platform did not say. */
+  readonly accuracy?: number;
 }
 
 /** What one retry came to. `cancelled`: the user took the press back while it ran. */
@@ -203,6 +206,7 @@ function pendingRecord(pending: PendingSos): Record<string, number> {
     longitude: pending.longitude,
     pressed_at: pending.pressedAt,
     fixed_at: pending.fixedAt,
+    ...(pending.accuracy === undefined ? {} : { accuracy: pending.accuracy }),
   };
 }
 
@@ -213,7 +217,7 @@ function parsePending(stored: readonly string[] | null): PendingSos | null {
   try {
     const record: unknown = JSON.parse(text);
     if (typeof record !== 'object' || record === null) throw new TypeError('not an object');
-    const { latitude, longitude, pressed_at: pressedAt, fixed_at: fixedAt } = record as Record<string, unknown>;
+    const { latitude, longitude, pressed_at: pressedAt, fixed_at: fixedAt, accuracy } = record as Record<string, unknown>;
     if (![latitude, longitude, pressedAt, fixedAt].every((value) => typeof value === 'number' && Number.isFinite(value))) {
       throw new TypeError('missing or non-numeric fields');
     }
@@ -222,6 +226,8 @@ function parsePending(stored: readonly string[] | null): PendingSos | null {
       longitude: longitude as number,
       pressedAt: pressedAt as number,
       fixedAt: fixedAt as number,
+      // Written by later versions only, and no reason to lose the press over: a bad one is left out.
+      ...accuracyOf(typeof accuracy === 'number' ? accuracy : null),
     };
   } catch (error) {
     debugLog(`Pending SOS dropped, unreadable: ${errorText(error)}`);

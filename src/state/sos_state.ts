@@ -12,11 +12,11 @@ import { DevicePosition } from './device_position';
 import { HiddenSignals } from './hidden_signals';
 import type { MapMarker } from './map_marker';
 import { NearbyFeed } from './nearby_feed';
-import { OwnSignal, type SendOutcome } from './own_signal';
+import { OwnSignal, type OwnSignalPosition, type SendOutcome } from './own_signal';
 import { Session } from './session';
 import type { PendingSos } from './sos_outbox';
 
-export type { SendOutcome } from './own_signal';
+export type { OwnSignalPosition, SendOutcome } from './own_signal';
 
 export interface SosStateDeps {
   readonly api: ApiService;
@@ -135,6 +135,11 @@ export class SosState extends ChangeNotifier {
     return this.#own.mySosLocation;
   }
 
+  /** The own signal's position with its accuracy and fix time, where this phone knows them. */
+  get mySosPosition(): OwnSignalPosition | null {
+    return this.#own.mySosPosition;
+  }
+
   get activeSosDescription(): string | null {
     return this.#own.activeSosDescription;
   }
@@ -228,8 +233,8 @@ export class SosState extends ChangeNotifier {
     return this.#hidden.loadHiddenSOS();
   }
 
-  activate(latitude: number, longitude: number, fixedAt?: number): Promise<void> {
-    return this.#own.activate(latitude, longitude, fixedAt);
+  activate(latitude: number, longitude: number, fixedAt?: number, accuracy?: number): Promise<void> {
+    return this.#own.activate(latitude, longitude, fixedAt, accuracy);
   }
 
   syncActiveSOS(): Promise<void> {

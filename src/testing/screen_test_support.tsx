@@ -20,6 +20,7 @@ export const TEST_SETTINGS: AppSettings = {
   geocoderUrl: 'https://geo.test/reverse',
   webPushToken: null,
   testSettings: false,
+  emergencyNumber: '112',
 };
 
 /**

@@ -1,5 +1,4 @@
-import type { GeoPoint } from '../geo_point';
-import type { LocationPermission, LocationService, TimedPosition } from '../location';
+import type { LocationPermission, LocationService, PositionFix, TimedPosition } from '../location';
 
 export type FakeLocationCall = 'isServiceEnabled' | 'checkPermission' | 'requestPermission' | 'getCurrentPosition' | 'getLastKnownPosition';
 
@@ -12,8 +11,8 @@ export class FakeLocation implements LocationService {
   serviceEnabled = true;
   permission: LocationPermission = 'granted';
   requestAnswer: LocationPermission = 'granted';
-  /** A point, or a function giving one (a promise lets a test hold the answer back). */
-  position: GeoPoint | (() => GeoPoint | Promise<GeoPoint>) = { latitude: 55.7558, longitude: 37.6173 };
+  /** A fix, or a function giving one (a promise lets a test hold the answer back). */
+  position: PositionFix | (() => PositionFix | Promise<PositionFix>) = { latitude: 55.7558, longitude: 37.6173 };
   serviceError: unknown = null;
   checkError: unknown = null;
   requestError: unknown = null;
@@ -41,11 +40,11 @@ export class FakeLocation implements LocationService {
     return this.requestAnswer;
   }
 
-  async getCurrentPosition(): Promise<GeoPoint> {
+  async getCurrentPosition(): Promise<PositionFix> {
     this.calls.push('getCurrentPosition');
     if (this.positionError !== null) throw this.positionError;
-    const point = typeof this.position === 'function' ? await this.position() : this.position;
-    return { latitude: point.latitude, longitude: point.longitude };
+    const fix = typeof this.position === 'function' ? await this.position() : this.position;
+    return { latitude: fix.latitude, longitude: fix.longitude, ...(fix.accuracy === undefined ? {} : { accuracy: fix.accuracy }) };
   }
 
   async getLastKnownPosition(): Promise<TimedPosition | null> {

@@ -1,8 +1,11 @@
 import type { AppSettingsPage } from '../app_settings_page';
 import type { AudioPlayer, AudioService } from '../audio';
 import type { BootPage, BootShell } from '../boot_shell';
+import type { ContactPicker, PickedContact } from '../contact_picker';
 import type { MapsApp, MapsLinkForm } from '../maps_app';
 import type { PackageInfo } from '../package_info';
+import type { ShareOutcome, ShareSheet } from '../share_sheet';
+import type { RecipientSeparator, SmsApp } from '../sms_app';
 import type { UrlLauncher } from '../url_launcher';
 
 /** Records opened links; `result` is the answer unless `error` is set. */
@@ -96,4 +99,39 @@ export class FakeBootShell implements BootShell {
 /** The browser's maps link unless a test sets the Android one. */
 export class FakeMapsApp implements MapsApp {
   linkForm: MapsLinkForm = 'web';
+}
+
+/** A contact picker whose next answer the test sets: a contact, null (backed out), or `error`. */
+export class FakeContactPicker implements ContactPicker {
+  available = true;
+  next: PickedContact | null = null;
+  error: unknown = null;
+  picks = 0;
+
+  async pick(): Promise<PickedContact | null> {
+    this.picks += 1;
+    if (this.error !== null) throw this.error;
+    return this.next;
+  }
+}
+
+export class FakeSmsApp implements SmsApp {
+  separator: RecipientSeparator = ',';
+
+  async recipientSeparator(): Promise<RecipientSeparator> {
+    return this.separator;
+  }
+}
+
+/** Records every text shared; answers `outcome` unless `error` is set. */
+export class FakeShareSheet implements ShareSheet {
+  outcome: ShareOutcome = 'shared';
+  error: unknown = null;
+  readonly texts: string[] = [];
+
+  async share(text: string): Promise<ShareOutcome> {
+    this.texts.push(text);
+    if (this.error !== null) throw this.error;
+    return this.outcome;
+  }
 }

@@ -6,7 +6,17 @@ import { FakeLifecycle } from './fake_lifecycle';
 import { FakeLocation } from './fake_location';
 import { FakeNetwork } from './fake_network';
 import { FakePush } from './fake_push';
-import { FakeAppSettingsPage, FakeAudio, FakeBootShell, FakeMapsApp, FakePackageInfo, FakeUrlLauncher } from './fake_small';
+import {
+  FakeAppSettingsPage,
+  FakeAudio,
+  FakeBootShell,
+  FakeContactPicker,
+  FakeMapsApp,
+  FakePackageInfo,
+  FakeShareSheet,
+  FakeSmsApp,
+  FakeUrlLauncher,
+} from './fake_small';
 import { FakePreferences, FakeSecureStore } from './fake_stores';
 import { FakeWebSocketConnector } from './fake_websocket';
 
@@ -17,7 +27,18 @@ export { FakeLifecycle } from './fake_lifecycle';
 export { FakeLocation, type FakeLocationCall } from './fake_location';
 export { FakeNetwork } from './fake_network';
 export { FakePush } from './fake_push';
-export { FakeAppSettingsPage, FakeAudio, FakeAudioPlayer, FakeBootShell, FakeMapsApp, FakePackageInfo, FakeUrlLauncher } from './fake_small';
+export {
+  FakeAppSettingsPage,
+  FakeAudio,
+  FakeAudioPlayer,
+  FakeBootShell,
+  FakeContactPicker,
+  FakeMapsApp,
+  FakePackageInfo,
+  FakeShareSheet,
+  FakeSmsApp,
+  FakeUrlLauncher,
+} from './fake_small';
 export { FakePreferences, FakeSecureStore } from './fake_stores';
 export { FakeLiveConnection, FakeWebSocketConnector } from './fake_websocket';
 
@@ -39,6 +60,9 @@ export interface FakePlatform extends Platform {
   readonly bootShell: FakeBootShell;
   readonly settingsPage: FakeAppSettingsPage;
   readonly mapsApp: FakeMapsApp;
+  readonly contactPicker: FakeContactPicker;
+  readonly smsApp: FakeSmsApp;
+  readonly shareSheet: FakeShareSheet;
 }
 
 /**
@@ -65,6 +89,9 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     bootShell: new FakeBootShell(),
     settingsPage: new FakeAppSettingsPage(),
     mapsApp: new FakeMapsApp(),
+    contactPicker: new FakeContactPicker(),
+    smsApp: new FakeSmsApp(),
+    shareSheet: new FakeShareSheet(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

@@ -18,9 +18,21 @@ export interface AppDetailsPlugin {
   open(): Promise<void>;
 }
 
+export interface ContactPickerPlugin {
+  /** Opens the system's picker of phone numbers; the one picked, or `cancelled` when the user backed out. */
+  pick(): Promise<{ cancelled?: boolean; name?: string | null; phone?: string | null }>;
+}
+
+export interface DefaultSmsAppPlugin {
+  /** The default SMS app's package (Telephony.Sms.getDefaultSmsPackage), null when there is none. */
+  packageName(): Promise<{ value: string | null }>;
+}
+
 export const TextScale = registerPlugin<TextScalePlugin>('TextScale');
 export const FirebaseConfig = registerPlugin<FirebaseConfigPlugin>('FirebaseConfig');
 export const AppDetails = registerPlugin<AppDetailsPlugin>('AppDetails');
+export const ContactPick = registerPlugin<ContactPickerPlugin>('ContactPicker');
+export const DefaultSmsApp = registerPlugin<DefaultSmsAppPlugin>('DefaultSmsApp');
 
 /** The font scale, or 1 when the plugin is missing or answers nonsense. */
 export async function readFontScale(): Promise<number> {

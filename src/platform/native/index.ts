@@ -5,6 +5,7 @@ import { createWebBootShell } from '../web/boot_shell';
 import { createBrowserWebSocketConnector } from '../web/websocket';
 import { readFirebaseConfigured, readFontScale } from './app_plugins';
 import { createNativeAppSettingsPage } from './app_settings_page';
+import { createNativeContactPicker } from './contact_picker';
 import { createNativeFileService } from './files';
 import { createNativeGeocoder } from './geocoder';
 import { createNativeHttpClient } from './http';
@@ -16,6 +17,8 @@ import { createNativePackageInfo } from './package_info';
 import { createNativePreferenceStore } from './preferences';
 import { createNativePushMessaging } from './push';
 import { createNativeSecureStore } from './secure_store';
+import { createNativeShareSheet } from './share_sheet';
+import { createNativeSmsApp } from './sms_app';
 import { createNativeUrlLauncher } from './url_launcher';
 
 /**
@@ -49,5 +52,8 @@ export async function createNativePlatform(_settings: AppSettings): Promise<Plat
     bootShell: createWebBootShell(),
     settingsPage: createNativeAppSettingsPage(),
     mapsApp: createNativeMapsApp(mapsLinkForm),
+    contactPicker: createNativeContactPicker(),
+    smsApp: createNativeSmsApp(),
+    shareSheet: createNativeShareSheet(),
   };
 }

@@ -1,6 +1,5 @@
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
-import type { GeoPoint } from '../geo_point';
-import { permissionFromState, type LocationPermission, type LocationService, type TimedPosition } from '../location';
+import { accuracyOf, permissionFromState, type LocationPermission, type LocationService, type PositionFix, type TimedPosition } from '../location';
 
 const LAST_KNOWN_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 const LAST_KNOWN_TIMEOUT_MS = 1000;
@@ -35,7 +34,7 @@ export function createNativeLocationService() {
       return mapPermissionStatus(await Geolocation.requestPermissions());
     },
 
-    async getCurrentPosition(): Promise<GeoPoint> {
+    async getCurrentPosition(): Promise<PositionFix> {
       // With only approximate location granted, asking for high accuracy would make the
       // plugin ask for precise location again on every call; take the best that was given.
       const status = await Geolocation.checkPermissions();
@@ -43,7 +42,7 @@ export function createNativeLocationService() {
         enableHighAccuracy: status.location === 'granted',
         maximumAge: 0,
       });
-      return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+      return { latitude: position.coords.latitude, longitude: position.coords.longitude, ...accuracyOf(position.coords.accuracy) };
     },
 
     async getLastKnownPosition(): Promise<TimedPosition | null> {
@@ -55,7 +54,12 @@ export function createNativeLocationService() {
           maximumAge: LAST_KNOWN_MAX_AGE_MS,
           timeout: LAST_KNOWN_TIMEOUT_MS,
         });
-        return { latitude: position.coords.latitude, longitude: position.coords.longitude, time: position.timestamp };
+        return {
+          latitude: position.coords.latitude,
+          longitude: position.coords.longitude,
+          ...accuracyOf(position.coords.accuracy),
+          time: position.timestamp,
+        };
       } catch {
         return null;
       }

@@ -5,6 +5,7 @@ import type { AppSettings } from '../../base/settings';
 import { createWebAppSettingsPage } from './app_settings_page';
 import { createWebAudioService } from './audio';
 import { createWebBootShell } from './boot_shell';
+import { createWebContactPicker } from './contact_picker';
 import { createFetchHttpClient } from './http';
 import { createWebLifecycle } from './lifecycle';
 import { applyTextScaleSetting } from './text_scale_setting';
@@ -15,6 +16,8 @@ import { createWebNetworkStatus } from './network';
 import { createLocalStoragePreferenceStore } from './preferences';
 import { createWebPushMessaging } from './push';
 import { createLocalStorageSecureStore } from './secure_store';
+import { createWebShareSheet } from './share_sheet';
+import { createWebSmsApp } from './sms_app';
 import { createWebUrlLauncher } from './url_launcher';
 import { createBrowserWebSocketConnector } from './websocket';
 
@@ -41,6 +44,9 @@ export function createWebPlatform(settings: AppSettings): Platform {
     bootShell: createWebBootShell(),
     settingsPage: createWebAppSettingsPage(),
     mapsApp: createWebMapsApp(),
+    contactPicker: createWebContactPicker(),
+    smsApp: createWebSmsApp(),
+    shareSheet: createWebShareSheet(),
   };
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LocationPermission } from '../location';
 import { createWebLocationService, type GeolocationNavigator } from './location';
 
-type Outcome = { position: { latitude: number; longitude: number } } | { errorCode: number };
+type Outcome = { position: { latitude: number; longitude: number; accuracy?: number | null } } | { errorCode: number };
 
 /** A navigator whose permission state and geolocation answer are scripted. */
 function stubNavigator(options: {
@@ -66,10 +66,15 @@ describe('web location permission', () => {
     expect(getCurrentPosition).toHaveBeenCalledTimes(1);
   });
 
-  it('reads the current position at high accuracy, not from a cache', async () => {
-    const { nav, getCurrentPosition } = stubNavigator({ state: 'granted', outcome: { position: { latitude: 55.75, longitude: 37.62 } } });
-    await expect(createWebLocationService(nav).getCurrentPosition()).resolves.toEqual({ latitude: 55.75, longitude: 37.62 });
+  it('reads the current position at high accuracy, not from a cache, with the accuracy it reports', async () => {
+    const { nav, getCurrentPosition } = stubNavigator({ state: 'granted', outcome: { position: { latitude: 55.75, longitude: 37.62, accuracy: 12.4 } } });
+    await expect(createWebLocationService(nav).getCurrentPosition()).resolves.toEqual({ latitude: 55.75, longitude: 37.62, accuracy: 12.4 });
     expect(getCurrentPosition.mock.calls[0]?.[2]).toMatchObject({ enableHighAccuracy: true, maximumAge: 0 });
+  });
+
+  it.each([null, Number.NaN, -1])('leaves out an accuracy that is no distance (%s)', async (accuracy) => {
+    const { nav } = stubNavigator({ state: 'granted', outcome: { position: { latitude: 55.75, longitude: 37.62, accuracy } } });
+    expect(await createWebLocationService(nav).getCurrentPosition()).toStrictEqual({ latitude: 55.75, longitude: 37.62 });
   });
 
   it('turns a position failure into an Error with its text', async () => {

@@ -1,5 +1,4 @@
-import type { GeoPoint } from '../geo_point';
-import { permissionFromState, type LocationPermission, type LocationService, type TimedPosition } from '../location';
+import { accuracyOf, permissionFromState, type LocationPermission, type LocationService, type PositionFix, type TimedPosition } from '../location';
 
 /** The parts of `navigator` this adapter uses; tests pass a stand-in. */
 export interface GeolocationNavigator {
@@ -56,10 +55,10 @@ export function createWebLocationService(nav: GeolocationNavigator = navigator) 
       }
     },
 
-    async getCurrentPosition(): Promise<GeoPoint> {
+    async getCurrentPosition(): Promise<PositionFix> {
       try {
         const found = await position({ enableHighAccuracy: true, maximumAge: 0 });
-        return { latitude: found.coords.latitude, longitude: found.coords.longitude };
+        return { latitude: found.coords.latitude, longitude: found.coords.longitude, ...accuracyOf(found.coords.accuracy) };
       } catch (error) {
         throw positionError(error);
       }
@@ -69,7 +68,7 @@ export function createWebLocationService(nav: GeolocationNavigator = navigator) 
       try {
         // Any cached fix, and no waiting for a new one.
         const found = await position({ enableHighAccuracy: false, maximumAge: Infinity, timeout: 0 });
-        return { latitude: found.coords.latitude, longitude: found.coords.longitude, time: found.timestamp };
+        return { latitude: found.coords.latitude, longitude: found.coords.longitude, ...accuracyOf(found.coords.accuracy), time: found.timestamp };
       } catch {
         return null;
       }

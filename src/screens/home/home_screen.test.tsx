@@ -135,6 +135,36 @@ describe('HomeScreen', () => {
     expect(screen.queryByRole('button', { name: 'Отменить отправку' })).toBeNull();
   });
 
+  it('a press that gets no answer offers the SMS and the share; without close people, their card opens on the profile', async () => {
+    const { platform } = await openHome(({ backend, platform }) => {
+      backend.sendFails = true;
+      platform.location.position = { latitude: 55.7558, longitude: 37.6173, accuracy: 12.3 };
+    });
+    expect(screen.queryByRole('button', { name: '📤 Поделиться местоположением' })).toBeNull();
+    fireEvent.click(screen.getByTestId('sos-button'));
+    await screen.findByText('Нет связи с сервером. Отправим сами, как только получится');
+    fireEvent.click(screen.getByRole('button', { name: '📤 Поделиться местоположением' }));
+    await vi.waitFor(() => expect(platform.shareSheet.texts).toHaveLength(1));
+    expect(platform.shareSheet.texts[0]).toMatch(/^SOS! Нужна помощь\. Я здесь: https:\/\/osm\.org\/\?mlat=55\.75580&mlon=37\.61730 \(±12 м, \d\d:\d\d\)$/);
+
+    fireEvent.click(screen.getByRole('button', { name: '✉️ Добавить близких' }));
+    const card = await screen.findByRole('button', { name: 'Близкие' });
+    expect(card.getAttribute('aria-expanded')).toBe('true');
+    expect(document.activeElement).toBe(card);
+    fireEvent.change(screen.getByLabelText('Имя'), { target: { value: 'Мама' } });
+    fireEvent.change(screen.getByLabelText('Номер телефона'), { target: { value: '8 912 345-67-89' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
+    await screen.findByText('+79123456789');
+
+    fireEvent.click(screen.getByRole('tab', { name: 'СОС' }));
+    const sms = screen.getByRole('link', { name: '✉️ SMS близким' }).getAttribute('href') ?? '';
+    expect(sms.startsWith('sms:+79123456789?body=')).toBe(true);
+    expect(decodeURIComponent(sms.slice(sms.indexOf('=') + 1))).toBe(platform.shareSheet.texts[0]);
+    // Any later visit finds the card closed, as the others.
+    fireEvent.click(screen.getByRole('tab', { name: 'Профиль' }));
+    expect(screen.getByRole('button', { name: 'Близкие' }).getAttribute('aria-expanded')).toBe('false');
+  });
+
   it('shows "Нет связи с сервером" under the tabs while requests get no answer, until one is answered', async () => {
     const { backend, env } = await openHome();
     expect(screen.queryByTestId('offline-banner')).toBeNull();

@@ -1,19 +1,22 @@
 import './home.css';
 import { memo, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useAppEnv, useSosState } from '../../env/env_context';
+import type { ProfileScreenProps } from '../profile/profile_screen';
 import { strings } from '../../base/strings';
+import { smsLink } from '../../emergency/links';
 import { CentredSpinner, deferred, dialogs, preloadWhenIdle, TitleBar, useListenable, usePageContext } from '../../ui';
-import { startHome, tabBarHeight } from './home_startup';
+import { PROFILE_TAB_INDEX, startHome, tabBarHeight } from './home_startup';
 import { HomeTabBar } from './home_tabs';
+import { offersOfflineHelp, pressMessage, sharePosition } from './offline_help';
 import { createSendSos } from './send_sos';
-import { SosPage } from './sos_page';
+import { SosPage, type OfflineHelp } from './sos_page';
 import { SwipePages } from './swipe_pages';
 import { TabController } from './tab_controller';
 
 // The other two tabs are built with the UI kit, and the map tab brings the map library: their
 // code loads while the app is idle after this screen is drawn, or when the tab is first opened.
 const PageProgress = <CentredSpinner size={32} />;
-export const profileTab = deferred(() => import('../profile/profile_screen').then((m) => m.ProfileScreen), {
+export const profileTab = deferred<ProfileScreenProps>(() => import('../profile/profile_screen').then((m) => m.ProfileScreen), {
   fallback: PageProgress,
 });
 export const helpTab = deferred(() => import('../help/help_screen').then((m) => m.HelpScreen), { fallback: PageProgress });
@@ -38,9 +41,24 @@ export function HomeScreen() {
         state: env.sosState.lookUp(),
         tabs,
         messages: context.messages,
+        preferences: env.platform.preferences,
+        emergencyNumber: env.settings.emergencyNumber,
       }),
     [env, tabs, context],
   );
+
+  // "Добавить близких" opens the profile with their card open; any later visit finds it closed.
+  const [openClosePeople, setOpenClosePeople] = useState(false);
+  useEffect(
+    () =>
+      tabs.subscribe(() => {
+        if (tabs.index !== PROFILE_TAB_INDEX) setOpenClosePeople(false);
+      }),
+    [tabs],
+  );
+  const closePeople = env.closePeople;
+  useListenable(closePeople);
+  useEffect(() => void closePeople.load(), [closePeople]);
 
   // Drawn in place of the early page of index.html, in the same frame; a press of its button
   // made before the app had loaded is sent now. The next start may draw this screen early.
@@ -59,7 +77,26 @@ export function HomeScreen() {
   const [barHeight] = useState(() => tabBarHeight(env.platform.lifecycle.textScaleFactor()));
   const onSend = useCallback(() => void sendSOS(), [sendSOS]);
   const onCancelPending = useCallback(() => env.sosState.lookUp().cancelPendingSOS(), [env]);
+  const onAddClosePeople = useCallback(() => {
+    setOpenClosePeople(true);
+    tabs.animateTo(PROFILE_TAB_INDEX);
+  }, [tabs]);
+  // The message as the state is at the tap; the share sheet opens inside the tap.
+  const onShare = useCallback(
+    () => void sharePosition(env.platform.shareSheet, context.messages, pressMessage(env.sosState.lookUp())),
+    [env, context],
+  );
   useListenable(env.reachability);
+
+  let offlineHelp: OfflineHelp | null = null;
+  if (tabs.index === 0 && offersOfflineHelp(state)) {
+    const numbers = closePeople.numbers;
+    offlineHelp = {
+      smsLink: numbers.length === 0 ? null : smsLink(numbers, pressMessage(state), closePeople.separator),
+      onAddClosePeople,
+      onShare,
+    };
+  }
 
   let page;
   switch (tabs.index) {
@@ -72,11 +109,13 @@ export function HomeScreen() {
           notice={state.sendNotice === 'expired' ? strings.home.pendingExpired : null}
           onSend={onSend}
           onCancelPending={onCancelPending}
+          emergencyNumber={env.settings.emergencyNumber}
+          offlineHelp={offlineHelp}
         />
       );
       break;
     case 1:
-      page = <ProfileTab />;
+      page = <ProfileTab openClosePeople={openClosePeople} />;
       break;
     default:
       page = <HelpTab />;
@@ -131,8 +170,8 @@ const HomeHeader = memo(function HomeHeader({ tabs, height, unread }: { tabs: Ta
   );
 });
 
-const ProfileTab = memo(function ProfileTab() {
-  return <profileTab.Component />;
+const ProfileTab = memo(function ProfileTab({ openClosePeople }: { openClosePeople: boolean }) {
+  return <profileTab.Component openClosePeople={openClosePeople} />;
 });
 
 const HelpTab = memo(function HelpTab() {

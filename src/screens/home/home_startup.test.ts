@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, makeState } from '../../../test/support/sos_state_fixture';
-import { FakeAudio, FakePush } from '../../platform/fakes';
+import { FakeAudio, FakePreferences, FakePush } from '../../platform/fakes';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { PushAccess } from '../../push/push_access';
 import type { SendOutcome } from '../../state/sos_state';
@@ -14,6 +14,7 @@ class RecordingState extends ChangeNotifier implements HomeState {
   hasNewSos = false;
   isActive = false;
   ownSignalEndedByUser = false;
+  pendingSos = null;
   readonly sendListeners = new Set<(outcome: SendOutcome) => void>();
   readonly session = { feedMayHaveChanged: () => void this.calls.push('feedMayHaveChanged') };
 
@@ -32,7 +33,7 @@ function setUp<S extends HomeState>(state: S) {
   const tabs = new TabController(3);
   const bars = recordingMessageBars();
   const messages = bars.texts;
-  const start = () => startHome({ push, pushAccess, audio, state, tabs, messages: bars });
+  const start = () => startHome({ push, pushAccess, audio, state, tabs, messages: bars, preferences: new FakePreferences(), emergencyNumber: '112' });
   return { state, push, pushAccess, audio, tabs, messages, start };
 }
 

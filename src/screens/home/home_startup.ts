@@ -1,15 +1,18 @@
 import { errorText } from '../../base/errors';
 import { debugLog } from '../../base/log';
 import type { AudioService } from '../../platform/audio';
+import type { PreferenceStore } from '../../platform/preferences';
 import type { PushMessaging } from '../../platform/push';
 import type { PushAccess } from '../../push/push_access';
 import type { Session } from '../../state/session';
 import type { SosState } from '../../state/sos_state';
 import { strings } from '../../base/strings';
 import type { MessageBars } from '../../ui';
+import { OfflineReminder } from './offline_reminder';
 import { SosAlerts } from './sos_alerts';
 import type { TabController } from './tab_controller';
 
+export const PROFILE_TAB_INDEX = 1;
 export const HELP_TAB_INDEX = 2;
 
 /** The tab bar follows the system text size: 64 at factor 1, 20 more per unit of factor. */
@@ -19,7 +22,7 @@ export function tabBarHeight(textScaleFactor: number): number {
 
 export type HomeState = Pick<
   SosState,
-  'subscribe' | 'onSendOutcome' | 'hasNewSos' | 'isActive' | 'ownSignalEndedByUser' | 'clearNewSOS' | 'clearUnreadSOS'
+  'subscribe' | 'onSendOutcome' | 'hasNewSos' | 'isActive' | 'ownSignalEndedByUser' | 'clearNewSOS' | 'clearUnreadSOS' | 'pendingSos'
 > & { readonly session: Pick<Session, 'feedMayHaveChanged'> };
 
 export interface HomeDeps {
@@ -30,6 +33,8 @@ export interface HomeDeps {
   readonly tabs: TabController;
   /** The home screen's bars: dropped once the screen is gone. */
   readonly messages: MessageBars;
+  readonly preferences: PreferenceStore;
+  readonly emergencyNumber: string;
 }
 
 /**
@@ -37,13 +42,14 @@ export interface HomeDeps {
  * screen is removed (listeners off, the audio player released). The background work is the
  * session's, begun with the login, not the screen's.
  */
-export function startHome({ push, pushAccess, audio, state, tabs, messages }: HomeDeps): () => void {
+export function startHome({ push, pushAccess, audio, state, tabs, messages, preferences, emergencyNumber }: HomeDeps): () => void {
   debugLog('🔥 INIT HOME');
   void checkFcm(pushAccess, messages);
   const player = audio.createPlayer();
   const alerts = new SosAlerts({ state, player, messages });
   const stopAlerts = state.subscribe(alerts.handleSosStateChange);
   const stopSendOutcomes = state.onSendOutcome(alerts.handleSendOutcome);
+  const stopReminder = new OfflineReminder({ state, preferences, messages, emergencyNumber }).start();
   const stopTabs = tabs.subscribe(() => {
     if (tabs.index === HELP_TAB_INDEX && !tabs.indexIsChanging) state.clearUnreadSOS();
   });
@@ -52,6 +58,7 @@ export function startHome({ push, pushAccess, audio, state, tabs, messages }: Ho
   return () => {
     stopAlerts();
     stopSendOutcomes();
+    stopReminder();
     stopTabs();
     stopPush();
     tabs.dispose();

@@ -39,15 +39,16 @@ describe('sendSos: the permission flow', () => {
     expect(platform.location.callCount('getCurrentPosition')).toBe(sends);
   });
 
-  it('sends a fresh position, not the known one, and logs it first', async () => {
+  it('sends a fresh position, not the known one, and logs it first; the signal keeps its accuracy and time', async () => {
     const log = captureLog();
-    const { deps, state, platform, placeAt, sent } = setUp();
+    const { deps, state, platform, placeAt, sent } = setUp({ now: () => new Date(Date.parse('2026-03-01T12:00:00Z')) });
     await placeAt({ latitude: 1.5, longitude: 2.5 });
-    platform.location.position = { latitude: 55, longitude: 37.6173 };
-    await sendSos(deps);
+    platform.location.position = { latitude: 55, longitude: 37.6173, accuracy: 14 };
+    await sendSos({ ...deps, now: () => Date.parse('2026-03-01T12:00:00Z') });
     expect(log).toContain('SEND SOS: 55.0, 37.6173');
     expect(JSON.parse(String(sent()[0]?.body))).toEqual({ latitude: 55, longitude: 37.6173 });
     expect(state.isActive).toBe(true);
+    expect(state.mySosPosition).toStrictEqual({ latitude: 55, longitude: 37.6173, fixedAt: Date.parse('2026-03-01T12:00:00Z'), accuracy: 14 });
   });
 
   it('when the permission check fails: "Ошибка: " with the error, nothing sent', async () => {

@@ -41,7 +41,7 @@ export async function sendSos({ location, state: sos, messages, now = Date.now }
       return;
     }
     debugLog(`SEND SOS: ${coordinateText(position.latitude)}, ${coordinateText(position.longitude)}`);
-    await sos.activate(position.latitude, position.longitude, position.time);
+    await sos.activate(position.latitude, position.longitude, position.time, position.accuracy);
   } catch (error) {
     messages.show({ text: errorMessage(errorText(error)), announce: 'assertive' });
   }

@@ -12,7 +12,19 @@ afterEach(() => {
 function renderPage(props: Partial<SosPageProps>) {
   const onSend = vi.fn();
   const onCancelPending = vi.fn();
-  render(<SosPage isActive={false} isSending={false} isPending={false} notice={null} onSend={onSend} onCancelPending={onCancelPending} {...props} />);
+  render(
+    <SosPage
+      isActive={false}
+      isSending={false}
+      isPending={false}
+      notice={null}
+      onSend={onSend}
+      onCancelPending={onCancelPending}
+      emergencyNumber="112"
+      offlineHelp={null}
+      {...props}
+    />,
+  );
   const button = screen.getByTestId('sos-button') as HTMLButtonElement;
   return { onSend, onCancelPending, button };
 }
@@ -66,11 +78,42 @@ describe('the SOS page', () => {
     expect(screen.queryByRole('button', { name: 'Отменить отправку' })).toBeNull();
   });
 
+  it.each(['112', '+79001234567'])('always offers the call to %s, a link to the dialer below the caption', (emergencyNumber) => {
+    for (const props of [{}, { isPending: true }, { isActive: true }]) {
+      renderPage({ ...props, emergencyNumber });
+      const call = screen.getByRole('link', { name: `📞 Позвонить ${emergencyNumber}` });
+      expect(call.getAttribute('href')).toBe(`tel:${emergencyNumber}`);
+      expect(screen.getByTestId('sos-button').nextElementSibling?.nextElementSibling).toBe(call);
+      cleanup();
+    }
+  });
+
+  it('with offline help: the SMS link to the close people and the share button; without close people, the way to add them', () => {
+    const onShare = vi.fn();
+    const onAddClosePeople = vi.fn();
+    renderPage({ isPending: true, offlineHelp: { smsLink: 'sms:+79123456789?body=SOS', onShare, onAddClosePeople } });
+    expect(screen.getByRole('link', { name: '✉️ SMS близким' }).getAttribute('href')).toBe('sms:+79123456789?body=SOS');
+    fireEvent.click(screen.getByRole('button', { name: '📤 Поделиться местоположением' }));
+    expect(onShare).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: '✉️ Добавить близких' })).toBeNull();
+    cleanup();
+
+    renderPage({ isActive: true, offlineHelp: { smsLink: null, onShare, onAddClosePeople } });
+    expect(screen.queryByRole('link', { name: '✉️ SMS близким' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '✉️ Добавить близких' }));
+    expect(onAddClosePeople).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    renderPage({});
+    expect(screen.getAllByRole('link').map((link) => link.getAttribute('href'))).toEqual(['tel:112']);
+    expect(screen.queryByRole('button', { name: '📤 Поделиться местоположением' })).toBeNull();
+  });
+
   it('shows the notice under the caption while there is one', () => {
     renderPage({ notice: 'SOS не отправлен: нет связи больше часа' });
     const notice = screen.getByRole('status');
     expect(notice.textContent).toBe('SOS не отправлен: нет связи больше часа');
-    expect(screen.getByText('Мы отправим вашу геолокацию').nextElementSibling).toBe(notice);
+    expect(screen.getByText('Мы отправим вашу геолокацию').nextElementSibling?.nextElementSibling).toBe(notice);
     cleanup();
     renderPage({ notice: null });
     expect(screen.queryByRole('status')).toBeNull();

@@ -1,4 +1,5 @@
-import { strings } from '../../base/strings';
+import { callLabel, strings } from '../../base/strings';
+import { callLink } from '../../emergency/links';
 
 export const SOS_RED_GRADIENT = 'linear-gradient(to right, #FF6B6B, #E85D5D)';
 export const SOS_GREY_GRADIENT = 'linear-gradient(to right, #B0B0B0, #8E8E8E)';
@@ -15,6 +16,17 @@ export interface SosPageProps {
   onSend: () => void;
   /** Gives up the press that waits for the network; offered while `isPending`. */
   onCancelPending: () => void;
+  /** The number the call link dials. */
+  emergencyNumber: string;
+  /** The ways out that need no server, offered while a press waits and while the signal is active. */
+  offlineHelp: OfflineHelp | null;
+}
+
+export interface OfflineHelp {
+  /** The sms: link to every close person; null while none is kept, and the page offers to add them. */
+  smsLink: string | null;
+  onAddClosePeople: () => void;
+  onShare: () => void;
 }
 
 interface Face {
@@ -35,8 +47,11 @@ export function sosFace({ isActive, isSending, isPending }: Pick<SosPageProps, '
   return { grey: false, label: strings.home.sendButton, caption: strings.home.captionIdle, enabled: !isSending, busy: isSending };
 }
 
-/** The first tab: the explanation card, the SOS button and its caption. */
-export function SosPage({ isActive, isSending, isPending, notice, onSend, onCancelPending }: SosPageProps) {
+/**
+ * The first tab: the explanation card, the SOS button and its caption, the call to the emergency
+ * number, and while a press waits or the signal is active the SMS to close people and the share.
+ */
+export function SosPage({ isActive, isSending, isPending, notice, onSend, onCancelPending, emergencyNumber, offlineHelp }: SosPageProps) {
   const face = sosFace({ isActive, isSending, isPending });
   return (
     <div className="ulv-sos-page">
@@ -60,6 +75,26 @@ export function SosPage({ isActive, isSending, isPending, notice, onSend, onCanc
       <p id={SOS_CAPTION_ID} className="ulv-sos-caption">
         {face.caption}
       </p>
+      {/* Real links, so the browser and the Android WebView hand them to the dialer and the SMS app. */}
+      <a className="ulv-button ulv-sos-secondary" href={callLink(emergencyNumber)}>
+        {callLabel(emergencyNumber)}
+      </a>
+      {offlineHelp !== null && (
+        <>
+          {offlineHelp.smsLink === null ? (
+            <button type="button" className="ulv-button ulv-sos-secondary" onClick={offlineHelp.onAddClosePeople}>
+              {strings.emergency.addClosePeople}
+            </button>
+          ) : (
+            <a className="ulv-button ulv-sos-secondary" href={offlineHelp.smsLink}>
+              {strings.emergency.smsButton}
+            </a>
+          )}
+          <button type="button" className="ulv-button ulv-sos-secondary" onClick={offlineHelp.onShare}>
+            {strings.emergency.shareButton}
+          </button>
+        </>
+      )}
       {isPending && !isActive && (
         <button type="button" className="ulv-button ulv-text-button ulv-hit-area ulv-sos-cancel" onClick={onCancelPending}>
           {strings.home.cancelPending}

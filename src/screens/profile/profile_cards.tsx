@@ -4,7 +4,7 @@ import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { rem } from '../../ui/rem';
 
 // The profile tab's card views and its secondary button look, shared by its cards.
@@ -45,12 +45,22 @@ export function CardBlock({ children }: { children: ReactNode }) {
   );
 }
 
-/** A white card with a tappable header; it starts collapsed every time it is created. */
-export function ExpandableCard({ title, children }: { title: string; children: ReactNode }) {
-  const [expanded, setExpanded] = useState(false);
+/**
+ * A white card with a tappable header; it starts collapsed every time it is created, unless it is
+ * created `opened` (asked for from elsewhere): then it starts open, with the focus on its header.
+ */
+export function ExpandableCard({ title, opened = false, children }: { title: string; opened?: boolean; children: ReactNode }) {
+  const [expanded, setExpanded] = useState(opened);
+  const header = useRef<HTMLButtonElement>(null);
+  const [openedAtStart] = useState(opened);
+  useEffect(() => {
+    // Focusing scrolls it into view.
+    if (openedAtStart) header.current?.focus();
+  }, [openedAtStart]);
   return (
     <Paper elevation={0} sx={{ ...cardLook, overflow: 'hidden' }}>
       <ButtonBase
+        ref={header}
         aria-expanded={expanded}
         onClick={() => setExpanded((was) => !was)}
         sx={{ width: '100%', p: 2, justifyContent: 'space-between', textAlign: 'left' }}

@@ -14,15 +14,22 @@ import { useAppEnv, useSosState } from '../../env/env_context';
 import { strings } from '../../base/strings';
 import { useListenable, usePageContext } from '../../ui';
 import { rem } from '../../ui/rem';
+import { ClosePeopleCard } from './close_people_card';
 import { CardBlock, ExpandableCard, softButton } from './profile_cards';
 import { ProfileController } from './profile_logic';
 import { ReadinessCard } from './readiness_card';
 
+export interface ProfileScreenProps {
+  /** Created with the close people's card open ("✉️ Добавить близких" on the SOS page). */
+  openClosePeople?: boolean;
+}
+
 /**
- * The "Профиль" tab: the own signal's description (one add, one edit) and its cancel, the
- * profile (region, city, position) and the instructions. Created anew each time its tab shows.
+ * The "Профиль" tab: the own signal's description (one add, one edit) and its cancel, the close
+ * people, the profile (region, city, position) and the instructions. Created anew each time its
+ * tab shows.
  */
-export function ProfileScreen() {
+export function ProfileScreen({ openClosePeople = false }: ProfileScreenProps) {
   const env = useAppEnv();
   // Listening: every notification of the shared state renders the screen again.
   useSosState();
@@ -109,6 +116,7 @@ export function ProfileScreen() {
               {strings.profile.cancelButton}
             </Button>
           </CardBlock>
+          <ClosePeopleCard opened={openClosePeople} />
           <ExpandableCard title={strings.profile.dataCard}>
             <TextField
               {...fieldLook(strings.profile.region)}

@@ -13,6 +13,8 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(TextScalePlugin.class);
         registerPlugin(FirebaseConfigPlugin.class);
         registerPlugin(AppDetailsPlugin.class);
+        registerPlugin(ContactPickerPlugin.class);
+        registerPlugin(DefaultSmsAppPlugin.class);
         super.onCreate(savedInstanceState);
 
         Bridge bridge = getBridge();
