@@ -15,7 +15,7 @@ import { median, seeded } from './harness';
 const HERE = { latitude: 55.7558, longitude: 37.6173 };
 const SIGNALS = 100;
 const WARMUP = 2;
-const SAMPLES = 9;
+const SAMPLES = 15;
 /** Long enough for the load, its reply and the screens' render to be over. */
 const SETTLE_MS = 1200;
 
@@ -23,7 +23,7 @@ interface PageHook {
   state: {
     loadSOS(): Promise<void>;
     clearUnreadSOS(): void;
-    session: { mapTabLeft(): void };
+    session: { mapTabShown(): void; mapTabLeft(): void };
   };
 }
 
@@ -124,7 +124,9 @@ async function openMap(options: { silentConsole?: boolean } = {}): Promise<{ pag
   await page.waitForFunction((count) => document.querySelectorAll('[data-marker-key]').length === count + 1, SIGNALS, { timeout: 60_000 });
   await page.evaluate(() => {
     const { state } = (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__;
-    // The timers would land inside the samples; the live connection stays.
+    // The timers would land inside the samples; the live connection stays. The map asks for its
+    // timers once it has the position, which may come after this: that request is dropped.
+    state.session.mapTabShown = () => {};
     state.session.mapTabLeft();
     state.clearUnreadSOS();
   });
