@@ -1,15 +1,19 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+// With their extensions: the config is loaded by Node, and these are its only own imports.
+import { indexPage } from './build_plugins/index_page.ts';
+import { settingsFromEnv } from './src/base/settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-// Settings without which a production build would talk to nobody; keep in sync with src/base/config.ts.
+// Settings without which a production build would talk to nobody; keep in sync with src/base/settings.ts.
 const REQUIRED_IN_PRODUCTION = ['VITE_BACKEND_BASE_URL', 'VITE_LOGIN_BOT_NAME'] as const;
 
 export default defineConfig(({ mode, command }) => {
+  // The variables the app itself is built with (the .env files and the VITE_ environment).
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build' && mode === 'production') {
-    const env = loadEnv(mode, process.cwd(), 'VITE_');
     const missing = REQUIRED_IN_PRODUCTION.filter((name) => !env[name]);
     if (missing.length > 0) {
       throw new Error(
@@ -20,7 +24,7 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     base: '/',
-    plugins: [react()],
+    plugins: [react(), ...indexPage(settingsFromEnv(env))],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
   };
