@@ -1,10 +1,13 @@
 import type { Plugin } from 'vite';
 import type { AppSettings } from '../src/base/settings.ts';
+import { contentSecurityPolicy, inlineScriptHashes, withContentSecurityPolicy } from './content_policy.ts';
 import { inlineStylesheets, withLogoUrl } from './early_page.ts';
 
 /**
  * index.html as the build settings make it: the login logo's address in the early login page
- * (also for the dev server); in a build, the entry's styles written into the page.
+ * (also for the dev server); in a build, the entry's styles written into the page and the
+ * content policy, made last, over the final page. The dev server's page has no policy: its own
+ * client scripts are inline and change.
  */
 export function indexPage(settings: AppSettings): Plugin[] {
   return [
@@ -31,7 +34,7 @@ export function indexPage(settings: AppSettings): Plugin[] {
             const asset = bundle[path];
             if (asset?.type === 'asset') asset.source = '/* In index.html. */\n';
           }
-          return styled.html;
+          return withContentSecurityPolicy(styled.html, contentSecurityPolicy(settings, inlineScriptHashes(styled.html)));
         },
       },
     },
