@@ -31,4 +31,20 @@ test.describe('the app\'s page', () => {
     );
     policyViolations.length = 0;
   });
+
+  test('names the app\'s icon, which is there (the browser asks for it instead of a missing /favicon.ico), and asks for no missing file', async ({
+    page,
+  }) => {
+    const failed: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect(icon).toBe('/icon.svg');
+    const reply = await page.request.get(icon ?? '');
+    expect([reply.status(), reply.headers()['content-type']]).toEqual([200, 'image/svg+xml']);
+    expect(failed).toEqual([]);
+  });
 });
