@@ -6,13 +6,15 @@ import { traceMainThread, type MainThreadWork } from './main_thread';
 import { Feed, HERE } from './signal_feed';
 
 /**
- * The help map in Chromium, CPU throttled 4x, at 100 and at 1,000 signals:
+ * The help map in Chromium, CPU throttled 4x, at 100 and at 1,000 signals, with the markers
+ * drawn each way side by side (as elements, and by the map on the GPU; the app picks one by
+ * their number, src/screens/help/map/marker_layer.ts), samples taken in turn:
  *
  * - a feed refresh in which 1 % of the signals were added, 1 % removed and 1 % moved (at least
  *   one each): the renderer main thread's work from the refresh's start until the screen is
  *   still again (feed reply, loadSOS, the screens' render, the marker update, style, layout,
- *   paint), less what a window of the same length without a refresh costs, and its longest
- *   task, both from a DevTools trace;
+ *   paint, the map's frame), less what a window of the same length without a refresh costs,
+ *   and its longest task, both from a DevTools trace;
  * - a pan as a user drags: the pointer pressed in the map's middle and moved at 60 Hz for one
  *   second over half the map's width, frames counted in the page with requestAnimationFrame;
  *   beside the same drag with the markers hidden, which is the map's own cost.
@@ -32,8 +34,11 @@ interface FeedSize {
 const FEED_SIZES: FeedSize[] = [{ count: 1_000 }, { count: 100 }];
 
 /** What the page exposes through window.__ULVARIN_BENCH__ (src/screens/help/map/bench_hook.ts). */
+type Drawing = 'elements' | 'sprites';
+
 interface PageHook {
   map: { areTilesLoaded(): boolean };
+  markerDrawing?: Drawing;
   state: {
     loadSOS(): Promise<void>;
     readSosIds: Set<number>;
@@ -72,6 +77,16 @@ async function openMap(feed: Feed): Promise<{ page: Page; cdp: CDPSession; close
   await page.waitForFunction(() => document.querySelector('[data-testid="message-bar"]') === null, undefined, { timeout: 60_000 });
   const cdp = await page.context().newCDPSession(page);
   return { page, cdp, close: () => context.close() };
+}
+
+/** Draws the markers this way from the next refresh on, and makes that refresh (not measured). */
+async function drawAs(page: Page, drawing: Drawing): Promise<void> {
+  await page.evaluate(async (drawing) => {
+    const hook = (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__;
+    hook.markerDrawing = drawing;
+    await hook.state.loadSOS();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }, drawing);
 }
 
 /** One traced window of REFRESH_WINDOW_MS, with a feed refresh at its start or (idle) without. */
@@ -167,49 +182,76 @@ async function pan(page: Page, cdp: CDPSession, markers: 'shown' | 'hidden'): Pr
   return rates;
 }
 
-/** The refresh figures and the pan rates of one feed size, as lines of the report. */
+interface DrawingFigures {
+  refreshes: MainThreadWork[];
+  idle: MainThreadWork[];
+  shown: number[];
+  hidden: number[];
+}
+
+/** The refresh figures and the pan rates of one feed size, each way of drawing, as lines of the report. */
 async function mapFigures({ count }: FeedSize): Promise<string[]> {
   const feed = new Feed(count);
   const { page, cdp, close } = await openMap(feed);
+  const own = await page.evaluate(() => (document.querySelectorAll('[data-marker-key]').length > 1 ? 'elements' : 'sprites'));
+  const drawings: Drawing[] = own === 'elements' ? ['elements', 'sprites'] : ['sprites', 'elements'];
+  const figures = new Map<Drawing, DrawingFigures>(drawings.map((drawing) => [drawing, { refreshes: [], idle: [], shown: [], hidden: [] }]));
   try {
-    const refreshes: MainThreadWork[] = [];
-    const idle: MainThreadWork[] = [];
-    for (let i = 0; i < WARMUP; i++) await refresh(page, feed, 'refresh');
-    // Alternating, so that machine noise hits both alike.
+    for (const drawing of drawings) {
+      await drawAs(page, drawing);
+      for (let i = 0; i < WARMUP; i++) await refresh(page, feed, 'refresh');
+    }
+    // Each way in turn, so that machine noise hits both alike.
     for (let i = 0; i < SAMPLES; i++) {
-      refreshes.push(await refresh(page, feed, 'refresh'));
-      idle.push(await refresh(page, feed, 'idle'));
+      for (const drawing of drawings) {
+        const f = figures.get(drawing);
+        if (f === undefined) continue;
+        await drawAs(page, drawing);
+        f.refreshes.push(await refresh(page, feed, 'refresh'));
+        f.idle.push(await refresh(page, feed, 'idle'));
+      }
     }
-    const base = median(idle.map((work) => work.totalMs));
-    const work = median(refreshes.map((w) => w.totalMs)) - base;
-    const longest = refreshes.map((w) => w.longestMs);
-    // Shown and hidden in turn, so that machine noise hits both alike.
-    const shown: number[] = [];
-    const hidden: number[] = [];
     for (let round = 0; round < 2; round++) {
-      shown.push(...(await pan(page, cdp, 'shown')));
-      hidden.push(...(await pan(page, cdp, 'hidden')));
+      for (const drawing of drawings) {
+        const f = figures.get(drawing);
+        if (f === undefined) continue;
+        await drawAs(page, drawing);
+        f.shown.push(...(await pan(page, cdp, 'shown')));
+      }
+      await drawAs(page, 'elements');
+      figures.get(drawings[0] ?? 'elements')?.hidden.push(...(await pan(page, cdp, 'hidden')));
     }
-    return [
-      `  refresh (1 % of the signals added, removed, moved), main-thread work of the whole refresh, less`,
-      `  the ${base.toFixed(1)} ms that ${REFRESH_WINDOW_MS} ms without a refresh cost:`,
-      `    main-thread work ${work.toFixed(1).padStart(6)} ms`,
-      `    longest task     ${median(longest).toFixed(1).padStart(6)} ms (median; the samples ${spread(longest)} ms), tasks over 50 ms in all samples: ${refreshes.reduce((n, w) => n + w.longTasks, 0)}`,
-      `  a one-second drag over half the map's width, pointer moves at ${MOVES_PER_SECOND} Hz, frames counted in the page:`,
-      `    with the ${count} markers ${median(shown).toFixed(1).padStart(5)} frames/s (${spread(shown)})`,
-      `    markers hidden    ${median(hidden).toFixed(1).padStart(5)} frames/s (${spread(hidden)})`,
-    ];
   } finally {
     await close();
   }
+  const lines = [
+    `  refresh (1 % of the signals added, removed, moved): main-thread work of the whole refresh, less what`,
+    `  ${REFRESH_WINDOW_MS} ms without one cost, and its longest task; a one-second drag over half the map's width`,
+    `  (pointer moves at ${MOVES_PER_SECOND} Hz, frames counted in the page):`,
+  ];
+  for (const drawing of drawings) {
+    const f = figures.get(drawing);
+    if (f === undefined) continue;
+    const work = median(f.refreshes.map((w) => w.totalMs)) - median(f.idle.map((w) => w.totalMs));
+    const longest = f.refreshes.map((w) => w.longestMs);
+    const long = f.refreshes.reduce((n, w) => n + w.longTasks, 0);
+    lines.push(
+      `    ${drawing === own ? "the app's way: " : 'the other way: '}${drawing === 'elements' ? 'markers as elements' : 'signals on the GPU'}`,
+      `      refresh: main-thread work ${work.toFixed(1).padStart(6)} ms, longest task ${median(longest).toFixed(1)} ms (samples ${spread(longest)}), tasks over 50 ms: ${long} of ${f.refreshes.length} refreshes' tasks`,
+      `      drag:    ${median(f.shown).toFixed(1).padStart(5)} frames/s (${spread(f.shown)})`,
+    );
+  }
+  const hidden = figures.get(drawings[0] ?? 'elements')?.hidden ?? [];
+  lines.push(`    drag with the markers hidden, the map's own cost: ${median(hidden).toFixed(1)} frames/s (${spread(hidden)})`);
+  return lines;
 }
 
 function spread(values: number[]): string {
   return `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
 }
 
-it.each(FEED_SIZES)('help map with $count signals: a refresh\'s main-thread work and longest task, a drag\'s frame rate (CPU 4x slower)', async (size) => {
-  const lines = [`help map, ${size.count} signals, CPU throttled 4x, medians of ${SAMPLES} refreshes and ${2 * DRAGS} drags:`, ...(await mapFigures(size))];
+it.each(FEED_SIZES)('help map with $count signals: a refresh\'s main-thread work and longest task, a drag\'s frame rate, each way of drawing (CPU 4x slower)', async (size) => {
+  const lines = [`help map, ${size.count} signals, CPU throttled 4x, medians of ${SAMPLES} refreshes and ${2 * DRAGS} drags each:`, ...(await mapFigures(size))];
   lines.push(`  goals: the refresh at most 16 ms of main-thread work (100 signals), no task over 50 ms; a drag at 30 frames/s or more (moonshot 50)`);
   console.log(lines.join('\n'));
 });
