@@ -1,18 +1,21 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { checkEmergencyNumber, DEFAULT_EMERGENCY_NUMBER } from './src/base/settings.ts';
+// With their extensions: the config is loaded by Node, and these are its only own imports.
+import { indexPage } from './build_plugins/index_page.ts';
+import { settingsFromEnv } from './src/base/settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-// Settings without which a production build would talk to nobody; keep in sync with src/base/config.ts.
+// Settings without which a production build would talk to nobody; keep in sync with src/base/settings.ts.
 const REQUIRED_IN_PRODUCTION = ['VITE_BACKEND_BASE_URL', 'VITE_LOGIN_BOT_NAME'] as const;
 
 export default defineConfig(({ mode, command }) => {
+  // The variables the app itself is built with (the .env files and the VITE_ environment). Read
+  // here, so a build with a setting that is not valid (an emergency number that is not one) fails
+  // at once.
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  // Checked here, so a build with a number that is not one fails at once. Defined for the code and
-  // for index.html alike (its early home page carries the call link as %VITE_EMERGENCY_NUMBER%).
-  const emergencyNumber = checkEmergencyNumber(env['VITE_EMERGENCY_NUMBER'] || DEFAULT_EMERGENCY_NUMBER);
+  const settings = settingsFromEnv(env);
   if (command === 'build' && mode === 'production') {
     const missing = REQUIRED_IN_PRODUCTION.filter((name) => !env[name]);
     if (missing.length > 0) {
@@ -24,10 +27,12 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     base: '/',
-    plugins: [react()],
+    plugins: [react(), ...indexPage(settings)],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
-      'import.meta.env.VITE_EMERGENCY_NUMBER': JSON.stringify(emergencyNumber),
+      // For the code and for index.html alike (its early home page carries the call link as
+      // %VITE_EMERGENCY_NUMBER%).
+      'import.meta.env.VITE_EMERGENCY_NUMBER': JSON.stringify(settings.emergencyNumber),
     },
     build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
   };

@@ -2,72 +2,48 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { openBrowserBench, type BrowserBench } from './browser';
 import { median } from './harness';
+import { traceMainThread, type MainThreadWork } from './main_thread';
 import { Feed, HERE } from './signal_feed';
 
 /**
- * The help map in Chromium, CPU throttled 4x: (1, 2) the main-thread time of a feed refresh in
- * which 1 % of the signals were added, 1 % removed and 1 % moved, with the keyed marker layer
- * against redrawing every marker, at 1,000 and at 100 signals; (3) the frame rate of a
- * one-second pan with 100 and 1,000 markers, for the app's layer (one pane, translated while the
- * map pans) and, for comparison, MapLibre's own HTML markers, with and without the
- * `will-change: transform` its stylesheet gives each of them.
+ * The help map in Chromium, CPU throttled 4x, at 100 and at 1,000 signals, with the markers
+ * drawn each way side by side (as elements, and by the map on the GPU; the app picks one by
+ * their number, src/screens/help/map/marker_layer.ts), samples taken in turn:
  *
- * Main-thread time is the renderer's TaskDuration (DevTools protocol) from the start of the
- * refresh until the frame after it has been drawn: scripts, style, layout and paint.
+ * - a feed refresh in which 1 % of the signals were added, 1 % removed and 1 % moved (at least
+ *   one each): the renderer main thread's work from the refresh's start until the screen is
+ *   still again (feed reply, loadSOS, the screens' render, the marker update, style, layout,
+ *   paint, the map's frame), less what a window of the same length without a refresh costs,
+ *   and its longest task, both from a DevTools trace;
+ * - a pan as a user drags: the pointer pressed in the map's middle and moved at 60 Hz for one
+ *   second over half the map's width, frames counted in the page with requestAnimationFrame;
+ *   beside the same drag with the markers hidden, which is the map's own cost.
  */
 
 const WARMUP = 2;
-// Each sample is a keyed, a redraw and an idle refresh; the medians hold steady from about 7.
-const SAMPLES = 9;
-const PAN_PX = 240;
-
-type PanVariant = 'app layer' | 'MapLibre markers' | 'MapLibre markers, no will-change' | 'no markers';
+const SAMPLES = 7;
+/** Long enough for a refresh to be over, reply, render, and any work it spread over frames. */
+const REFRESH_WINDOW_MS = 800;
+const DRAGS = 5;
+const MOVES_PER_SECOND = 60;
 
 interface FeedSize {
   count: number;
-  /** Pans per variant. */
-  pans: Record<PanVariant, number>;
-  goals: string;
 }
 
-/**
- * One benchmark each, so that each stays well inside the time limit. MapLibre's own markers draw
- * 1,000 at well under a frame per second: one pan of them takes tens of seconds, and its rate is
- * plain from the first.
- */
-const FEED_SIZES: FeedSize[] = [
-  {
-    count: 1_000,
-    pans: { 'no markers': 3, 'app layer': 3, 'MapLibre markers': 1, 'MapLibre markers, no will-change': 1 },
-    goals: 'keyed at least 5x cheaper than a redraw; a pan as close to 30 frames/s as can be',
-  },
-  {
-    count: 100,
-    pans: { 'no markers': 3, 'app layer': 3, 'MapLibre markers': 3, 'MapLibre markers, no will-change': 3 },
-    goals: 'a refresh under 16 ms; a pan at 30 frames/s or more',
-  },
-];
+const FEED_SIZES: FeedSize[] = [{ count: 1_000 }, { count: 100 }];
 
 /** What the page exposes through window.__ULVARIN_BENCH__ (src/screens/help/map/bench_hook.ts). */
+type Drawing = 'elements' | 'sprites';
+
 interface PageHook {
-  map: {
-    panBy(offset: [number, number], options: { duration: number; easing?: (t: number) => number }): void;
-    once(event: string, listener: () => void): void;
-    on(event: string, listener: () => void): void;
-    off(event: string, listener: () => void): void;
-    areTilesLoaded(): boolean;
-    getCenter(): { lng: number; lat: number };
-  };
-  maplibre: { Marker: new (options: { element: HTMLElement }) => { setLngLat(at: [number, number]): { addTo(map: unknown): unknown }; remove(): void } };
-  layer: { update: (markers: unknown) => unknown; redrawAll: (markers: unknown) => unknown };
+  map: { areTilesLoaded(): boolean };
+  markerDrawing?: Drawing;
   state: {
     loadSOS(): Promise<void>;
-    stopListeningWS(): void;
-    stopPeriodicCheck(): void;
     readSosIds: Set<number>;
-    markers: Array<{ key: unknown; point: { latitude: number; longitude: number } }>;
+    session: { mapTabLeft(): void };
   };
-  lastLayerMs?: number;
 }
 
 let bench: BrowserBench;
@@ -92,171 +68,190 @@ async function openMap(feed: Feed): Promise<{ page: Page; cdp: CDPSession; close
   });
   await page.goto('/');
   await page.getByRole('tab', { name: 'Помочь' }).click();
-  await page.waitForFunction((count) => document.querySelectorAll('[data-marker-key]').length === count + 1, feed.signals.length, {
+  await page.waitForFunction(() => (window as unknown as { __ULVARIN_BENCH__: Partial<PageHook> }).__ULVARIN_BENCH__.map?.areTilesLoaded() === true, undefined, {
     timeout: 60_000,
   });
-  await page.waitForFunction(() => (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__.map.areTilesLoaded(), undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => document.querySelector('[data-marker-key="me"]') !== null, undefined, { timeout: 60_000 });
   // The 10 s refresh and the 60 s check would land inside the samples.
-  await page.evaluate(() => {
-    (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__.state.stopListeningWS();
-    (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__.state.stopPeriodicCheck();
-  });
+  await page.evaluate(() => (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__.state.session.mapTabLeft());
   await page.waitForFunction(() => document.querySelector('[data-testid="message-bar"]') === null, undefined, { timeout: 60_000 });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
+  const cdp = await page.context().newCDPSession(page);
   return { page, cdp, close: () => context.close() };
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
-  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+/** Draws the markers this way from the next refresh on, and makes that refresh (not measured). */
+async function drawAs(page: Page, drawing: Drawing): Promise<void> {
+  await page.evaluate(async (drawing) => {
+    const hook = (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__;
+    hook.markerDrawing = drawing;
+    await hook.state.loadSOS();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }, drawing);
+}
+
+/** One traced window of REFRESH_WINDOW_MS, with a feed refresh at its start or (idle) without. */
+async function refresh(page: Page, feed: Feed, mode: 'refresh' | 'idle'): Promise<MainThreadWork> {
+  const added = mode === 'idle' ? [] : feed.change();
+  if (mode === 'refresh') await bench.control('feed', { signals: feed.signals });
+  return traceMainThread(bench.browser, page, async () => {
+    await page.evaluate(
+      async ({ added, mode, windowMs }) => {
+        const hook = (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__;
+        // Marked read beforehand: the new-signal alert (sound, message bar) is the home
+        // screen's work and not what is measured here.
+        for (const id of added) hook.state.readSosIds.add(id);
+        const ended = new Promise((resolve) => setTimeout(resolve, windowMs));
+        if (mode === 'refresh') void hook.state.loadSOS();
+        await ended;
+      },
+      { added, mode, windowMs: REFRESH_WINDOW_MS },
+    );
+  });
 }
 
 /**
- * One refresh: main-thread ms from the feed request to the drawn frame, and the layer's own ms.
- * 'idle' does everything but the refresh: what the measuring itself costs.
+ * One drag: pressed in the middle of the map, moved at 60 Hz for a second over half the map's
+ * width (to the left, or back to the right), released. The moves are sent on the clock, not
+ * each after the last one's answer, as a finger's would come. Frames per second in the page.
  */
-async function refresh(
-  page: Page,
-  cdp: CDPSession,
-  feed: Feed,
-  mode: 'keyed' | 'redraw' | 'idle',
-): Promise<{ mainMs: number; layerMs: number }> {
-  const added = mode === 'idle' ? [] : feed.change();
-  if (mode !== 'idle') await bench.control('feed', { signals: feed.signals });
-  const before = await taskSeconds(cdp);
-  const layerMs = await page.evaluate(
-    async ({ added, mode }) => {
-      const hook = (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__;
-      // Marked read beforehand: the new-signal alert (sound, message bar) is the home screen's
-      // work and not what is measured here.
-      for (const id of added) hook.state.readSosIds.add(id);
-      const layer = hook.layer;
-      const proto = Object.getPrototypeOf(layer) as PageHook['layer'];
-      const run = mode === 'keyed' ? proto.update : proto.redrawAll;
-      layer.update = function (this: unknown, markers: unknown) {
-        const start = performance.now();
-        const result = run.call(this, markers);
-        hook.lastLayerMs = performance.now() - start;
-        return result;
-      };
-      hook.lastLayerMs = 0;
-      if (mode !== 'idle') await hook.state.loadSOS();
-      await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
-      delete (layer as { update?: unknown }).update;
-      return hook.lastLayerMs;
-    },
-    { added, mode },
-  );
-  const after = await taskSeconds(cdp);
-  return { mainMs: (after - before) * 1000, layerMs };
-}
-
-/** Frames per second over one-second linear pans, left and right in turn; the map is put back afterwards. */
-async function pan(page: Page, variant: PanVariant, pans: number): Promise<number> {
-  await page.evaluate((variant) => {
-    const hook = (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__;
-    const style = document.createElement('style');
-    style.id = 'bench-style';
-    const rules: string[] = [];
-    if (variant !== 'app layer') rules.push('.ulv-marker-pane { display: none; }');
-    if (variant === 'MapLibre markers, no will-change') rules.push('.maplibregl-marker { will-change: auto !important; }');
-    style.textContent = rules.join('\n');
-    document.head.appendChild(style);
-    if (variant.startsWith('MapLibre')) {
-      const placed: Array<{ remove(): void }> = [];
-      for (const marker of hook.state.markers) {
-        const drawn = document.querySelector(`[data-marker-key="${String(marker.key)}"]`);
-        if (!(drawn instanceof HTMLElement)) continue;
-        const element = drawn.cloneNode(true) as HTMLElement;
-        // MapLibre places the element itself.
-        element.style.left = '';
-        element.style.top = '';
-        element.removeAttribute('data-marker-key');
-        const m = new hook.maplibre.Marker({ element });
-        m.setLngLat([marker.point.longitude, marker.point.latitude]).addTo(hook.map);
-        placed.push(m);
-      }
-      (window as unknown as { __benchMarkers: typeof placed }).__benchMarkers = placed;
-    }
-  }, variant);
-  const rates: number[] = [];
-  for (let i = 0; i < pans; i++) {
-    rates.push(
-      await page.evaluate(async (px) => {
-        const map = (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__.map;
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        let renders = 0;
-        const onRender = () => renders++;
-        map.on('render', onRender);
-        const start = performance.now();
-        const ended = new Promise<void>((resolve) => map.once('moveend', () => resolve()));
-        map.panBy([px, 0], { duration: 1000, easing: (t) => t });
-        await ended;
-        const seconds = (performance.now() - start) / 1000;
-        map.off('render', onRender);
-        return renders / seconds;
-      }, i % 2 === 0 ? PAN_PX : -PAN_PX),
-    );
-  }
+async function drag(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<number> {
+  const box = await page.getByTestId('help-map').boundingBox();
+  if (box === null) throw new Error('no map on screen');
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width / 2 + (direction * box.width) / 4;
+  const distance = -direction * (box.width / 2);
   await page.evaluate(() => {
-    document.getElementById('bench-style')?.remove();
-    for (const marker of (window as unknown as { __benchMarkers?: Array<{ remove(): void }> }).__benchMarkers ?? []) marker.remove();
-    (window as unknown as { __benchMarkers?: unknown }).__benchMarkers = undefined;
+    const probe = window as unknown as { __drag: { frames: number; start: number; end: number } };
+    probe.__drag = { frames: 0, start: 0, end: 0 };
+    let counting = false;
+    const tick = () => {
+      if (!counting) return;
+      probe.__drag.frames++;
+      requestAnimationFrame(tick);
+    };
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        counting = true;
+        probe.__drag.start = performance.now();
+        requestAnimationFrame(tick);
+      },
+      { capture: true, once: true },
+    );
+    document.addEventListener(
+      'pointerup',
+      () => {
+        counting = false;
+        probe.__drag.end = performance.now();
+      },
+      { capture: true, once: true },
+    );
   });
-  return median(rates);
+  const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number) =>
+    cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 });
+  await mouse('mousePressed', from);
+  const start = performance.now();
+  const sent: Promise<unknown>[] = [];
+  for (let i = 1; i <= MOVES_PER_SECOND; i++) {
+    const due = start + (i * 1000) / MOVES_PER_SECOND;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    sent.push(mouse('mouseMoved', from + (distance * i) / MOVES_PER_SECOND));
+  }
+  await Promise.all(sent);
+  await mouse('mouseReleased', from + distance);
+  const result = await page.evaluate(() => (window as unknown as { __drag: { frames: number; start: number; end: number } }).__drag);
+  // Let the fling settle before the next drag.
+  await page.waitForTimeout(1500);
+  return result.frames / ((result.end - result.start) / 1000);
 }
 
+/** Median frame rate of DRAGS drags, alternating left and right, with the markers shown or hidden. */
+async function pan(page: Page, cdp: CDPSession, markers: 'shown' | 'hidden'): Promise<number[]> {
+  if (markers === 'hidden') {
+    await page.evaluate(() => {
+      const style = document.createElement('style');
+      style.id = 'bench-style';
+      style.textContent = '.ulv-marker-pane { display: none !important; }';
+      document.head.appendChild(style);
+    });
+  }
+  const rates: number[] = [];
+  for (let i = 0; i < DRAGS; i++) rates.push(await drag(page, cdp, i % 2 === 0 ? 1 : -1));
+  await page.evaluate(() => document.getElementById('bench-style')?.remove());
+  return rates;
+}
 
-/** The refresh figures and the pan rates of one feed size, as lines of the report. */
-async function mapFigures({ count, pans }: FeedSize): Promise<string[]> {
-  const lines: string[] = [];
+interface DrawingFigures {
+  refreshes: MainThreadWork[];
+  idle: MainThreadWork[];
+  shown: number[];
+  hidden: number[];
+}
+
+/** The refresh figures and the pan rates of one feed size, each way of drawing, as lines of the report. */
+async function mapFigures({ count }: FeedSize): Promise<string[]> {
   const feed = new Feed(count);
   const { page, cdp, close } = await openMap(feed);
+  const own = await page.evaluate(() => (document.querySelectorAll('[data-marker-key]').length > 1 ? 'elements' : 'sprites'));
+  const drawings: Drawing[] = own === 'elements' ? ['elements', 'sprites'] : ['sprites', 'elements'];
+  const figures = new Map<Drawing, DrawingFigures>(drawings.map((drawing) => [drawing, { refreshes: [], idle: [], shown: [], hidden: [] }]));
   try {
-    const keyed = { main: [] as number[], layer: [] as number[] };
-    const redraw = { main: [] as number[], layer: [] as number[] };
-    const idle: number[] = [];
-    for (let i = 0; i < WARMUP; i++) {
-      await refresh(page, cdp, feed, 'keyed');
-      await refresh(page, cdp, feed, 'redraw');
+    for (const drawing of drawings) {
+      await drawAs(page, drawing);
+      for (let i = 0; i < WARMUP; i++) await refresh(page, feed, 'refresh');
     }
-    // Alternating, so that machine noise hits both alike.
+    // Each way in turn, so that machine noise hits both alike.
     for (let i = 0; i < SAMPLES; i++) {
-      const k = await refresh(page, cdp, feed, 'keyed');
-      keyed.main.push(k.mainMs);
-      keyed.layer.push(k.layerMs);
-      const r = await refresh(page, cdp, feed, 'redraw');
-      redraw.main.push(r.mainMs);
-      redraw.layer.push(r.layerMs);
-      idle.push((await refresh(page, cdp, feed, 'idle')).mainMs);
+      for (const drawing of drawings) {
+        const f = figures.get(drawing);
+        if (f === undefined) continue;
+        await drawAs(page, drawing);
+        f.refreshes.push(await refresh(page, feed, 'refresh'));
+        f.idle.push(await refresh(page, feed, 'idle'));
+      }
     }
-    const base = median(idle);
-    const km = median(keyed.main) - base;
-    const rm = median(redraw.main) - base;
-    lines.push(
-      `  refresh of ${count} signals (1 % added, removed, moved), main-thread time of the whole refresh`,
-      `  (feed reply, loadSOS, both screens' render, marker update, style, layout, paint), less the`,
-      `  ${base.toFixed(1)} ms that a sample without a refresh costs:`,
-      `    keyed  ${km.toFixed(1).padStart(7)} ms (marker layer alone ${median(keyed.layer).toFixed(1)} ms)`,
-      `    redraw ${rm.toFixed(1).padStart(7)} ms (marker layer alone ${median(redraw.layer).toFixed(1)} ms)`,
-      `    redraw / keyed ${(rm / km).toFixed(1)}x (marker layer alone ${(median(redraw.layer) / median(keyed.layer)).toFixed(1)}x)`,
-    );
-    for (const variant of ['no markers', 'app layer', 'MapLibre markers', 'MapLibre markers, no will-change'] as const) {
-      const times = pans[variant];
-      const fps = await pan(page, variant, times);
-      lines.push(
-        `  pan with ${variant === 'no markers' ? 0 : count} markers, ${variant}: ${fps.toFixed(1)} frames/s (median of ${times})`,
-      );
+    for (let round = 0; round < 2; round++) {
+      for (const drawing of drawings) {
+        const f = figures.get(drawing);
+        if (f === undefined) continue;
+        await drawAs(page, drawing);
+        f.shown.push(...(await pan(page, cdp, 'shown')));
+      }
+      await drawAs(page, 'elements');
+      figures.get(drawings[0] ?? 'elements')?.hidden.push(...(await pan(page, cdp, 'hidden')));
     }
   } finally {
     await close();
   }
+  const lines = [
+    `  refresh (1 % of the signals added, removed, moved): main-thread work of the whole refresh, less what`,
+    `  ${REFRESH_WINDOW_MS} ms without one cost, and its longest task; a one-second drag over half the map's width`,
+    `  (pointer moves at ${MOVES_PER_SECOND} Hz, frames counted in the page):`,
+  ];
+  for (const drawing of drawings) {
+    const f = figures.get(drawing);
+    if (f === undefined) continue;
+    const work = median(f.refreshes.map((w) => w.totalMs)) - median(f.idle.map((w) => w.totalMs));
+    const longest = f.refreshes.map((w) => w.longestMs);
+    const long = f.refreshes.reduce((n, w) => n + w.longTasks, 0);
+    lines.push(
+      `    ${drawing === own ? "the app's way: " : 'the other way: '}${drawing === 'elements' ? 'markers as elements' : 'signals on the GPU'}`,
+      `      refresh: main-thread work ${work.toFixed(1).padStart(6)} ms, longest task ${median(longest).toFixed(1)} ms (samples ${spread(longest)}), tasks over 50 ms: ${long} of ${f.refreshes.length} refreshes' tasks`,
+      `      drag:    ${median(f.shown).toFixed(1).padStart(5)} frames/s (${spread(f.shown)})`,
+    );
+  }
+  const hidden = figures.get(drawings[0] ?? 'elements')?.hidden ?? [];
+  lines.push(`    drag with the markers hidden, the map's own cost: ${median(hidden).toFixed(1)} frames/s (${spread(hidden)})`);
   return lines;
 }
 
-it.each(FEED_SIZES)('help map with $count signals: keyed refresh against a full redraw, pan frame rate (CPU 4x slower)', async (size) => {
-  const lines = [`help map, ${size.count} signals, CPU throttled 4x, medians of ${SAMPLES}:`, ...(await mapFigures(size))];
-  lines.push(`  goals: ${size.goals}`);
+function spread(values: number[]): string {
+  return `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
+}
+
+it.each(FEED_SIZES)('help map with $count signals: a refresh\'s main-thread work and longest task, a drag\'s frame rate, each way of drawing (CPU 4x slower)', async (size) => {
+  const lines = [`help map, ${size.count} signals, CPU throttled 4x, medians of ${SAMPLES} refreshes and ${2 * DRAGS} drags each:`, ...(await mapFigures(size))];
+  lines.push(`  goals: the refresh at most 16 ms of main-thread work (100 signals), no task over 50 ms; a drag at 30 frames/s or more (moonshot 50)`);
   console.log(lines.join('\n'));
 });

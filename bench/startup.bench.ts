@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
@@ -9,11 +9,14 @@ import { Feed, HERE } from './signal_feed';
 
 /**
  * Start-up, in fresh contexts with the CPU throttled 4x, samples taken in turn: from navigation
- * to the login button (no stored login) and to the SOS button (a stored token "/me" accepts):
- * the app's own, and the one index.html draws for a user whose last start went home,
- * beside a page of the same origin that loads nothing (public/blank.html, built into the same
- * static dir); the JavaScript fetched before those screens were shown, file by file; and, on
- * the home screen, the time from a press on "Помочь" to its 100 markers on the map.
+ * to the login button (no stored login) and to the SOS button (a stored token "/me" accepts),
+ * each as index.html draws it before the app's script has run (the early pages) and as the app
+ * draws it, beside a page of the same origin that loads nothing (public/blank.html, built into
+ * the same static dir); the early pages also as they were drawn before (their styles in a file
+ * of their own), to show what inlining them bought, and at a second start, with the app's
+ * script at hand at once; whether the app's entry ran before the early page's first frame;
+ * the JavaScript fetched before the app's screens were shown, file by file; and, on the home
+ * screen, the time from a press on "Помочь" to its 100 markers on the map.
  */
 
 const SAMPLES = 9;
@@ -30,35 +33,59 @@ interface Side {
   loggedIn?: boolean;
   /** The last start went home, so index.html draws the home page before the app's script runs. */
   returning?: boolean;
+  /** The page drawn by index.html before the app's script runs. */
+  early?: boolean;
+  /** Measured at a second start in the same context. */
+  warm?: boolean;
 }
 
 const BLANK: Side = { name: 'blank page', path: '/blank.html', selector: '#blank' };
+const EARLY_LOGIN: Side = { name: 'early login', path: '/', selector: '#boot-login:not([hidden]) .ulv-login-button', early: true };
 const LOGIN: Side = { name: 'login button', path: '/', selector: '[data-testid="login-screen"] button' };
-const HOME: Side = { name: 'SOS button', path: '/', selector: '[data-testid="sos-button"]', loggedIn: true };
 const EARLY: Side = {
   name: 'early SOS',
   path: '/',
   selector: '#boot-shell:not([hidden]) .ulv-sos-button',
   loggedIn: true,
   returning: true,
+  early: true,
 };
-const SIDES: Side[] = [
-  BLANK,
-  // The app's first frame, before the stored login is known.
-  { name: 'splash', path: '/', selector: '[role="progressbar"]', loggedIn: true },
-  LOGIN,
-  HOME,
-  EARLY,
-];
+const HOME: Side = { name: 'SOS button', path: '/', selector: '[data-testid="sos-button"]', loggedIn: true, returning: true };
+// The early pages as they were built before, their styles in a file the page links, which holds
+// their first frame until it has loaded.
+const CSS_FILE = '/bench-styles-in-a-file.html';
+const EARLY_SOS_CSS_FILE: Side = { ...EARLY, name: 'early SOS, css file', path: CSS_FILE };
+const EARLY_LOGIN_CSS_FILE: Side = { ...EARLY_LOGIN, name: 'early login, css file', path: CSS_FILE };
+// A second start in the same browser, the app's script in its cache: at hand at once, as it is
+// from the app's own files on the device, so it may run before the early page's first frame.
+const EARLY_WARM: Side = { ...EARLY, name: 'early SOS, warm', warm: true };
+const SIDES: Side[] = [BLANK, EARLY_LOGIN, LOGIN, EARLY, HOME, EARLY_WARM, EARLY_SOS_CSS_FILE, EARLY_LOGIN_CSS_FILE];
+
+/** Writes the earlier form of the built index.html beside it: the inlined styles back in a file. */
+function writeEarlierPages(): void {
+  const dir = benchSetup().staticDir;
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const style = /<style>([\s\S]*?)<\/style>/.exec(html);
+  if (style === null) throw new Error('index.html is not built as this benchmark expects');
+  writeFileSync(join(dir, 'bench-styles.css'), style[1] ?? '');
+  writeFileSync(join(dir, CSS_FILE.slice(1)), html.replace(style[0], '<link rel="stylesheet" crossorigin href="/bench-styles.css">'));
+}
+
+function removeEarlierPages(): void {
+  const dir = benchSetup().staticDir;
+  for (const file of ['bench-styles.css', CSS_FILE.slice(1)]) rmSync(join(dir, file), { force: true });
+}
 
 let bench: BrowserBench;
 
 beforeAll(async () => {
+  writeEarlierPages();
   bench = await openBrowserBench();
 });
 
 afterAll(async () => {
   await bench?.close();
+  removeEarlierPages();
 });
 
 /**
@@ -77,6 +104,13 @@ async function markShown(page: Page, selector: string, attributes: boolean): Pro
     // Attributes too where the element is there from the start and only unhidden (the early
     // page); elsewhere not, so the observer costs every side the same little.
     observer.observe(document, { childList: true, subtree: true, attributes });
+    const starts: number[] = [];
+    (window as unknown as { __entryStarts: number[] }).__entryStarts = starts;
+    new PerformanceObserver((list) => {
+      for (const frame of list.getEntries() as unknown as Array<{ scripts: Array<{ sourceURL: string; startTime: number }> }>) {
+        for (const script of frame.scripts) if (/\/assets\/index-[^/]+\.js$/.test(script.sourceURL)) starts.push(script.startTime);
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
   }, { selector, attributes });
 }
 
@@ -87,20 +121,29 @@ async function waitShown(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
 }
 
-/** Navigation to shown, in ms; and the scripts whose fetch began before that. */
-async function timeToShown(side: Side): Promise<{ ms: number; scripts: string[] }> {
+/**
+ * Navigation to shown, in ms; the scripts whose fetch began before that; and whether the app's
+ * entry module began to run before the frame it was shown in (a long-animation-frame entry
+ * names the scripts that held a frame back).
+ */
+async function timeToShown(side: Side): Promise<{ ms: number; scripts: string[]; entryFirst: boolean }> {
   const { context, page } = await bench.newPage({ cpuSlowdown: 4 });
   try {
     if (side.loggedIn === true) await bench.storeLogin(page);
     if (side.returning === true) await page.addInitScript(() => window.localStorage.setItem('ulvarin.boot', 'home'));
-    await markShown(page, side.selector, side.returning === true);
+    await markShown(page, side.selector, side.early === true);
+    if (side.warm === true) {
+      await page.goto(side.path);
+      await page.getByTestId('sos-button').waitFor({ timeout: 30_000 });
+    }
     await page.goto(side.path, { waitUntil: 'commit' });
     const ms = await waitShown(page);
     const scripts = await page.evaluate((shownAt) => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       return entries.filter((entry) => entry.startTime < shownAt && /\.m?js$/.test(new URL(entry.name).pathname)).map((entry) => new URL(entry.name).pathname);
     }, ms);
-    return { ms, scripts };
+    const entryFirst = await page.evaluate((shownAt) => (window as unknown as { __entryStarts: number[] }).__entryStarts.some((at) => at < shownAt), ms);
+    return { ms, scripts, entryFirst };
   } finally {
     await context.close();
   }
@@ -181,6 +224,7 @@ function scriptLines(title: string, scripts: string[]): { lines: string[]; gzipp
 it('start-up to the login and the SOS button beside a blank page, and "Помочь" to its markers (CPU 4x slower)', async () => {
   await bench.control('feed', { signals: new Feed(HELP_SIGNALS).signals });
   const times = new Map<string, number[]>(SIDES.map((side) => [side.name, []]));
+  const entryFirst = new Map<string, number>(SIDES.map((side) => [side.name, 0]));
   const scripts = new Map<string, string[]>();
   // One warm-up round, then the sides in turn so that machine noise hits all of them alike.
   for (const side of SIDES) await timeToShown(side);
@@ -188,6 +232,7 @@ it('start-up to the login and the SOS button beside a blank page, and "Помо�
     for (const side of SIDES) {
       const shown = await timeToShown(side);
       times.get(side.name)?.push(shown.ms);
+      if (shown.entryFirst) entryFirst.set(side.name, (entryFirst.get(side.name) ?? 0) + 1);
       scripts.set(side.name, shown.scripts);
     }
   }
@@ -199,7 +244,8 @@ it('start-up to the login and the SOS button beside a blank page, and "Помо�
   const lines = [`start-up, median of ${SAMPLES} cold navigations each, CPU throttled 4x:`];
   for (const side of SIDES) {
     const ms = median(times.get(side.name) ?? []);
-    lines.push(`  ${side.name.padEnd(13)} ${ms.toFixed(0).padStart(6)} ms${side === BLANK ? '' : `  ${(ms / blank).toFixed(2)}x the blank page`}`);
+    const early = side.early === true ? `, the app's entry ran before that frame in ${entryFirst.get(side.name) ?? 0} of ${SAMPLES}` : '';
+    lines.push(`  ${side.name.padEnd(22)} ${ms.toFixed(0).padStart(6)} ms${side === BLANK ? '' : `  ${(ms / blank).toFixed(2)}x the blank page${early}`}`);
   }
   const login = scriptLines('login button', scripts.get(LOGIN.name) ?? []);
   const home = scriptLines('SOS button', scripts.get(HOME.name) ?? []);
@@ -218,11 +264,12 @@ it('start-up to the login and the SOS button beside a blank page, and "Помо�
   lines.push(
     `  "Помочь" pressed ${HELP_PRESS_AFTER_MS} ms after the first feed, to its ${HELP_SIGNALS} markers shown: ${helpMs.toFixed(0)} ms (median of ${HELP_SAMPLES})`,
     '  the figures against their goals:',
-    `    first start to the login button    ${ratio(LOGIN).toFixed(2)}x the blank page   (goal 2.5x, moonshot 1.5x)`,
-    `    stored token to the SOS button     ${ratio(HOME).toFixed(2)}x the blank page   (goal 1.5x): the app's own button`,
-    `                                       ${ratio(EARLY).toFixed(2)}x the blank page   index.html's early home page, for a returning user`,
-    `    JavaScript before the first screen ${kb(Math.max(login.gzipped, home.gzipped))} gzipped   (goal 90 KB, moonshot 40 KB)`,
-    `    "Помочь" to its markers            ${helpMs.toFixed(0)} ms                 (goal 700 ms)`,
+    `    first start to the login button    ${ratio(EARLY_LOGIN).toFixed(2)}x the blank page   (goal 2.5x, moonshot 1.5x): index.html's early login page`,
+    `                                       ${ratio(LOGIN).toFixed(2)}x the blank page   the app's own`,
+    `    stored token to the SOS button     ${ratio(EARLY).toFixed(2)}x the blank page   (goal 1.2x, moonshot 1.0x): index.html's early home page`,
+    `                                       ${ratio(HOME).toFixed(2)}x the blank page   the app's own`,
+    `    JavaScript before the app's screen ${kb(Math.max(login.gzipped, home.gzipped))} gzipped   (no more than before: 88.7 KB)`,
+    `    "Помочь" to its markers            ${helpMs.toFixed(0)} ms                 (no slower than before: 438–466 ms)`,
   );
   console.log(lines.join('\n'));
 });

@@ -96,3 +96,50 @@ test.describe('the early home page', () => {
     expect(await page.evaluate((key) => window.localStorage.getItem(key), BOOT_KEY)).toBeNull();
   });
 });
+
+const earlyLogin = (page: Page) => page.locator('#boot-login').getByRole('button', { name: 'Войти через Telegram' });
+
+test.describe('the early login page', () => {
+  test('is on screen before the app has loaded on a first start, and a press made on it starts the login once the app has', async ({
+    page,
+    standIn,
+    baseURL,
+  }) => {
+    const release = await holdAppScript(page);
+    // The page's load waits for the held script: go no further than the first bytes.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(earlyLogin(page)).toBeVisible();
+    const popup = page.waitForEvent('popup');
+    await earlyLogin(page).click();
+    await expect(earlyLogin(page)).toBeDisabled();
+    await expect(earlyLogin(page)).toHaveAttribute('aria-busy', 'true');
+    expect(await standIn.calls()).toEqual([]);
+
+    release();
+    const bot = await popup;
+    expect(`${new URL(bot.url()).origin}${new URL(bot.url()).pathname}`).toBe(`${baseURL}/tg/ulvarin_dev_bot`);
+    await expect(page.locator('#boot-login')).toHaveCount(0);
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    const starts = (await standIn.calls()).filter((call) => call.method === 'POST' && call.path === '/auth/telegram/start');
+    expect(starts).toHaveLength(1);
+  });
+
+  test('looks as the app\'s own login screen: the same texts, roles, logo and the button in the same place', async ({ page }) => {
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(earlyLogin(page)).toBeVisible();
+    const look = (screen: Element) => ({
+      text: (screen as HTMLElement).innerText,
+      buttons: [...screen.querySelectorAll('button')].map((button) => [button.textContent, button.getAttribute('type')]),
+      logo: screen.querySelector('img')?.getAttribute('src'),
+      button: screen.querySelector('button')?.getBoundingClientRect().toJSON() as unknown,
+      logoBox: screen.querySelector('img')?.getBoundingClientRect().toJSON() as unknown,
+    });
+    const early = await page.locator('#boot-login').evaluate(look);
+
+    release();
+    await expect(page.locator('#boot-login')).toHaveCount(0);
+    const own = await page.getByTestId('login-screen').evaluate(look);
+    expect(early).toEqual(own);
+  });
+});

@@ -33,7 +33,24 @@ export class StandIn {
 /** The app's debug log lines, as the page wrote them. */
 export type AppLog = string[];
 
-export const test = base.extend<{ standIn: StandIn; appLog: AppLog }>({
+/**
+ * What the page's content policy refused, as the console reported it. Every test fails on any:
+ * the app must work under its policy. A test that provokes one on purpose empties the list.
+ */
+export type PolicyViolations = string[];
+
+export const test = base.extend<{ standIn: StandIn; appLog: AppLog; policyViolations: PolicyViolations }>({
+  policyViolations: [
+    async ({ page }, use) => {
+      const refused: PolicyViolations = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) refused.push(message.text());
+      });
+      await use(refused);
+      expect(refused, 'what the content policy refused').toEqual([]);
+    },
+    { auto: true },
+  ],
   standIn: async ({ baseURL }, use) => {
     if (baseURL === undefined) throw new Error('baseURL is not set');
     const standIn = new StandIn(baseURL);

@@ -1,4 +1,4 @@
-/** Settings fixed when the app is built (read from the environment in config.ts). */
+/** Settings fixed when the app is built (read from the build's variables by settingsFromEnv). */
 export interface AppSettings {
   /** Scheme and host of the backend, without a trailing slash. */
   readonly backendBaseUrl: string;
@@ -69,4 +69,35 @@ export function liveChannelUrl(backendBaseUrl: string): string {
   const url = new URL(backendBaseUrl);
   const scheme = url.protocol === 'http:' ? 'ws:' : 'wss:';
   return `${scheme}//${url.host}/ws`;
+}
+
+// Local runs' defaults. Keep in sync with the checks in vite.config.ts, which refuse a
+// production build without the backend URL and the bot name.
+const DEV_BACKEND = 'http://127.0.0.1:8080';
+const DEV_BOT = 'ulvarin_dev_bot';
+
+/** The build settings' variables, as Vite hands them to the app (and the build reads them). */
+export type SettingsEnv = Readonly<Partial<Record<keyof ImportMetaEnv, string>>>;
+
+/**
+ * The settings a build with these variables has; the build itself reads them too (its page's
+ * content policy and the early login page's logo), so the two cannot differ.
+ */
+export function settingsFromEnv(vars: SettingsEnv): AppSettings {
+  const env = (name: keyof ImportMetaEnv): string | undefined => {
+    const value = vars[name];
+    return value === undefined || value === '' ? undefined : value;
+  };
+  return {
+    backendBaseUrl: checkBackendBaseUrl(env('VITE_BACKEND_BASE_URL') ?? DEV_BACKEND),
+    loginBotName: env('VITE_LOGIN_BOT_NAME') ?? DEV_BOT,
+    telegramLinkBase: (env('VITE_TELEGRAM_LINK_BASE') ?? 'https://t.me').replace(/\/+$/, ''),
+    telegramLogoUrl: env('VITE_TELEGRAM_LOGO_URL') ?? 'https://telegram.org/img/t_logo.png',
+    tileUrlTemplate: env('VITE_TILE_URL_TEMPLATE') ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    geocoderUrl: env('VITE_GEOCODER_URL') ?? 'https://nominatim.openstreetmap.org/reverse',
+    // The browser has no push service; tests give its adapter a token through this.
+    webPushToken: env('VITE_WEB_PUSH_TOKEN') ?? null,
+    testSettings: env('VITE_TEST_SETTINGS') === '1',
+    emergencyNumber: checkEmergencyNumber(env('VITE_EMERGENCY_NUMBER') ?? DEFAULT_EMERGENCY_NUMBER),
+  };
 }

@@ -1,15 +1,19 @@
 /** Which page the next start draws from index.html, before any script of the app has run. */
-export type BootPage = 'home' | 'splash';
+export type BootPage = 'home' | 'login';
 
 /**
- * The page that index.html draws before the app's script has run, and what it needs from the
- * app: which page to draw at the next start, whether its SOS button was pressed meanwhile, and
- * when the app's own page has taken over.
+ * The page that index.html draws before the app's script has run (the home page for a user
+ * whose last start went home, the login page otherwise), and what it needs from the app: which
+ * page to draw at the next start, whether its button was pressed meanwhile, and when the app's
+ * own page has taken over.
  */
 export interface BootShell {
   remember(page: BootPage): void;
-  /** True once for a press of the early SOS button that came before the app took over. */
-  takeEarlyPress(): boolean;
+  /**
+   * The page whose button was pressed before the app took over (the SOS button of the home
+   * page, the Telegram button of the login page), once; null when there was no press.
+   */
+  takeEarlyPress(): BootPage | null;
   /** The app's own page is on screen: the early one leaves. */
   dismiss(): void;
 }

@@ -75,19 +75,19 @@ export class FakeAppSettingsPage implements AppSettingsPage {
   }
 }
 
-/** The early page: what the app remembered, a press the test makes, whether it was dismissed. */
+/** The early page: what the app remembered, a press the test makes on one of its pages, whether it was dismissed. */
 export class FakeBootShell implements BootShell {
   remembered: BootPage | null = null;
-  pressed = false;
+  pressed: BootPage | null = null;
   dismissed = 0;
 
   remember(page: BootPage): void {
     this.remembered = page;
   }
 
-  takeEarlyPress(): boolean {
+  takeEarlyPress(): BootPage | null {
     const pressed = this.pressed;
-    this.pressed = false;
+    this.pressed = null;
     return pressed;
   }
 

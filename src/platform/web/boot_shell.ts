@@ -1,12 +1,14 @@
 import type { BootPage, BootShell } from '../boot_shell';
 
-// Keep in sync with the inline script of index.html, which reads the key and fills the flag.
+// Keep in sync with the inline script of index.html, which reads the key, shows one of the two
+// elements and fills the flag.
 export const BOOT_PAGE_KEY = 'ulvarin.boot';
-export const BOOT_SHELL_ID = 'boot-shell';
+export const BOOT_HOME_ID = 'boot-shell';
+export const BOOT_LOGIN_ID = 'boot-login';
 
 /** What the inline script of index.html leaves on the window. */
 interface BootWindow {
-  __ulvarinBoot?: { pressed: boolean };
+  __ulvarinBoot?: { page?: unknown; pressed?: unknown };
 }
 
 /**
@@ -15,26 +17,27 @@ interface BootWindow {
  * holds nothing secret, only which page a returning user saw.
  */
 export function createWebBootShell(win: Window = window) {
-  const boot = (): BootWindow['__ulvarinBoot'] => (win as unknown as BootWindow).__ulvarinBoot;
   return {
+    // Only the home page is kept: without the key (a first start too) the login page is drawn.
     remember(page: BootPage): void {
       try {
         if (page === 'home') win.localStorage.setItem(BOOT_PAGE_KEY, 'home');
         else win.localStorage.removeItem(BOOT_PAGE_KEY);
       } catch {
-        // Storage refused (private mode, quota): the next start draws the spinner, as before.
+        // Storage refused (private mode, quota): the next start draws the login page, or the
+        // spinner where storage cannot even be read.
       }
     },
 
-    takeEarlyPress(): boolean {
-      const state = boot();
-      if (state?.pressed !== true) return false;
+    takeEarlyPress(): BootPage | null {
+      const state = (win as unknown as BootWindow).__ulvarinBoot;
+      if (state === undefined || state.pressed !== true) return null;
       state.pressed = false;
-      return true;
+      return state.page === 'home' ? 'home' : state.page === 'login' ? 'login' : null;
     },
 
     dismiss(): void {
-      win.document.getElementById(BOOT_SHELL_ID)?.remove();
+      for (const id of [BOOT_HOME_ID, BOOT_LOGIN_ID]) win.document.getElementById(id)?.remove();
     },
   } satisfies BootShell;
 }

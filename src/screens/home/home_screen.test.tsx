@@ -176,13 +176,20 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 
-  it('takes over from the early page: remembered for the next start, dismissed, and its press sent', async () => {
+  it.each([
+    ['its SOS button is sent', 'home', 1],
+    ['an early login button needs nothing: the stored login was good', 'login', 0],
+    ['no press, nothing sent', null, 0],
+  ] as const)('takes over from the early page, remembered for the next start and dismissed; a press made on it: %s', async (_case, pressed, sends) => {
     const { platform } = await openHome(({ platform }) => {
-      platform.bootShell.pressed = true;
+      platform.bootShell.pressed = pressed;
     });
     expect(platform.bootShell.remembered).toBe('home');
     expect(platform.bootShell.dismissed).toBe(1);
-    await vi.waitFor(() => expect(platform.http.requestsTo('/sos').filter((req) => req.method === 'POST')).toHaveLength(1));
+    const posts = () => platform.http.requestsTo('/sos').filter((req) => req.method === 'POST');
+    if (sends > 0) await vi.waitFor(() => expect(posts()).toHaveLength(sends));
+    await act(async () => {});
+    expect(posts()).toHaveLength(sends);
   });
 
   it('releases its audio player when it is removed', async () => {

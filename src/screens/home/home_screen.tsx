@@ -60,12 +60,13 @@ export function HomeScreen() {
   useListenable(closePeople);
   useEffect(() => void closePeople.load(), [closePeople]);
 
-  // Drawn in place of the early page of index.html, in the same frame; a press of its button
-  // made before the app had loaded is sent now. The next start may draw this screen early.
+  // Drawn in place of the early page of index.html, in the same frame; a press of its SOS button
+  // made before the app had loaded is sent now (a press of an early login button needs nothing:
+  // the stored login was good). The next start may draw this screen early.
   useLayoutEffect(() => {
     const boot = env.platform.bootShell;
     boot.remember('home');
-    if (boot.takeEarlyPress()) void sendSOS();
+    if (boot.takeEarlyPress() === 'home') void sendSOS();
     boot.dismiss();
   }, [env, sendSOS]);
 

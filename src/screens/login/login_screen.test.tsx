@@ -52,13 +52,24 @@ describe('LoginScreen', () => {
     expect(platform.lifecycle.exitCount).toBe(1);
   });
 
-  it('takes over from the early page: the home page is not drawn early again, and a press made on it is told', async () => {
+  it('takes over from the early page and remembers the login page for the next start', async () => {
     const { platform } = renderApp({ loggedIn: false });
-    platform.bootShell.pressed = true;
     await screen.findByTestId('login-screen');
-    expect(platform.bootShell.remembered).toBe('splash');
+    expect(platform.bootShell.remembered).toBe('login');
     expect(platform.bootShell.dismissed).toBe(1);
-    expect(await screen.findByText('Войдите, чтобы отправить SOS')).toBeTruthy();
+    expect(platform.urlLauncher.urls).toEqual([]);
+  });
+
+  it.each([
+    ['its Telegram button starts the handshake', 'login', ['https://t.me/ulvarin_bot?start=login-1'], null],
+    ['an early home page\'s SOS button is told, not dropped', 'home', [], 'Войдите, чтобы отправить SOS'],
+  ] as const)('a press made on the early page before the app took over: %s', async (_case, pressed, urls, message) => {
+    const { platform } = renderApp({ loggedIn: false });
+    platform.bootShell.pressed = pressed;
+    await screen.findByTestId('login-screen');
+    await vi.waitFor(() => expect(platform.urlLauncher.urls).toEqual(urls));
+    if (message !== null) expect(await screen.findByText(message)).toBeTruthy();
+    else expect(screen.queryByText('Войдите, чтобы отправить SOS')).toBeNull();
   });
 
   it('shows the failure of opening the link in a message bar', async () => {

@@ -21,14 +21,17 @@ export function LoginScreen({ notice }: { notice?: string }) {
 
   useEffect(() => env.platform.lifecycle.onResume(() => login.onResume()), [env, login]);
 
-  // The next start draws no early home page; a press made on one (the stored login was gone) is
-  // told, not dropped.
+  // Drawn in place of the early page of index.html, in the same frame. A press of the early
+  // login button starts the handshake now; a press of an early home page's SOS button (the
+  // stored login was gone) is told, not dropped. The next start draws the login page early.
   useLayoutEffect(() => {
     const boot = env.platform.bootShell;
-    boot.remember('splash');
-    if (boot.takeEarlyPress()) context.messages.show({ text: strings.login.pressNeedsLogin });
+    boot.remember('login');
+    const press = boot.takeEarlyPress();
+    if (press === 'login') void login.telegramAutoLogin();
+    if (press === 'home') context.messages.show({ text: strings.login.pressNeedsLogin });
     boot.dismiss();
-  }, [env, context]);
+  }, [env, context, login]);
 
   return (
     <div data-testid="login-screen" className="ulv-login">

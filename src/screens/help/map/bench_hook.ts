@@ -12,6 +12,8 @@ export interface BenchHook {
   layer?: unknown;
   /** The shared SosState, once the help screen has been shown. */
   state?: unknown;
+  /** Holds the marker layer to one way of drawing (marker_layer.ts), for comparisons. */
+  markerDrawing?: unknown;
 }
 
 export function benchHook(): BenchHook | null {

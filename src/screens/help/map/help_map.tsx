@@ -1,7 +1,8 @@
 import { memo, useContext, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { GeoPoint } from '../../../platform/geo_point';
 import { benchHook } from './bench_hook';
-import { KeyedMarkerLayer, type LayerMarker } from './keyed_marker_layer';
+import type { LayerMarker } from './keyed_marker_layer';
+import { MarkerLayer } from './marker_layer';
 import type { MapView } from './map_view';
 import { MapViewFactoryContext } from './map_view_context';
 
@@ -22,20 +23,20 @@ export interface HelpMapProps {
 }
 
 /**
- * The street map filling its parent, with the keyed marker layer. The map is created when the
+ * The street map filling its parent, with its markers (marker_layer.ts). The map is created when the
  * component mounts and removed when it unmounts, which frees its WebGL context and listeners.
  */
 export const HelpMap = memo(function HelpMap({ initialCenter, initialZoom, tileUrlTemplate, markers, ref }: HelpMapProps) {
   const createView = useContext(MapViewFactoryContext);
   const container = useRef<HTMLDivElement>(null);
-  const shown = useRef<{ view: MapView; layer: KeyedMarkerLayer } | null>(null);
+  const shown = useRef<{ view: MapView; layer: MarkerLayer } | null>(null);
   const [start] = useState(() => ({ center: initialCenter, zoom: initialZoom }));
 
   useEffect(() => {
     const element = container.current;
     if (element === null) return;
     const view = createView(element, { center: start.center, zoom: start.zoom, tileUrlTemplate });
-    const layer = new KeyedMarkerLayer(view.surface);
+    const layer = new MarkerLayer(view.surface, view.sprites ?? null);
     shown.current = { view, layer };
     const hook = benchHook();
     if (hook !== null) hook.layer = layer;

@@ -1,5 +1,6 @@
 import type { GeoPoint } from '../../../platform/geo_point';
 import type { Camera, MapSurface } from './map_surface';
+import type { SpriteLook } from './sprite_canvas';
 
 /** One marker as the layer draws it: an element centred on its point, never rotated. */
 export interface LayerMarker {
@@ -10,6 +11,8 @@ export interface LayerMarker {
   readonly height: number;
   /** The element is built again only when this changes (say, a label appears). */
   readonly look: string;
+  /** How the map draws this marker on the GPU, where it can; markers without one are always elements. */
+  readonly sprite?: SpriteLook;
   build(doc: Document): HTMLElement;
   tap(): void;
 }

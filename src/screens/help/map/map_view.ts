@@ -1,5 +1,6 @@
 import type { GeoPoint } from '../../../platform/geo_point';
 import type { MapSurface } from './map_surface';
+import type { SpriteCanvas } from './sprite_canvas';
 
 /**
  * Zoom levels here count as the tile service does: at level z the world is 256·2^z pixels wide
@@ -14,6 +15,8 @@ export interface MapViewOptions {
 /** A map drawn into a container: its surface for the markers and the controller that moves it. */
 export interface MapView {
   readonly surface: MapSurface;
+  /** Draws markers on the GPU, where the map can (not in component tests). */
+  readonly sprites?: SpriteCanvas;
   /** Moves at once, no animation; the rotation stays. */
   jumpTo(center: GeoPoint, zoom: number): void;
   /** Frees the map, its listeners and its WebGL context. */

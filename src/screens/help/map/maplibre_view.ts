@@ -5,6 +5,7 @@ import { Map as MapLibreMap, setWorkerUrl } from 'maplibre-gl';
 // MapLibre looks for its worker beside its own module, which the bundler does not serve.
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { benchHook } from './bench_hook';
+import { createGlSpriteCanvas } from './gl_sprite_layer';
 import type { MapSurface } from './map_surface';
 import type { MapViewFactory } from './map_view';
 import { rasterTileStyle } from './tile_style';
@@ -70,11 +71,14 @@ export const createMapLibreView: MapViewFactory = (container, options) => {
     hook.map = map;
     hook.maplibre = maplibre;
   }
+  const sprites = createGlSpriteCanvas(map);
   return {
     surface,
+    sprites,
     jumpTo: (center, zoom) => map.jumpTo({ center: [center.longitude, center.latitude], zoom: toMapLibreZoom(zoom) }),
     remove: () => {
       if (hook !== null && hook.map === map) hook.map = undefined;
+      sprites.remove();
       map.remove();
     },
   };

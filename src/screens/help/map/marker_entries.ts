@@ -2,6 +2,7 @@ import type { NearbySignal } from '../../../api/signal_records';
 import type { GeoPoint } from '../../../platform/geo_point';
 import { MY_SOS_KEY, type MapMarker, type SignalMarker } from '../../../state/map_marker';
 import type { LayerMarker } from './keyed_marker_layer';
+import type { SpriteLook } from './sprite_canvas';
 import { buildDeviceMarker, buildOwnSignalMarker, buildSignalMarker } from './marker_elements';
 
 export const DEVICE_KEY = 'me';
@@ -22,6 +23,7 @@ export interface MarkerTaps {
 class SignalLayerMarker implements LayerMarker {
   readonly key: string;
   readonly look: string;
+  readonly sprite: SpriteLook;
 
   constructor(
     private readonly marker: SignalMarker,
@@ -29,6 +31,7 @@ class SignalLayerMarker implements LayerMarker {
   ) {
     this.key = String(marker.key);
     this.look = marker.signal.description === '' ? 'pin' : 'pin+label';
+    this.sprite = this.look === 'pin' ? 'pin' : 'pin+label';
   }
 
   get point(): GeoPoint {
