@@ -9,16 +9,18 @@ function div(doc: Document, className: string): HTMLDivElement {
   return element;
 }
 
-/** Another user's signal: the "Подробности" label when it has a description, a gap, a red pin. */
+/**
+ * Another user's signal: the "Подробности" label when it has a description, a gap, a red pin.
+ * The pin is the element's own background (marker_layer.css), so a plain signal is one element
+ * and a described one two: a refresh's style, layout and paint grow with the elements drawn.
+ */
 export function buildSignalMarker(doc: Document, described: boolean): HTMLElement {
-  const root = div(doc, 'ulv-signal');
+  const root = div(doc, described ? 'ulv-signal ulv-signal-described' : 'ulv-signal');
   if (described) {
     const label = div(doc, 'ulv-details');
     label.textContent = strings.helpMap.detailsLabel;
     root.appendChild(label);
   }
-  root.appendChild(div(doc, 'ulv-gap'));
-  root.appendChild(div(doc, 'ulv-icon ulv-pin'));
   return root;
 }
 
