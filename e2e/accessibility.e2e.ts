@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { saveScreenshot } from './docs_screenshots';
 import {
   cutOffText,
   expectNoSeriousViolations,
@@ -250,13 +251,7 @@ test.describe('at 200 % text scale', () => {
     standIn,
   }, testInfo) => {
     test.setTimeout(90_000);
-    const save = async (name: string) => {
-      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-      await page.screenshot({ path: testInfo.outputPath(name) });
-      // Set UPDATE_DOCS_SCREENSHOTS=1 to write them into docs/ as well.
-      if (process.env['UPDATE_DOCS_SCREENSHOTS']) await page.screenshot({ path: `docs/${name}` });
-    };
+    const save = (name: string) => saveScreenshot(page, testInfo, name);
     const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
     await seedFeed(standIn, [
       { ...signalRecord(1, pointAt(130, 20), 'Пожилому человеку стало плохо у подъезда'), created_at: minutesAgo(4) },

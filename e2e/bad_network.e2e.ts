@@ -7,10 +7,6 @@ const BAR_TIMEOUT = 12_000;
 // Retries wait 2 s, then 4 s, 8 s …, with jitter; a few of them fit in this.
 const RETRY_TIMEOUT = 20_000;
 
-function network(standIn: StandIn, down: boolean): Promise<unknown> {
-  return standIn.control('POST', 'network', { down });
-}
-
 async function posts(standIn: StandIn): Promise<unknown[]> {
   return (await standIn.calls())
     .filter((call) => call.method === 'POST' && call.path === '/sos')
@@ -40,7 +36,7 @@ async function pressWhileDown(page: Page, context: BrowserContext, standIn: Stan
   await locateAt(context);
   await page.goto('/');
   await expect(page.getByTestId('sos-button')).toBeEnabled();
-  await network(standIn, true);
+  await standIn.networkDown(true);
   await page.getByTestId('sos-button').click();
   await expectPending(page);
 }
@@ -54,13 +50,13 @@ test.describe('without network', () => {
   test('a start with a stored token reaches the SOS button at once, under "Нет связи с сервером"', async ({ page, context, standIn }) => {
     await logIn(page, standIn);
     await locateAt(context);
-    await network(standIn, true);
+    await standIn.networkDown(true);
     await page.goto('/');
     await expect(page.getByTestId('sos-button')).toBeEnabled();
     await expect(page.getByTestId('offline-banner')).toHaveText('Нет связи с сервером');
     await expect(page.getByTestId('login-screen')).toHaveCount(0);
 
-    await network(standIn, false);
+    await standIn.networkDown(false);
     await onlineAgain(page);
     await expect(page.getByTestId('offline-banner')).toHaveCount(0);
   });
@@ -69,7 +65,7 @@ test.describe('without network', () => {
     await pressWhileDown(page, context, standIn);
     await expect(messageBar(page, '📡 Нет связи. SOS будет отправлен автоматически')).toBeVisible({ timeout: BAR_TIMEOUT });
 
-    await network(standIn, false);
+    await standIn.networkDown(false);
     await onlineAgain(page);
     await expectSent(page);
     expect(await posts(standIn)).toEqual([DEMO_POSITION]);
@@ -81,7 +77,7 @@ test.describe('without network', () => {
 
     await page.reload();
     await expectPending(page);
-    await network(standIn, false);
+    await standIn.networkDown(false);
     await expectSent(page);
     expect(await posts(standIn)).toEqual([DEMO_POSITION]);
     expect(await ownSignals(standIn)).toHaveLength(1);
@@ -93,7 +89,7 @@ test.describe('without network', () => {
     await expect(messageBar(page, 'Отправка SOS отменена')).toBeVisible({ timeout: BAR_TIMEOUT });
     expect(await sosButton(page)).toMatchObject({ label: '🚨 Отправить СОС', enabled: true });
 
-    await network(standIn, false);
+    await standIn.networkDown(false);
     await onlineAgain(page);
     await page.waitForTimeout(3000);
     expect(await posts(standIn)).toEqual([]);

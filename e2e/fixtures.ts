@@ -24,6 +24,14 @@ export class StandIn {
     return (await this.control('GET', 'calls')) as Array<{ method: string; path: string }>;
   }
 
+  /**
+   * While down, the backend breaks every connection without an answer and refuses the live
+   * channel, as a phone without data sees it; the app's files and the tiles still answer.
+   */
+  networkDown(down: boolean): Promise<unknown> {
+    return this.control('POST', 'network', { down });
+  }
+
   /** Makes an access token valid without a login. */
   allowToken(accessToken: string): Promise<unknown> {
     return this.control('POST', 'tokens', { access_token: accessToken });

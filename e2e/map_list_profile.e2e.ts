@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { animationsDone, pauseClock } from './a11y_support';
+import { saveScreenshot } from './docs_screenshots';
 import { expect, test } from './fixtures';
 import {
   countWebGlContexts,
@@ -429,15 +430,7 @@ test.describe('the profile and description screen', () => {
 
 test('the screens at 360x800, for the README', async ({ page, context, standIn }, testInfo) => {
   test.setTimeout(120_000);
-  // Set UPDATE_DOCS_SCREENSHOTS=1 to write them into docs/ as well.
-  const save = async (name: string) => {
-    // No focus ring, no ripple, no page sliding in.
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-    const path = testInfo.outputPath(name);
-    await page.screenshot({ path });
-    if (process.env['UPDATE_DOCS_SCREENSHOTS']) await page.screenshot({ path: `docs/${name}` });
-  };
+  const save = (name: string) => saveScreenshot(page, testInfo, name);
   await exposeMap(page);
   const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
   await seedFeed(standIn, [

@@ -1,5 +1,6 @@
-import type { Page, TestInfo } from '@playwright/test';
-import { DEMO_POSITION, expect, locateAt, logIn, test, type StandIn } from './fixtures';
+import type { Page } from '@playwright/test';
+import { saveScreenshot } from './docs_screenshots';
+import { DEMO_POSITION, expect, locateAt, logIn, test } from './fixtures';
 import { messageBar } from './login_home_support';
 import { openTab, waitForMessageBarsToGo } from './map_support';
 
@@ -14,10 +15,6 @@ const CLOSE_PEOPLE = [
 ];
 
 test.use({ timezoneId: 'Asia/Vladivostok' });
-
-function network(standIn: StandIn, down: boolean): Promise<unknown> {
-  return standIn.control('POST', 'network', { down });
-}
 
 /** The targets of every link on the SOS page, and whether it offers the share. */
 async function sosPageLinks(page: Page): Promise<{ links: Array<[string, string | null]>; share: boolean }> {
@@ -40,15 +37,6 @@ async function addThroughCard(page: Page): Promise<void> {
   }
 }
 
-async function saveForDocs(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.mouse.move(0, 0);
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
-  await page.screenshot({ path: testInfo.outputPath(name) });
-  // Set UPDATE_DOCS_SCREENSHOTS=1 to write them into docs/ as well.
-  if (process.env['UPDATE_DOCS_SCREENSHOTS']) await page.screenshot({ path: `docs/${name}` });
-}
-
 test.describe('help without the server', () => {
   test('the SOS page in its three faces: idle only the call; a press waiting and an active signal, the SMS to the close people and the share', async ({
     page,
@@ -68,7 +56,7 @@ test.describe('help without the server', () => {
     expect(await sosPageLinks(page)).toEqual({ links: [['📞 Позвонить 112', 'tel:112']], share: false });
 
     // A press waiting for the network: no close people yet, so the page offers to add them.
-    await network(standIn, true);
+    await standIn.networkDown(true);
     await page.getByTestId('sos-button').click();
     await expect(page.getByTestId('sos-button')).toHaveText('⏳ Отправляем СОС…');
     expect(await sosPageLinks(page)).toEqual({ links: [['📞 Позвонить 112', 'tel:112']], share: true });
@@ -79,7 +67,7 @@ test.describe('help without the server', () => {
     await addThroughCard(page);
     await waitForMessageBarsToGo(page);
     await card.scrollIntoViewIfNeeded();
-    await saveForDocs(page, testInfo, 'close-people.png');
+    await saveScreenshot(page, testInfo, 'close-people.png');
 
     await openTab(page, 'СОС');
     expect(await sosPageLinks(page)).toEqual({
@@ -90,7 +78,7 @@ test.describe('help without the server', () => {
       share: true,
     });
     await expect(page.getByRole('button', { name: 'Отменить отправку' })).toBeVisible();
-    await saveForDocs(page, testInfo, 'sos-offline.png');
+    await saveScreenshot(page, testInfo, 'sos-offline.png');
 
     // The browser has no share sheet here: the message goes to the clipboard.
     await page.getByRole('button', { name: '📤 Поделиться местоположением' }).click();
@@ -98,7 +86,7 @@ test.describe('help without the server', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(MESSAGE);
 
     // The network back: the press goes out, and the active face offers the same.
-    await network(standIn, false);
+    await standIn.networkDown(false);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect(page.getByTestId('sos-button')).toHaveText('СОС активен', { timeout: 20_000 });
     expect(await sosPageLinks(page)).toEqual({
@@ -133,7 +121,7 @@ test.describe('help without the server', () => {
     await locateAt(context);
     await page.goto('/');
     await expect(page.getByTestId('sos-button')).toBeEnabled();
-    await network(standIn, true);
+    await standIn.networkDown(true);
     await page.getByTestId('sos-button').click();
     await expect(page.getByTestId('sos-button')).toHaveText('⏳ Отправляем СОС…');
     const reminder = page.getByRole('alert').getByTestId('message-bar').filter({ hasText: 'Нет интернета. Позвоните 112 или отправьте SMS близким' });

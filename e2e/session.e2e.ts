@@ -93,13 +93,13 @@ test.describe('one owner for the work behind the screens', () => {
     test.setTimeout(90_000);
     await storeRefusedLogin(page);
     await locateAt(context);
-    await standIn.control('POST', 'network', { down: true });
+    await standIn.networkDown(true);
     await page.goto('/');
     await page.getByTestId('sos-button').click();
     await expect(page.getByRole('button', { name: 'Отменить отправку' })).toBeVisible();
 
     // The network returns; "/me" refuses the stored login.
-    await standIn.control('POST', 'network', { down: false });
+    await standIn.networkDown(false);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect(page.getByText('Сессия истекла. Войдите снова')).toBeVisible();
     await expect(page.getByTestId('login-pending-sos')).toHaveText('SOS ждёт отправки: войдите, и он уйдёт сам');
