@@ -28,12 +28,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     base: '/',
     plugins: [react(), ...indexPage(settings)],
-    define: {
-      __APP_VERSION__: JSON.stringify(pkg.version),
-      // For the code and for index.html alike (its early home page carries the call link as
-      // %VITE_EMERGENCY_NUMBER%).
-      'import.meta.env.VITE_EMERGENCY_NUMBER': JSON.stringify(settings.emergencyNumber),
-    },
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
   };
 });

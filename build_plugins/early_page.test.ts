@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inlineStylesheets, withLogoUrl } from './early_page';
+import { inlineStylesheets, withSettings } from './early_page';
 
 describe('the early pages at build time', () => {
   it('writes the linked stylesheets into the page and names the files it took', () => {
@@ -12,9 +12,10 @@ describe('the early pages at build time', () => {
     expect(() => inlineStylesheets(html, () => '</style><script>')).toThrow(/cannot be inlined/);
   });
 
-  it('fills in the logo\'s address as an attribute value', () => {
-    expect(withLogoUrl('<img src="%TELEGRAM_LOGO_URL%">', 'https://logo.test/a.png?x=1&y="2"')).toBe(
-      '<img src="https://logo.test/a.png?x=1&amp;y=&quot;2&quot;">',
+  it('fills in the logo\'s address and the emergency number, each as an attribute value', () => {
+    const html = '<img src="%TELEGRAM_LOGO_URL%"><a href="tel:%EMERGENCY_NUMBER%">%EMERGENCY_NUMBER%</a>';
+    expect(withSettings(html, { telegramLogoUrl: 'https://logo.test/a.png?x=1&y="2"', emergencyNumber: '+112' })).toBe(
+      '<img src="https://logo.test/a.png?x=1&amp;y=&quot;2&quot;"><a href="tel:+112">+112</a>',
     );
   });
 });

@@ -1,8 +1,13 @@
-/** Where index.html names the login logo's address, filled in from the build settings. */
-export const LOGO_PLACEHOLDER = '%TELEGRAM_LOGO_URL%';
+import type { AppSettings } from '../src/base/settings.ts';
 
-export function withLogoUrl(html: string, logoUrl: string): string {
-  return html.replaceAll(LOGO_PLACEHOLDER, escapeAttribute(logoUrl));
+/**
+ * The build settings the early pages of index.html carry, each written where the page names it:
+ * the login logo's address and the number the call link dials.
+ */
+export function withSettings(html: string, settings: Pick<AppSettings, 'telegramLogoUrl' | 'emergencyNumber'>): string {
+  return html
+    .replaceAll('%TELEGRAM_LOGO_URL%', escapeAttribute(settings.telegramLogoUrl))
+    .replaceAll('%EMERGENCY_NUMBER%', escapeAttribute(settings.emergencyNumber));
 }
 
 /**

@@ -1,11 +1,11 @@
 import type { Plugin } from 'vite';
 import type { AppSettings } from '../src/base/settings.ts';
 import { contentSecurityPolicy, inlineScriptHashes, withContentSecurityPolicy } from './content_policy.ts';
-import { inlineStylesheets, withLogoUrl } from './early_page.ts';
+import { inlineStylesheets, withSettings } from './early_page.ts';
 
 /**
- * index.html as the build settings make it: the login logo's address in the early login page
- * (also for the dev server); in a build, the entry's styles written into the page and the
+ * index.html as the build settings make it: the login logo's address and the emergency number in
+ * the early pages (also for the dev server); in a build, the entry's styles written into the page and the
  * content policy, made last, over the final page. The dev server's page has no policy: its own
  * client scripts are inline and change.
  */
@@ -13,7 +13,7 @@ export function indexPage(settings: AppSettings): Plugin[] {
   return [
     {
       name: 'ulvarin:index-settings',
-      transformIndexHtml: { order: 'pre', handler: (html) => withLogoUrl(html, settings.telegramLogoUrl) },
+      transformIndexHtml: { order: 'pre', handler: (html) => withSettings(html, settings) },
     },
     {
       name: 'ulvarin:index-build',
