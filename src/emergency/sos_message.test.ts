@@ -35,6 +35,12 @@ describe('the SOS message', () => {
       'Europe/Moscow',
       'SOS! Нужна помощь. Я здесь: https://osm.org/?mlat=55.75580&mlon=37.61730',
     ],
+    [
+      'a hair west of Greenwich: 0, not "-0"',
+      { latitude: 51.4779, longitude: -0.000001 },
+      'Europe/London',
+      'SOS! Нужна помощь. Я здесь: https://osm.org/?mlat=51.47790&mlon=0.00000',
+    ],
     ['no position at all', null, 'Europe/Moscow', 'SOS! Нужна помощь.'],
   ])('%s', (_case, position, timeZone, message) => {
     expect(sosMessage(position, timeZone)).toBe(message);

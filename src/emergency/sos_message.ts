@@ -1,4 +1,5 @@
 import { strings } from '../base/strings';
+import { linkDegrees } from '../platform/geo_point';
 
 /** The position an SOS message gives: the press's, with what is known of its fix. */
 export interface MessagePosition {
@@ -28,7 +29,7 @@ function clockFormat(timeZone: string | undefined): Intl.DateTimeFormat {
 export function sosMessage(position: MessagePosition | null, timeZone?: string): string {
   const text = strings.emergency;
   if (position === null) return text.messageStart;
-  const link = `https://osm.org/?mlat=${position.latitude.toFixed(5)}&mlon=${position.longitude.toFixed(5)}`;
+  const link = `https://osm.org/?mlat=${linkDegrees(position.latitude)}&mlon=${linkDegrees(position.longitude)}`;
   const details = [
     position.accuracy === undefined ? null : `${text.accuracyPrefix}${Math.round(position.accuracy)}${text.metres}`,
     position.fixedAt === undefined ? null : clockFormat(timeZone).format(position.fixedAt),

@@ -1,5 +1,5 @@
 import { strings } from '../../base/strings';
-import type { GeoPoint } from '../../platform/geo_point';
+import { linkDegrees, type GeoPoint } from '../../platform/geo_point';
 import type { MapsLinkForm } from '../../platform/maps_app';
 
 const OPENSTREETMAP = 'https://www.openstreetmap.org';
@@ -12,21 +12,14 @@ export interface RouteLink {
   readonly rel?: string;
 }
 
-/** Five decimals: about a metre, more than a maps app or a walker needs. */
-function degrees(value: number): string {
-  const text = value.toFixed(5);
-  // A hair west of Greenwich or south of the equator is still 0.
-  return text === '-0.00000' ? '0.00000' : text;
-}
-
 /**
  * The route to a signal. Android: a geo: link at the signal, labelled "SOS", which the system
  * offers to the maps apps (each plans the way from where the phone is). A browser: OpenStreetMap's
  * walking directions from the device to the signal, or without a position the map at the signal.
  */
 export function routeLink(form: MapsLinkForm, signal: GeoPoint, device: GeoPoint | null): RouteLink {
-  const lat = degrees(signal.latitude);
-  const lon = degrees(signal.longitude);
+  const lat = linkDegrees(signal.latitude);
+  const lon = linkDegrees(signal.longitude);
   if (form === 'geo') {
     return { href: `geo:${lat},${lon}?q=${lat},${lon}(${encodeURIComponent(strings.signalWay.placeLabel)})` };
   }
@@ -34,7 +27,7 @@ export function routeLink(form: MapsLinkForm, signal: GeoPoint, device: GeoPoint
     device === null
       ? `${OPENSTREETMAP}/?mlat=${lat}&mlon=${lon}#map=17/${lat}/${lon}`
       : `${OPENSTREETMAP}/directions?engine=fossgis_osrm_foot&route=${encodeURIComponent(
-          `${degrees(device.latitude)},${degrees(device.longitude)};${lat},${lon}`,
+          `${linkDegrees(device.latitude)},${linkDegrees(device.longitude)};${lat},${lon}`,
         )}`;
   return { href, target: '_blank', rel: 'noopener noreferrer' };
 }
