@@ -166,6 +166,8 @@ test.describe('the help map and the signal list', () => {
     await openApp(page, context, standIn);
     await openMap(page);
     await waitForMessageBarsToGo(page);
+    // The buttons come down from above the last start-up bar in a transition of their own.
+    await animationsDone(page);
     const buttons = page.getByTestId('map-buttons');
     const resting = await box(buttons);
     expect(resting.y + resting.height).toBeCloseTo(800 - 30, 0);
