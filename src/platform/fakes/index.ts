@@ -23,7 +23,7 @@ import { FakeWebSocketConnector } from './fake_websocket';
 
 export { FakeAlertSettings, QUIET_FREE_SYSTEM } from './fake_alert_settings';
 export { FakeDownload, FakeFiles } from './fake_files';
-export { FakeGeocoder } from './fake_geocoder';
+export { FakeGeocoder, type FakePlace } from './fake_geocoder';
 export { FakeHttp, jsonResponse, textResponse, type FakeHttpHandler } from './fake_http';
 export { FakeLifecycle } from './fake_lifecycle';
 export { FakeLocation, type FakeLocationCall } from './fake_location';
