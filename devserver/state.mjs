@@ -306,8 +306,10 @@ export const GEOCODER_MODES = /** @type {const} */ (['city', 'town', 'village', 
 
 /** @type {Record<'city' | 'town' | 'village', string>} */
 const DEFAULT_PLACE = { city: 'Москва', town: 'Истра', village: 'Горки' };
-/** The region Nominatim names as the address's "state" (Moscow is a region of its own). */
-/** @type {Record<'city' | 'town' | 'village', string>} */
+/**
+ * The region Nominatim names as the address's "state" (Moscow is a region of its own).
+ * @type {Record<'city' | 'town' | 'village', string>}
+ */
 const DEFAULT_STATE = { city: 'Москва', town: 'Московская область', village: 'Московская область' };
 
 /**

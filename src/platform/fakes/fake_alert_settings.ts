@@ -1,7 +1,7 @@
 import type { AlertSettings, AlertSettingsPage, AlertSystemState } from '../alert_settings';
 
 /** Settings where nothing silences an alert; tests change the members they need. */
-export const QUIET_FREE_SYSTEM: AlertSystemState = {
+export const NOTHING_SILENCES: AlertSystemState = {
   notificationsEnabled: true,
   channel: { importance: 'high', bypassesDnd: false },
   doNotDisturb: 'off',
@@ -15,7 +15,7 @@ export const QUIET_FREE_SYSTEM: AlertSystemState = {
  */
 export class FakeAlertSettings implements AlertSettings {
   available = true;
-  state: AlertSystemState = QUIET_FREE_SYSTEM;
+  state: AlertSystemState = NOTHING_SILENCES;
   readError: unknown = null;
   openError: unknown = null;
   holdReads = false;

@@ -21,7 +21,7 @@ import {
 import { FakePreferences, FakeSecureStore } from './fake_stores';
 import { FakeWebSocketConnector } from './fake_websocket';
 
-export { FakeAlertSettings, QUIET_FREE_SYSTEM } from './fake_alert_settings';
+export { FakeAlertSettings, NOTHING_SILENCES } from './fake_alert_settings';
 export { FakeDownload, FakeFiles } from './fake_files';
 export { FakeGeocoder, type FakePlace } from './fake_geocoder';
 export { FakeHttp, jsonResponse, textResponse, type FakeHttpHandler } from './fake_http';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AlertSystemState } from '../../platform/alert_settings';
+import { NOTHING_SILENCES } from '../../platform/fakes';
 import type { RegistrationStatus } from '../../push/push_registration';
 import { readinessRows, readinessWarns, type ReadinessInput, type ReadinessRow } from './readiness_rows';
 
@@ -21,14 +22,8 @@ function row(key: string, change: Partial<ReadinessInput>): Omit<ReadinessRow, '
   return rest;
 }
 
-/** An Android phone where nothing silences an alert. */
-const QUIET_FREE: AlertSystemState = {
-  notificationsEnabled: true,
-  channel: { importance: 'high', bypassesDnd: false },
-  doNotDisturb: 'off',
-  batteryOptimized: false,
-};
-const onPhone = (change: Partial<AlertSystemState>): Partial<ReadinessInput> => ({ system: { state: 'known', value: { ...QUIET_FREE, ...change } } });
+/** An Android phone where only `change` may silence an alert. */
+const onPhone = (change: Partial<AlertSystemState>): Partial<ReadinessInput> => ({ system: { state: 'known', value: { ...NOTHING_SILENCES, ...change } } });
 
 const allow = (kind: 'askLocation' | 'askNotifications') => ({ kind, label: 'Разрешить' });
 const SETTINGS = { kind: 'openSettings', label: 'Открыть настройки' } as const;
