@@ -140,6 +140,7 @@ export function handleControl({ state, url, demo, live }, req, res, path, body) 
         if (!mode) throw new HttpError(400, `mode must be one of ${GEOCODER_MODES.join(', ')}`);
         state.geocoder = geocoderReply(mode, {
           ...(typeof input.name === 'string' ? { name: input.name } : {}),
+          ...(typeof input.state === 'string' ? { state: input.state } : {}),
           ...(Number.isInteger(input.status) ? { status: /** @type {number} */ (input.status) } : {}),
         });
       }

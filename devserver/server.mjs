@@ -66,7 +66,8 @@
  *   POST   /__control/app-config   {doc} replaces the document (any JSON) or {patch} merges
  *   GET    /__control/app-config   -> the document
  *   POST   /__control/geocoder     {mode: city|town|village|none|error|status, name?,
- *                                  status?} or {reply, status?} (reply sent verbatim)
+ *                                  state? ("" for none), status?} or {reply, status?}
+ *                                  (reply sent verbatim)
  *   POST   /__control/package      {mode: normal|no-length|gzip|status, status?,
  *                                  chunkDelayMs?}
  *   GET    /__control/calls        -> [{method, path, query, rawQuery, headers: [[name,

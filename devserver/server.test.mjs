@@ -453,9 +453,11 @@ describe('static app and side services', () => {
   });
 
   it.each([
-    [{ mode: 'city' }, 200, { address: { city: 'Москва' } }],
-    [{ mode: 'town', name: 'Истра' }, 200, { address: { town: 'Истра' } }],
-    [{ mode: 'village' }, 200, { address: { village: 'Горки' } }],
+    [{ mode: 'city' }, 200, { address: { city: 'Москва', state: 'Москва' } }],
+    [{ mode: 'town', name: 'Истра' }, 200, { address: { town: 'Истра', state: 'Московская область' } }],
+    [{ mode: 'village' }, 200, { address: { village: 'Горки', state: 'Московская область' } }],
+    [{ mode: 'city', name: 'Тверь', state: 'Тверская область' }, 200, { address: { city: 'Тверь', state: 'Тверская область' } }],
+    [{ mode: 'city', name: 'Тверь', state: '' }, 200, { address: { city: 'Тверь' } }],
     [{ mode: 'none' }, 200, { address: {} }],
     [{ mode: 'error' }, 200, { error: 'Unable to geocode' }],
     [{ mode: 'status', status: 503 }, 503, undefined],

@@ -306,19 +306,26 @@ export const GEOCODER_MODES = /** @type {const} */ (['city', 'town', 'village', 
 
 /** @type {Record<'city' | 'town' | 'village', string>} */
 const DEFAULT_PLACE = { city: 'Москва', town: 'Истра', village: 'Горки' };
+/**
+ * The region Nominatim names as the address's "state" (Moscow is a region of its own).
+ * @type {Record<'city' | 'town' | 'village', string>}
+ */
+const DEFAULT_STATE = { city: 'Москва', town: 'Московская область', village: 'Московская область' };
 
 /**
- * The reverse geocoder's answer in one of its modes.
+ * The reverse geocoder's answer in one of its modes; `state` "" leaves the region out.
  * @param {GeocoderMode} mode
- * @param {{ name?: string, status?: number }} [options]
+ * @param {{ name?: string, state?: string, status?: number }} [options]
  * @returns {CannedReply}
  */
 export function geocoderReply(mode, options = {}) {
   switch (mode) {
     case 'city':
     case 'town':
-    case 'village':
-      return { status: 200, body: { address: { [mode]: options.name ?? DEFAULT_PLACE[mode] } } };
+    case 'village': {
+      const state = options.state ?? DEFAULT_STATE[mode];
+      return { status: 200, body: { address: { [mode]: options.name ?? DEFAULT_PLACE[mode], ...(state === '' ? {} : { state }) } } };
+    }
     case 'none':
       return { status: 200, body: { address: {} } };
     case 'error':

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { refusedBaseUrl, startTestServer, type ScriptedReply, type TestServer } from '../../test/support/http_test_server';
 import { NodeHttpClient } from '../../test/support/node_http_client';
-import { ApiService, SendUnansweredError } from './api_service';
+import { ApiService, SendUnansweredError, UnansweredError } from './api_service';
 import { AppError, errorText } from '../base/errors';
 import { JsonShapeError } from '../base/json';
 import { TOKEN_MASK } from '../base/log';
@@ -411,6 +411,12 @@ describe('getProfile', () => {
   it('fails on an array where an object is expected', async () => {
     server.reply(json(200, [{ region: 'x' }]));
     await expect(setup().api.getProfile()).rejects.toBeInstanceOf(JsonShapeError);
+  });
+
+  it('a refused connection fails as no answer, with the transport\'s error in its text', async () => {
+    const error = await failure(setup({ baseUrl: await refusedBaseUrl() }).api.getProfile());
+    expect(error).toBeInstanceOf(UnansweredError);
+    expect(errorText(error)).toMatch(/^UnansweredError: .*ECONNREFUSED/);
   });
 
   it('a member of the wrong type fails with the members read before it', async () => {

@@ -53,6 +53,14 @@ export class SendUnansweredError extends Error {
   }
 }
 
+/** A request that got no answer at all: no connection, a dropped one, the time limit. */
+export class UnansweredError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'UnansweredError';
+  }
+}
+
 /**
  * The backend's REST interface. Instances are interchangeable: the only thing one keeps is its
  * own last feed reply, in memory and tied to the access token it was fetched with.
@@ -167,10 +175,17 @@ export class ApiService {
 
   /**
    * The profile; null when the server did not answer 200 or sent JSON null. A member of the
-   * wrong type fails with a ProfileDecodeError that carries the members read before it.
+   * wrong type fails with a ProfileDecodeError that carries the members read before it, and no
+   * answer at all with an UnansweredError, so the caller can ask again once the server answers.
    */
   async getProfile(): Promise<Profile | null> {
-    const res = await this.authorised('GET', '/profile');
+    const headers = await this.authHeaders();
+    let res: HttpResponse;
+    try {
+      res = await this.http.request({ method: 'GET', url: `${this.baseUrl}/profile`, headers });
+    } catch (error) {
+      throw new UnansweredError(errorText(error), { cause: error });
+    }
     if (res.status !== 200) return null;
     const profile = objectOrNull(parseJson(decodeReplyText(res.headers, res.body)), '/profile');
     return profile === null ? null : decodeProfile(profile);

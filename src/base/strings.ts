@@ -146,12 +146,12 @@ export const strings = {
     saveButton: 'Сохранить профиль',
     instructionCard: 'Инструкция',
     instruction:
-      '1\uFE0F\u20E3 Нажмите «Помогите» на главной, если вам требуется помощь.\n\n' +
+      '1\uFE0F\u20E3 Нажмите «🚨 Отправить СОС» на главной, если вам требуется помощь.\n\n' +
       '2\uFE0F\u20E3 Добавьте пояснение, чтобы другие пользователи понимали, как вам помочь. ' +
       'Пользователи поблизости увидят вас.\n\n' +
       '3\uFE0F\u20E3 Вы можете отредактировать описание только один раз. Когда помощь не нужна — ' +
       'нажмите «Отменить SOS».\n\n' +
-      '4\uFE0F\u20E3 В разделе «Нужна помощь» — все сигналы рядом.',
+      '4\uFE0F\u20E3 В разделе «Помочь» — все сигналы рядом.',
     descriptionAdded: 'Описание добавлено',
     descriptionUpdated: 'Описание обновлено',
     sosCancelled: 'SOS успешно отменён',
@@ -164,6 +164,10 @@ export const strings = {
     profileSaved: '✅ Профиль обновлён',
     /** Put before the error's text when the profile could not be loaded. */
     loadFailedPrefix: 'Ошибка загрузки профиля: ',
+    /** The load got no answer; it is made again once the server answers. */
+    loadUnanswered: 'Профиль не загрузился: нет связи с сервером. Загрузим, как только связь появится',
+    /** The located position is kept for the next save. */
+    located: '📍 Местоположение определено: оно сохранится вместе с профилем',
   },
   /** Help that needs no server: the call, the SMS to close people, the shared position. */
   emergency: {
@@ -220,6 +224,26 @@ export const strings = {
     notificationsDenied: 'Не разрешены: пока приложение закрыто, тревога не придёт',
     notificationsDeniedForever: 'Запрещены: разрешите в настройках приложения',
     notificationsDeniedInBrowser: 'Запрещены в браузере: разрешите уведомления в настройках сайта (значок слева от адреса)',
+    appNotifications: 'Уведомления приложения',
+    appNotificationsReady: 'Включены в настройках телефона',
+    appNotificationsOff: 'Выключены в настройках телефона: тревога не покажется и не прозвучит',
+    openNotificationSettings: 'Открыть настройки уведомлений',
+    /** The alert channel by the name the system's settings give it (push.channelName). */
+    channel: 'Канал «Сигналы SOS»',
+    channelReady: 'Важность высокая: тревога звучит и всплывает на экране',
+    channelBlocked: 'Отключён: тревоги не покажутся и не прозвучат',
+    channelLowered: 'Важность понижена: тревога может прийти без звука и не всплыть на экране',
+    channelMissing: 'Не создан: тревоги придут без своего звука. Перезапустите приложение',
+    openChannelSettings: 'Открыть настройки канала',
+    doNotDisturb: 'Режим «Не беспокоить»',
+    doNotDisturbOff: 'Выключен',
+    doNotDisturbBypassed: 'Включён, но тревоги проходят: каналу это разрешено',
+    doNotDisturbBlocks: 'Включён: тревоги придут без звука. Разрешите каналу «Сигналы SOS» работать в этом режиме',
+    doNotDisturbSilence: 'Включена полная тишина: тревоги не прозвучат. Выключите «Не беспокоить» в быстрых настройках',
+    battery: 'Экономия заряда',
+    batteryReady: 'Не ограничивает приложение',
+    batteryOptimized: 'Ограничивает приложение: тревога может прийти с опозданием, пока телефон лежит без дела. Найдите Ulvarin в списке и отключите для него оптимизацию',
+    openBatterySettings: 'Открыть список приложений',
     registration: 'Устройство зарегистрировано',
     registrationReady: 'Сервер знает, куда присылать тревоги',
     registrationWaiting: 'Ждём, пока сервер подтвердит вход',

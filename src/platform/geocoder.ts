@@ -1,6 +1,8 @@
 export interface Place {
   /** Name of the town or city; "" where there is none. */
   readonly locality: string;
+  /** The region (a state, oblast, republic or federal city) it lies in; "" where none is known. */
+  readonly region: string;
 }
 
 export interface ReverseGeocoder {

@@ -1,3 +1,4 @@
+import type { AlertSettings } from './alert_settings';
 import type { AppSettingsPage } from './app_settings_page';
 import type { AudioService } from './audio';
 import type { BootShell } from './boot_shell';
@@ -39,4 +40,6 @@ export interface Platform {
   readonly contactPicker: ContactPicker;
   readonly smsApp: SmsApp;
   readonly shareSheet: ShareSheet;
+  /** What silences an alert beside the permission: the app's notifications, the channel, Do Not Disturb, battery optimisation. */
+  readonly alertSettings: AlertSettings;
 }

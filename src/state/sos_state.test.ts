@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HERE, makeState } from '../../test/support/sos_state_fixture';
-import type { Place } from '../platform/geocoder';
+import type { FakePlace } from '../platform/fakes';
 import type { LocationPermission } from '../platform/location';
 import { SharedSosState } from './shared_sos_state';
 
@@ -126,13 +126,13 @@ describe('updateLocation', () => {
 });
 
 describe('whether the phone is in a city', () => {
-  it.each<[string, Place[], boolean, boolean]>([
+  it.each<[string, FakePlace[], boolean, boolean]>([
     ['a locality: in a city', [{ locality: 'Москва' }], false, true],
     ['an empty locality: out of a city', [{ locality: '' }], true, false],
     ['only the first record counts', [{ locality: '' }, { locality: 'Москва' }], true, false],
     ['no record leaves it as it was (out)', [], false, false],
     ['no record leaves it as it was (in)', [], true, true],
-    ['a record without a locality counts as in a city', [{} as Place], false, true],
+    ['a record without a locality counts as in a city', [{} as FakePlace], false, true],
   ])('%s', async (_case, places, before, after) => {
     const { state, platform, placeAt } = makeState();
     await placeAt(HERE, { inCity: before });

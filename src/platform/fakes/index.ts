@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { FakeAlertSettings } from './fake_alert_settings';
 import { FakeFiles } from './fake_files';
 import { FakeGeocoder } from './fake_geocoder';
 import { FakeHttp } from './fake_http';
@@ -20,8 +21,9 @@ import {
 import { FakePreferences, FakeSecureStore } from './fake_stores';
 import { FakeWebSocketConnector } from './fake_websocket';
 
+export { FakeAlertSettings, NOTHING_SILENCES } from './fake_alert_settings';
 export { FakeDownload, FakeFiles } from './fake_files';
-export { FakeGeocoder } from './fake_geocoder';
+export { FakeGeocoder, type FakePlace } from './fake_geocoder';
 export { FakeHttp, jsonResponse, textResponse, type FakeHttpHandler } from './fake_http';
 export { FakeLifecycle } from './fake_lifecycle';
 export { FakeLocation, type FakeLocationCall } from './fake_location';
@@ -63,6 +65,7 @@ export interface FakePlatform extends Platform {
   readonly contactPicker: FakeContactPicker;
   readonly smsApp: FakeSmsApp;
   readonly shareSheet: FakeShareSheet;
+  readonly alertSettings: FakeAlertSettings;
 }
 
 /**
@@ -92,6 +95,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     contactPicker: new FakeContactPicker(),
     smsApp: new FakeSmsApp(),
     shareSheet: new FakeShareSheet(),
+    alertSettings: new FakeAlertSettings(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import type { AlertSettingsPage } from '../alert_settings';
 
 // The app's own small plugins, written in android/app/src/main/java/ru/ulvarin/app/ and
 // registered in MainActivity; keep the names and methods in sync with those classes.
@@ -28,11 +29,30 @@ export interface DefaultSmsAppPlugin {
   packageName(): Promise<{ value: string | null }>;
 }
 
+export interface AlertSettingsPlugin {
+  /**
+   * NotificationManager's areNotificationsEnabled and getCurrentInterruptionFilter (its
+   * INTERRUPTION_FILTER_* number), PowerManager's isIgnoringBatteryOptimizations for the app,
+   * whether the system has channels (Android 8+), and then the channel's canBypassDnd, left
+   * out when there is no such channel.
+   */
+  read(options: { channelId: string }): Promise<{
+    notificationsEnabled: boolean;
+    interruptionFilter: number;
+    ignoringBatteryOptimizations: boolean;
+    channels: boolean;
+    channelCanBypassDnd?: boolean;
+  }>;
+  /** Opens the settings page; rejects when the phone has none to open. */
+  open(options: { page: AlertSettingsPage; channelId: string }): Promise<void>;
+}
+
 export const TextScale = registerPlugin<TextScalePlugin>('TextScale');
 export const FirebaseConfig = registerPlugin<FirebaseConfigPlugin>('FirebaseConfig');
 export const AppDetails = registerPlugin<AppDetailsPlugin>('AppDetails');
 export const ContactPick = registerPlugin<ContactPickerPlugin>('ContactPicker');
 export const DefaultSmsApp = registerPlugin<DefaultSmsAppPlugin>('DefaultSmsApp');
+export const AlertSettingsBridge = registerPlugin<AlertSettingsPlugin>('AlertSettings');
 
 /** The font scale, or 1 when the plugin is missing or answers nonsense. */
 export async function readFontScale(): Promise<number> {

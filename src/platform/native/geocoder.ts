@@ -11,11 +11,16 @@ export function createNativeGeocoder() {
     async placesAt(latitude: number, longitude: number): Promise<Place[]> {
       try {
         const { addresses } = await NativeGeocoder.reverseGeocode({ latitude, longitude, maxResults: 1 });
-        return addresses.map((address) => ({ locality: typeof address.locality === 'string' ? address.locality : '' }));
+        return addresses.map((address) => ({ locality: textOrEmpty(address.locality), region: textOrEmpty(address.administrativeArea) }));
       } catch (error) {
         if (error instanceof Error && error.message === NO_ADDRESS_MESSAGE) return [];
         throw error;
       }
     },
   } satisfies ReverseGeocoder;
+}
+
+// The system's Address leaves out what it does not know.
+function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }

@@ -3,6 +3,7 @@ import type { AppSettings } from '../../base/settings';
 import { createWebAudioService } from '../web/audio';
 import { createWebBootShell } from '../web/boot_shell';
 import { createBrowserWebSocketConnector } from '../web/websocket';
+import { createNativeAlertSettings } from './alert_settings';
 import { readFirebaseConfigured, readFontScale } from './app_plugins';
 import { createNativeAppSettingsPage } from './app_settings_page';
 import { createNativeContactPicker } from './contact_picker';
@@ -55,5 +56,6 @@ export async function createNativePlatform(_settings: AppSettings): Promise<Plat
     contactPicker: createNativeContactPicker(),
     smsApp: createNativeSmsApp(),
     shareSheet: createNativeShareSheet(),
+    alertSettings: createNativeAlertSettings(),
   };
 }

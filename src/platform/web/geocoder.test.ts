@@ -31,12 +31,15 @@ describe('Nominatim reverse geocoder', () => {
   });
 
   it.each([
-    ['city', { address: { city: 'Москва', town: 'Зеленоград', village: 'Рождествено' } }, [{ locality: 'Москва' }]],
-    ['town without a city', { address: { town: 'Зеленоград', village: 'Рождествено' } }, [{ locality: 'Зеленоград' }]],
-    ['village only', { address: { village: 'Рождествено', county: 'Истра' } }, [{ locality: 'Рождествено' }]],
-    ['an empty city, then a town', { address: { city: '', town: 'Истра' } }, [{ locality: 'Истра' }]],
-    ['none of the three', { address: { road: 'М-9', state: 'Московская область' } }, [{ locality: '' }]],
-    ['no address at all', { display_name: 'somewhere' }, [{ locality: '' }]],
+    ['city', { address: { city: 'Москва', town: 'Зеленоград', village: 'Рождествено' } }, [{ locality: 'Москва', region: '' }]],
+    ['town without a city', { address: { town: 'Зеленоград', village: 'Рождествено' } }, [{ locality: 'Зеленоград', region: '' }]],
+    ['village only', { address: { village: 'Рождествено', county: 'Истра' } }, [{ locality: 'Рождествено', region: '' }]],
+    ['an empty city, then a town', { address: { city: '', town: 'Истра' } }, [{ locality: 'Истра', region: '' }]],
+    ['none of the three, but a state', { address: { road: 'М-9', state: 'Московская область' } }, [{ locality: '', region: 'Московская область' }]],
+    ['a city and its state', { address: { city: 'Тверь', state: 'Тверская область', region: 'Центральный федеральный округ' } }, [{ locality: 'Тверь', region: 'Тверская область' }]],
+    ['a region where no state is given', { address: { town: 'Истра', region: 'Московская область' } }, [{ locality: 'Истра', region: 'Московская область' }]],
+    ['an empty state, then a region', { address: { city: 'Тверь', state: '', region: 'Тверская область' } }, [{ locality: 'Тверь', region: 'Тверская область' }]],
+    ['no address at all', { display_name: 'somewhere' }, [{ locality: '', region: '' }]],
     ['an "error" member', { error: 'Unable to geocode' }, []],
   ])('reply with %s', async (_case, body, expected) => {
     reply = { status: 200, body: JSON.stringify(body) };

@@ -27,15 +27,19 @@ export function createNominatimGeocoder(geocoderUrl: string, http: HttpClient = 
   } satisfies ReverseGeocoder;
 }
 
-/** Nominatim's reply: an "error" member means nothing is known there. */
+/**
+ * Nominatim's reply: an "error" member means nothing is known there. The region is the
+ * address's "state" (an oblast, a republic, Moscow itself), or "region" where only that is given.
+ */
 export function placesFromReply(reply: unknown): Place[] {
   if (!isRecord(reply)) throw new Error('Geocoder reply is not a JSON object');
   if ('error' in reply) return [];
   const address = isRecord(reply['address']) ? reply['address'] : {};
-  const locality = [address['city'], address['town'], address['village']].find(
-    (value): value is string => typeof value === 'string' && value !== '',
-  );
-  return [{ locality: locality ?? '' }];
+  return [{ locality: firstText(address['city'], address['town'], address['village']), region: firstText(address['state'], address['region']) }];
+}
+
+function firstText(...values: unknown[]): string {
+  return values.find((value): value is string => typeof value === 'string' && value !== '') ?? '';
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

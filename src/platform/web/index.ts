@@ -2,6 +2,7 @@ import type { FileService } from '../files';
 import type { ReverseGeocoder } from '../geocoder';
 import type { Platform } from '../platform';
 import type { AppSettings } from '../../base/settings';
+import { createWebAlertSettings } from './alert_settings';
 import { createWebAppSettingsPage } from './app_settings_page';
 import { createWebAudioService } from './audio';
 import { createWebBootShell } from './boot_shell';
@@ -47,6 +48,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     contactPicker: createWebContactPicker(),
     smsApp: createWebSmsApp(),
     shareSheet: createWebShareSheet(),
+    alertSettings: createWebAlertSettings(),
   };
 }
 

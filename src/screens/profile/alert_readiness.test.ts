@@ -39,8 +39,9 @@ class ScriptedConnection extends ChangeNotifier {
   }
 }
 
-function setUp(live?: AlertReadinessDeps['live']) {
+function setUp(live?: AlertReadinessDeps['live'], browser = false) {
   const platform = createFakePlatform();
+  platform.alertSettings.available = !browser;
   const pushAccess = new PushAccess(platform.push);
   const registration = new ScriptedRegistration();
   const connection = new ScriptedConnection();
@@ -50,6 +51,7 @@ function setUp(live?: AlertReadinessDeps['live']) {
     push: platform.push,
     pushAccess,
     settingsPage: platform.settingsPage,
+    alertSettings: platform.alertSettings,
     registration,
     reachability: connection,
     live: live ?? connection,
@@ -64,13 +66,14 @@ function setUp(live?: AlertReadinessDeps['live']) {
 
 describe('the readiness checks', () => {
   it('start with the permissions being checked, then show what holds', async () => {
-    const { readiness, marks, platform } = setUp();
+    const { readiness, marks, platform } = setUp(undefined, true);
     platform.push.permission = 'denied';
     readiness.start();
     expect(marks()).toMatchObject({ location: 'checking', notifications: 'checking' });
     await vi.waitFor(() =>
       expect(marks()).toEqual({ location: 'ready', notifications: 'warning', registration: 'ready', server: 'ready', liveChannel: 'ready', sound: 'ready' }),
     );
+    expect(platform.alertSettings.reads).toEqual([]);
   });
 
   it('check again each time the app returns to the foreground, until stopped', async () => {
@@ -137,6 +140,53 @@ describe('the readiness checks', () => {
     platform.push.checkError = new Error('plugin missing');
     await readiness.refresh();
     expect(reason('notifications')).toBe('Не удалось проверить: Error: plugin missing');
+  });
+});
+
+describe('the phone\'s own settings', () => {
+  it('are read for the alert channel at start, being checked until the answer comes', async () => {
+    const { readiness, marks, platform } = setUp();
+    platform.alertSettings.holdReads = true;
+    platform.alertSettings.state = { ...platform.alertSettings.state, batteryOptimized: true };
+    readiness.start();
+    await vi.waitFor(() => expect(platform.alertSettings.reads).toEqual(['sos']));
+    expect(marks()).toMatchObject({ appNotifications: 'checking', channel: 'checking', doNotDisturb: 'checking', battery: 'checking' });
+    platform.alertSettings.releaseReads();
+    await vi.waitFor(() => expect(marks()).toMatchObject({ appNotifications: 'ready', channel: 'ready', doNotDisturb: 'ready', battery: 'warning' }));
+  });
+
+  it('are read again when the app returns to the foreground: a setting changed in the system shows', async () => {
+    const { readiness, marks, platform } = setUp();
+    readiness.start();
+    await vi.waitFor(() => expect(marks()['channel']).toBe('ready'));
+    platform.alertSettings.state = { ...platform.alertSettings.state, channel: { importance: 'none', bypassesDnd: false } };
+    platform.lifecycle.fireResume();
+    await vi.waitFor(() => expect(marks()['channel']).toBe('warning'));
+    expect(platform.alertSettings.reads).toEqual(['sos', 'sos']);
+  });
+
+  it('a read that fails makes each of their rows a warning with its reason', async () => {
+    const { readiness, reason, platform } = setUp();
+    platform.alertSettings.readError = new Error('plugin missing');
+    await readiness.refresh();
+    for (const key of ['appNotifications', 'channel', 'doNotDisturb', 'battery']) expect(reason(key)).toBe('Не удалось проверить: Error: plugin missing');
+  });
+
+  it.each([
+    ['openAppNotifications', 'appNotifications'],
+    ['openChannelSettings', 'channel'],
+    ['openBatterySettings', 'batteryOptimization'],
+  ] as const)('"%s" opens the system\'s page %s for the alert channel', async (kind, page) => {
+    const { readiness, platform } = setUp();
+    await readiness.run(kind);
+    expect(platform.alertSettings.opened).toEqual([{ page, channelId: 'sos' }]);
+  });
+
+  it('a page that cannot be opened says so in a message bar', async () => {
+    const { readiness, platform, messages } = setUp();
+    platform.alertSettings.openError = new Error('This phone has no settings page to open');
+    await readiness.run('openBatterySettings');
+    expect(messages).toEqual(['Ошибка: Error: This phone has no settings page to open']);
   });
 });
 

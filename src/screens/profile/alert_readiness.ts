@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../../base/change_notifier';
 import { errorText } from '../../base/errors';
 import { debugLog } from '../../base/log';
 import { errorMessage } from '../../base/strings';
+import type { AlertSettings, AlertSettingsPage } from '../../platform/alert_settings';
 import type { AppSettingsPage } from '../../platform/app_settings_page';
 import type { AudioPlayer, AudioService } from '../../platform/audio';
 import type { AppLifecycle } from '../../platform/lifecycle';
@@ -11,6 +12,7 @@ import type { LocationService } from '../../platform/location';
 import { askLocationPermission } from '../../platform/location_permission';
 import type { PushMessaging } from '../../platform/push';
 import type { PushAccess } from '../../push/push_access';
+import { SOS_CHANNEL } from '../../push/push_startup';
 import type { Session } from '../../state/session';
 import type { MessageBars } from '../../ui';
 import { ALERT_SOUND } from '../home/sos_alerts';
@@ -22,6 +24,8 @@ export interface AlertReadinessDeps {
   /** The app's one road to the notification permission. */
   readonly pushAccess: Pick<PushAccess, 'askAgain'>;
   readonly settingsPage: AppSettingsPage;
+  /** The system's own settings that silence an alert, and their pages (Android only). */
+  readonly alertSettings: AlertSettings;
   readonly registration: Pick<PushRegistration, 'status' | 'subscribe' | 'retry'>;
   readonly reachability: Pick<ServerReachability, 'reachable' | 'subscribe'>;
   /** The session: its live connection, and the road that reads everything again. */
@@ -40,6 +44,7 @@ export interface AlertReadinessDeps {
 export class AlertReadiness extends ChangeNotifier {
   location: ReadinessInput['location'] = { state: 'checking' };
   notifications: ReadinessInput['notifications'] = { state: 'checking' };
+  system: ReadinessInput['system'];
   sound: SoundCheck = { kind: 'untested' };
   /** Counts refreshes, so an older one that answers late is dropped. */
   private generation = 0;
@@ -48,6 +53,7 @@ export class AlertReadiness extends ChangeNotifier {
 
   constructor(private readonly deps: AlertReadinessDeps) {
     super();
+    this.system = deps.alertSettings.available ? { state: 'checking' } : null;
   }
 
   /** Checks now and follows the app's returns and the registration; returns the stop. */
@@ -71,6 +77,7 @@ export class AlertReadiness extends ChangeNotifier {
     return readinessRows({
       location: this.location,
       notifications: this.notifications,
+      system: this.system,
       registration: this.deps.registration.status,
       serverReachable: this.deps.reachability.reachable,
       liveChannelOpen: this.deps.live.liveChannelOpen,
@@ -81,17 +88,19 @@ export class AlertReadiness extends ChangeNotifier {
 
   async refresh(): Promise<void> {
     const generation = ++this.generation;
-    const { location, push } = this.deps;
-    const [where, notifications] = await Promise.all([
+    const { location, push, alertSettings } = this.deps;
+    const [where, notifications, system] = await Promise.all([
       probe(async () => {
         const [serviceOn, permission] = await Promise.all([location.isServiceEnabled(), location.checkPermission()]);
         return { serviceOn, permission };
       }),
       probe(() => push.checkPermission()),
+      alertSettings.available ? probe(() => alertSettings.read(SOS_CHANNEL.id)) : null,
     ]);
     if (generation !== this.generation || this.stopped) return;
     this.location = where;
     this.notifications = notifications;
+    this.system = system;
     this.notifyListeners();
   }
 
@@ -110,6 +119,12 @@ export class AlertReadiness extends ChangeNotifier {
       case 'openSettings':
         // The check follows when the user comes back (a return to the foreground).
         return this.attempt(() => this.deps.settingsPage.open());
+      case 'openAppNotifications':
+        return this.openAlertPage('appNotifications');
+      case 'openChannelSettings':
+        return this.openAlertPage('channel');
+      case 'openBatterySettings':
+        return this.openAlertPage('batteryOptimization');
       case 'retryRegistration':
         return this.deps.registration.retry();
       case 'reconnect':
@@ -122,6 +137,11 @@ export class AlertReadiness extends ChangeNotifier {
       case 'playSound':
         return this.checkSound();
     }
+  }
+
+  /** Like the app's settings page, the check follows when the user comes back. */
+  private openAlertPage(page: AlertSettingsPage): Promise<void> {
+    return this.attempt(() => this.deps.alertSettings.open(page, SOS_CHANNEL.id));
   }
 
   private async checkSound(): Promise<void> {

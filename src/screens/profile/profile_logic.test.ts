@@ -1,20 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BASE_URL, captureLog, makeState } from '../../../test/support/sos_state_fixture';
 import { ApiService } from '../../api/api_service';
+import { ServerReachability } from '../../api/server_reachability';
 import { AppError } from '../../base/errors';
-import { FakeLocation, jsonResponse, textResponse } from '../../platform/fakes';
+import { FakeLocation, jsonResponse, textResponse, type FakePlace } from '../../platform/fakes';
 import type { LocationPermission } from '../../platform/location';
 import { limitDescription, profileControls, ProfileController } from './profile_logic';
 
 /**
  * A controller over a real SosState and a real REST client; the backend answers "/profile" with
- * `profile` (JSON) and "/profile/update" with `saveStatus`, beside the state's own paths.
+ * `profile` (JSON) and "/profile/update" with `saveStatus`, beside the state's own paths, and
+ * gives no answer to "/profile" while `profileUnanswered`. The reachability is the test's to turn.
  */
 function setUp(options: { profile?: unknown; shown?: () => boolean } = {}) {
   const { state, backend, platform } = makeState();
-  const profileBackend = { profile: options.profile ?? null, saveStatus: 200 };
+  const profileBackend = { profile: options.profile ?? null, saveStatus: 200, profileUnanswered: false };
   platform.http.handler = (req) => {
     const path = new URL(req.url).pathname;
+    if (path === '/profile' && profileBackend.profileUnanswered) throw new TypeError('Failed to fetch');
     if (path === '/profile') return jsonResponse(200, profileBackend.profile);
     if (path === '/profile/update') return textResponse(profileBackend.saveStatus, '{}');
     return backend.handle(req);
@@ -29,9 +32,23 @@ function setUp(options: { profile?: unknown; shown?: () => boolean } = {}) {
   const location = new FakeLocation();
   const shown: string[] = [];
   const messages = { show: vi.fn(({ text }: { text: string }) => (shown.push(text), { close: () => {} })), hideCurrent: () => {} };
-  const controller = new ProfileController({ api, sosState: state, location, messages, isShown: options.shown ?? (() => true) });
-  return { state, backend, platform, profileBackend, saved, location, messages: shown, controller };
+  const reachability = new ServerReachability();
+  const controller = new ProfileController({
+    api,
+    sosState: state,
+    location,
+    geocoder: platform.geocoder,
+    reachability,
+    messages,
+    isShown: options.shown ?? (() => true),
+  });
+  return { state, backend, platform, profileBackend, saved, location, reachability, messages: shown, controller };
 }
+
+/** Lets every answer already on its way come: the fakes answer within the current turn. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const LOCATED = '📍 Местоположение определено: оно сохранится вместе с профилем';
 
 /** An own signal as the server holds it after a send. */
 async function activeSignal(setup: ReturnType<typeof setUp>) {
@@ -95,6 +112,8 @@ describe('the description editor', () => {
       api: { getProfile: async () => null, updateProfile: async () => {} },
       sosState: setup.state,
       location: setup.location,
+      geocoder: setup.platform.geocoder,
+      reachability: new ServerReachability(),
       messages: { show: () => ({ close: () => {} }), hideCurrent: () => {} },
       isShown: () => true,
     });
@@ -245,6 +264,76 @@ describe('the profile', () => {
     expect(setup.controller.regionEditor.text).toBe('');
   });
 
+  it('a load that got no answer says so plainly, and is made again once the server answers', async () => {
+    const log = captureLog();
+    const setup = setUp({ profile: { region: 'Тверская область', city: 'Тверь', latitude: 56.8, longitude: 35.9 } });
+    const stop = setup.controller.followReachability();
+    setup.profileBackend.profileUnanswered = true;
+    await setup.controller.loadProfile();
+    expect(setup.messages).toEqual(['Профиль не загрузился: нет связи с сервером. Загрузим, как только связь появится']);
+    expect(log).toContain('Profile load unanswered: UnansweredError: TypeError: Failed to fetch');
+
+    // The user types meanwhile; the server comes back.
+    setup.controller.setCity('набрано');
+    setup.reachability.unanswered();
+    setup.profileBackend.profileUnanswered = false;
+    setup.reachability.answered();
+    await vi.waitFor(() => expect(setup.controller.regionEditor.text).toBe('Тверская область'));
+    const { cityEditor, latitude, longitude } = setup.controller;
+    expect([cityEditor.text, latitude, longitude]).toEqual(['Тверь', 56.8, 35.9]);
+    expect(setup.platform.http.requestsTo('/profile')).toHaveLength(2);
+
+    // Loaded: the next turns of the reachability load nothing more.
+    setup.reachability.unanswered();
+    setup.reachability.answered();
+    stop();
+    expect(setup.platform.http.requestsTo('/profile')).toHaveLength(2);
+    expect(setup.reachability.listenerCount).toBe(0);
+  });
+
+  it.each<[string, (setup: ReturnType<typeof setUp>) => void, number]>([
+    ['a load that got an answer (JSON null)', () => {}, 1],
+    ['a load that failed otherwise (no access token)', (setup) => setup.platform.secureStore.entries.clear(), 0],
+  ])('%s is not made again when the server answers', async (_case, prepare, requests) => {
+    const setup = setUp();
+    setup.controller.followReachability();
+    prepare(setup);
+    await setup.controller.loadProfile();
+    setup.reachability.unanswered();
+    setup.reachability.answered();
+    await settled();
+    expect(setup.platform.http.requestsTo('/profile')).toHaveLength(requests);
+  });
+
+  it('a load made again that gets no answer waits for the next answer of the server', async () => {
+    const setup = setUp({ profile: { region: 'Р', city: 'Г', latitude: null, longitude: null } });
+    const stop = setup.controller.followReachability();
+    setup.profileBackend.profileUnanswered = true;
+    await setup.controller.loadProfile();
+    setup.reachability.unanswered();
+    setup.reachability.answered();
+    await vi.waitFor(() => expect(setup.messages).toHaveLength(2));
+    setup.profileBackend.profileUnanswered = false;
+    setup.reachability.unanswered();
+    setup.reachability.answered();
+    await vi.waitFor(() => expect(setup.controller.cityEditor.text).toBe('Г'));
+    expect(setup.platform.http.requestsTo('/profile')).toHaveLength(3);
+    stop();
+  });
+
+  it('after the screen has gone, the server\'s answer loads nothing', async () => {
+    const setup = setUp({ profile: { region: 'Р', city: 'Г' } });
+    const stop = setup.controller.followReachability();
+    setup.profileBackend.profileUnanswered = true;
+    await setup.controller.loadProfile();
+    stop();
+    setup.profileBackend.profileUnanswered = false;
+    setup.reachability.unanswered();
+    setup.reachability.answered();
+    await settled();
+    expect(setup.platform.http.requestsTo('/profile')).toHaveLength(1);
+  });
+
   it.each([
     ['', 'Город'],
     ['Регион', ''],
@@ -271,7 +360,7 @@ describe('the profile', () => {
       { region: 'Московская область', city: ' Химки ', latitude: 0, longitude: 0 },
       { region: 'Московская область', city: ' Химки ', latitude: 55.89, longitude: 37.44 },
     ]);
-    expect(setup.messages).toEqual(['✅ Профиль обновлён', '✅ Профиль обновлён']);
+    expect(setup.messages).toEqual(['✅ Профиль обновлён', LOCATED, '✅ Профиль обновлён']);
     expect(setup.controller.busy).toBe(false);
   });
 
@@ -308,7 +397,7 @@ describe('locating for the profile', () => {
     await setup.controller.getLocation();
     expect(setup.location.callCount('requestPermission')).toBe(requested ? 1 : 0);
     expect([setup.controller.latitude, setup.controller.longitude]).toEqual(located ? [55.89, 37.44] : [null, null]);
-    expect(setup.messages).toEqual(located ? [] : ['Разрешите доступ к геолокации']);
+    expect(setup.messages).toEqual(located ? [LOCATED] : ['Разрешите доступ к геолокации']);
   });
 
   it.each([
@@ -322,5 +411,40 @@ describe('locating for the profile', () => {
     expect(log).toContain(line);
     expect(setup.messages).toEqual([]);
     expect(setup.controller.latitude).toBeNull();
+  });
+
+  it.each<[string, { region: string; city: string }, FakePlace[] | Error, { region: string; city: string }]>([
+    ['empty fields take the place\'s region and locality', { region: '', city: '' }, [{ locality: 'Истра', region: 'Московская область' }], { region: 'Московская область', city: 'Истра' }],
+    ['typed fields are kept', { region: 'Тверская', city: 'Тверь' }, [{ locality: 'Истра', region: 'Московская область' }], { region: 'Тверская', city: 'Тверь' }],
+    ['a typed city is kept, an empty region filled', { region: '', city: 'Химки' }, [{ locality: 'Истра', region: 'Московская область' }], { region: 'Московская область', city: 'Химки' }],
+    ['a place without a region fills the city only', { region: '', city: '' }, [{ locality: 'Истра', region: '' }], { region: '', city: 'Истра' }],
+    ['a place without a locality fills the region only', { region: '', city: '' }, [{ locality: '', region: 'Московская область' }], { region: 'Московская область', city: '' }],
+    ['only the first place counts', { region: '', city: '' }, [{ locality: 'Истра' }, { locality: 'Москва', region: 'Москва' }], { region: '', city: 'Истра' }],
+    ['a geocoder that knows nothing leaves the fields', { region: '', city: '' }, [], { region: '', city: '' }],
+    ['a geocoder that fails leaves the fields', { region: '', city: '' }, new Error('geocoder down'), { region: '', city: '' }],
+  ])('located: %s, and the bar says the position goes with the next save', async (_case, typed, answer, fields) => {
+    const setup = setUp();
+    setup.controller.setRegion(typed.region);
+    setup.controller.setCity(typed.city);
+    if (answer instanceof Error) setup.platform.geocoder.error = answer;
+    else setup.platform.geocoder.places = answer;
+    setup.location.position = { latitude: 55.91, longitude: 36.86 };
+    await setup.controller.getLocation();
+    expect(setup.platform.geocoder.calls.at(-1)).toEqual({ latitude: 55.91, longitude: 36.86 });
+    expect({ region: setup.controller.regionEditor.text, city: setup.controller.cityEditor.text }).toEqual(fields);
+    expect([setup.controller.latitude, setup.controller.longitude]).toEqual([55.91, 36.86]);
+    expect(setup.messages).toEqual([LOCATED]);
+  });
+
+  it('text typed while the geocoder is asked is kept', async () => {
+    const setup = setUp();
+    let answer: (places: FakePlace[]) => void = () => {};
+    setup.platform.geocoder.places = () => new Promise((resolve) => (answer = resolve));
+    const locating = setup.controller.getLocation();
+    await vi.waitFor(() => expect(setup.platform.geocoder.calls).toHaveLength(1));
+    setup.controller.setCity('Химки');
+    answer([{ locality: 'Истра', region: 'Московская область' }]);
+    await locating;
+    expect([setup.controller.regionEditor.text, setup.controller.cityEditor.text]).toEqual(['Московская область', 'Химки']);
   });
 });

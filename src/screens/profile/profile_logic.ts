@@ -1,7 +1,9 @@
-import type { ApiService } from '../../api/api_service';
+import { UnansweredError, type ApiService } from '../../api/api_service';
+import type { ServerReachability } from '../../api/server_reachability';
 import { ProfileDecodeError, type Profile } from '../../api/signal_records';
 import { errorText } from '../../base/errors';
 import { debugLog } from '../../base/log';
+import type { Place, ReverseGeocoder } from '../../platform/geocoder';
 import type { LocationService } from '../../platform/location';
 import { askLocationPermission } from '../../platform/location_permission';
 import { ChangeNotifier } from '../../base/change_notifier';
@@ -48,6 +50,10 @@ export interface ProfileDeps {
   /** The shared state, taken without listening. */
   readonly sosState: Pick<SosState, 'subscribe' | 'isActive' | 'descriptionAdded' | 'descriptionEdited' | 'activeSosDescription' | 'setDescription' | 'deactivate'>;
   readonly location: Pick<LocationService, 'checkPermission' | 'requestPermission' | 'getCurrentPosition'>;
+  /** The reverse geocoder the city check uses: it names the located place. */
+  readonly geocoder: Pick<ReverseGeocoder, 'placesAt'>;
+  /** Whether the backend answers: a load that got no answer is made again once it does. */
+  readonly reachability: Pick<ServerReachability, 'reachable' | 'subscribe'>;
   /** The screen's message bars: dropped once the screen is gone. */
   readonly messages: MessageBars;
   readonly isShown: () => boolean;
@@ -99,6 +105,8 @@ export class ProfileController extends ChangeNotifier {
   #busy = false;
   #latitude: number | null = null;
   #longitude: number | null = null;
+  /** The last profile load got no answer, so the next answer of the server loads it again. */
+  #loadUnanswered = false;
 
   constructor(private readonly deps: ProfileDeps) {
     super();
@@ -171,15 +179,34 @@ export class ProfileController extends ChangeNotifier {
 
   /** Fills the fields from the backend's profile, replacing what was typed meanwhile. */
   async loadProfile(): Promise<void> {
+    this.#loadUnanswered = false;
     try {
       const profile = await this.deps.api.getProfile();
       if (profile !== null) this.takeProfile(profile);
     } catch (error) {
       // The members read before a bad one stay in their fields.
       if (error instanceof ProfileDecodeError) this.takeProfile(error.read);
-      this.deps.messages.show({ text: `${strings.profile.loadFailedPrefix}${errorText(error)}` });
+      if (error instanceof UnansweredError) {
+        // A transport's exception means nothing to the user; what happens next does.
+        debugLog(`Profile load unanswered: ${errorText(error)}`);
+        this.#loadUnanswered = true;
+        this.deps.messages.show({ text: strings.profile.loadUnanswered });
+      } else {
+        this.deps.messages.show({ text: `${strings.profile.loadFailedPrefix}${errorText(error)}` });
+      }
     }
     if (this.deps.isShown()) this.notifyListeners();
+  }
+
+  /**
+   * Loads the profile again when the server answers after a load that got none (the
+   * reachability turning back); returns the stop, called when the screen goes.
+   */
+  followReachability(): () => void {
+    const { reachability } = this.deps;
+    return reachability.subscribe(() => {
+      if (this.#loadUnanswered && reachability.reachable) void this.loadProfile();
+    });
   }
 
   async add(): Promise<void> {
@@ -234,7 +261,11 @@ export class ProfileController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Takes the device's position for the next save; nothing visible changes. */
+  /**
+   * Takes the device's position for the next save and names its place: an empty city field
+   * gets the place's locality, an empty region field its region; typed text stays. The bar
+   * says the position was found, whatever the geocoder knew.
+   */
   async getLocation(): Promise<void> {
     const location = this.deps.location;
     let permission;
@@ -248,13 +279,33 @@ export class ProfileController extends ChangeNotifier {
       this.deps.messages.show({ text: strings.profile.locationDenied });
       return;
     }
+    let position;
     try {
-      const position = await location.getCurrentPosition();
-      this.#latitude = position.latitude;
-      this.#longitude = position.longitude;
-      this.notifyListeners();
+      position = await location.getCurrentPosition();
     } catch (error) {
       debugLog(`Location error: ${errorText(error)}`);
+      return;
+    }
+    this.#latitude = position.latitude;
+    this.#longitude = position.longitude;
+    this.notifyListeners();
+    const place = await this.placeAt(position.latitude, position.longitude);
+    // Read after the geocoder's answer: what the user typed while it was asked is kept too.
+    if (place !== null) {
+      if (this.cityEditor.text === '') this.cityEditor.text = place.locality;
+      if (this.regionEditor.text === '') this.regionEditor.text = place.region;
+    }
+    this.notifyListeners();
+    this.deps.messages.show({ text: strings.profile.located });
+  }
+
+  /** The first place the geocoder names there; null when it knows none or fails. */
+  private async placeAt(latitude: number, longitude: number): Promise<Place | null> {
+    try {
+      return (await this.deps.geocoder.placesAt(latitude, longitude))[0] ?? null;
+    } catch (error) {
+      debugLog(`Profile geocoder error: ${errorText(error)}`);
+      return null;
     }
   }
 

@@ -103,11 +103,12 @@ describe('ProfileScreen', () => {
     expect((screen.getByLabelText('Город') as HTMLInputElement).value).toBe('Химки');
 
     fireEvent.click(instruction);
-    expect(screen.getByText(/^1️⃣ Нажмите «Помогите» на главной/).textContent).toBe(
-      '1️⃣ Нажмите «Помогите» на главной, если вам требуется помощь.\n\n' +
+    // The first and last name the app's real button and tab.
+    expect(screen.getByText(/^1️⃣ /).textContent).toBe(
+      '1️⃣ Нажмите «🚨 Отправить СОС» на главной, если вам требуется помощь.\n\n' +
         '2️⃣ Добавьте пояснение, чтобы другие пользователи понимали, как вам помочь. Пользователи поблизости увидят вас.\n\n' +
         '3️⃣ Вы можете отредактировать описание только один раз. Когда помощь не нужна — нажмите «Отменить SOS».\n\n' +
-        '4️⃣ В разделе «Нужна помощь» — все сигналы рядом.',
+        '4️⃣ В разделе «Помочь» — все сигналы рядом.',
     );
   });
 
@@ -149,5 +150,16 @@ describe('the readiness card', () => {
     fireEvent.click(within(rowOf('sound')).getByRole('button', { name: 'Проверить звук' }));
     await waitFor(() => expect(within(rowOf('sound')).getByTestId('readiness-reason').textContent).toBe('Сигнал прозвучал'));
     expect(platform.audio.plays).toEqual(['sounds/alert.mp3']);
+  });
+
+  it('on a phone, a lowered alert channel warns, and its button opens the channel\'s own page', async () => {
+    const { platform } = await openProfile();
+    platform.alertSettings.state = { ...platform.alertSettings.state, channel: { importance: 'low', bypassesDnd: false } };
+    act(() => platform.lifecycle.fireResume());
+    fireEvent.click(await screen.findByRole('button', { name: /Готовность к тревогам/ }));
+    await waitFor(() => expect(rowOf('channel').getAttribute('data-mark')).toBe('warning'));
+    expect(screen.getByRole('button', { name: '⚠️ Готовность к тревогам' })).toBeTruthy();
+    fireEvent.click(within(rowOf('channel')).getByRole('button', { name: 'Открыть настройки канала' }));
+    await waitFor(() => expect(platform.alertSettings.opened).toEqual([{ page: 'channel', channelId: 'sos' }]));
   });
 });

@@ -40,6 +40,8 @@ export function ProfileScreen({ openClosePeople = false }: ProfileScreenProps) {
         api: env.newApi(),
         sosState: env.sosState.lookUp(),
         location: env.platform.location,
+        geocoder: env.platform.geocoder,
+        reachability: env.reachability,
         messages: context.messages,
         isShown: context.isShown,
       }),
@@ -47,9 +49,13 @@ export function ProfileScreen({ openClosePeople = false }: ProfileScreenProps) {
   useListenable(controller);
 
   useEffect(() => {
-    const stop = controller.followSosState();
+    const stopPrefill = controller.followSosState();
+    const stopReload = controller.followReachability();
     void controller.loadProfile();
-    return stop;
+    return () => {
+      stopPrefill();
+      stopReload();
+    };
   }, [controller]);
 
   const controls = controller.controls();

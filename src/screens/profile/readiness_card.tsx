@@ -21,6 +21,7 @@ export function ReadinessCard() {
         push: env.platform.push,
         pushAccess: env.pushAccess,
         settingsPage: env.platform.settingsPage,
+        alertSettings: env.platform.alertSettings,
         registration: env.pushRegistration,
         reachability: env.reachability,
         live: env.sosState.lookUp().session,

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { AlertSystemState } from '../../platform/alert_settings';
+import { NOTHING_SILENCES } from '../../platform/fakes';
 import type { RegistrationStatus } from '../../push/push_registration';
 import { readinessRows, readinessWarns, type ReadinessInput, type ReadinessRow } from './readiness_rows';
 
 const READY: ReadinessInput = {
   location: { state: 'known', value: { serviceOn: true, permission: 'granted' } },
   notifications: { state: 'known', value: 'granted' },
+  system: null,
   registration: { kind: 'accepted' },
   serverReachable: true,
   liveChannelOpen: true,
@@ -19,9 +22,14 @@ function row(key: string, change: Partial<ReadinessInput>): Omit<ReadinessRow, '
   return rest;
 }
 
+/** An Android phone where only `change` may silence an alert. */
+const onPhone = (change: Partial<AlertSystemState>): Partial<ReadinessInput> => ({ system: { state: 'known', value: { ...NOTHING_SILENCES, ...change } } });
+
 const allow = (kind: 'askLocation' | 'askNotifications') => ({ kind, label: 'Разрешить' });
 const SETTINGS = { kind: 'openSettings', label: 'Открыть настройки' } as const;
 const RETRY = { kind: 'retryRegistration', label: 'Повторить' } as const;
+const NOTIFICATION_SETTINGS = { kind: 'openAppNotifications', label: 'Открыть настройки уведомлений' } as const;
+const CHANNEL_SETTINGS = { kind: 'openChannelSettings', label: 'Открыть настройки канала' } as const;
 
 describe('the readiness rows', () => {
   it('are, in order, location, notifications, registration, the server, the live channel and the sound, all ready here', () => {
@@ -153,3 +161,141 @@ describe('the readiness rows', () => {
     expect(readinessWarns(readinessRows({ ...READY, ...change }))).toBe(warns);
   });
 });
+
+describe('the rows of the phone\'s own settings', () => {
+  it('come, in the browser, not at all; on a phone between the notifications and the registration', () => {
+    expect(readinessRows(READY).map((r) => r.key)).not.toContain('channel');
+    expect(readinessRows({ ...READY, ...onPhone({}) }).map((r) => [r.title, r.mark])).toEqual([
+      ['Геолокация', 'ready'],
+      ['Уведомления', 'ready'],
+      ['Уведомления приложения', 'ready'],
+      ['Канал «Сигналы SOS»', 'ready'],
+      ['Режим «Не беспокоить»', 'ready'],
+      ['Экономия заряда', 'ready'],
+      ['Устройство зарегистрировано', 'ready'],
+      ['Связь с сервером', 'ready'],
+      ['Живой канал', 'ready'],
+      ['Звук тревоги', 'ready'],
+    ]);
+  });
+
+  it.each<[string, string, Partial<ReadinessInput>, ReturnType<typeof row>]>([
+    ['appNotifications', 'on', onPhone({}), { mark: 'ready', reason: 'Включены в настройках телефона', action: null }],
+    [
+      'appNotifications',
+      'switched off by the user',
+      onPhone({ notificationsEnabled: false }),
+      { mark: 'warning', reason: 'Выключены в настройках телефона: тревога не покажется и не прозвучит', action: NOTIFICATION_SETTINGS },
+    ],
+    ['channel', 'of high importance', onPhone({}), { mark: 'ready', reason: 'Важность высокая: тревога звучит и всплывает на экране', action: null }],
+    [
+      'channel',
+      'blocked',
+      onPhone({ channel: { importance: 'none', bypassesDnd: false } }),
+      { mark: 'warning', reason: 'Отключён: тревоги не покажутся и не прозвучат', action: CHANNEL_SETTINGS },
+    ],
+    ...(['default', 'low', 'min'] as const).map((importance): [string, string, Partial<ReadinessInput>, ReturnType<typeof row>] => [
+      'channel',
+      `lowered to ${importance}`,
+      onPhone({ channel: { importance, bypassesDnd: true } }),
+      { mark: 'warning', reason: 'Важность понижена: тревога может прийти без звука и не всплыть на экране', action: CHANNEL_SETTINGS },
+    ]),
+    [
+      'channel',
+      'never created: no page to open',
+      onPhone({ channel: 'missing' }),
+      { mark: 'warning', reason: 'Не создан: тревоги придут без своего звука. Перезапустите приложение', action: null },
+    ],
+    ['doNotDisturb', 'off', onPhone({ doNotDisturb: 'off' }), { mark: 'ready', reason: 'Выключен', action: null }],
+    [
+      'doNotDisturb',
+      'on, the channel let through',
+      onPhone({ doNotDisturb: 'priority', channel: { importance: 'high', bypassesDnd: true } }),
+      { mark: 'ready', reason: 'Включён, но тревоги проходят: каналу это разрешено', action: null },
+    ],
+    [
+      'doNotDisturb',
+      'on, the channel held back',
+      onPhone({ doNotDisturb: 'priority' }),
+      {
+        mark: 'warning',
+        reason: 'Включён: тревоги придут без звука. Разрешите каналу «Сигналы SOS» работать в этом режиме',
+        action: CHANNEL_SETTINGS,
+      },
+    ],
+    [
+      'doNotDisturb',
+      'on, without channels (Android 7): the app\'s notification page',
+      onPhone({ doNotDisturb: 'priority', channel: null }),
+      {
+        mark: 'warning',
+        reason: 'Включён: тревоги придут без звука. Разрешите каналу «Сигналы SOS» работать в этом режиме',
+        action: NOTIFICATION_SETTINGS,
+      },
+    ],
+    [
+      'doNotDisturb',
+      'on, the channel never created',
+      onPhone({ doNotDisturb: 'priority', channel: 'missing' }),
+      {
+        mark: 'warning',
+        reason: 'Включён: тревоги придут без звука. Разрешите каналу «Сигналы SOS» работать в этом режиме',
+        action: null,
+      },
+    ],
+    [
+      'doNotDisturb',
+      'total silence, which no channel rings through',
+      onPhone({ doNotDisturb: 'silence', channel: { importance: 'high', bypassesDnd: true } }),
+      {
+        mark: 'warning',
+        reason: 'Включена полная тишина: тревоги не прозвучат. Выключите «Не беспокоить» в быстрых настройках',
+        action: null,
+      },
+    ],
+    ['battery', 'not optimised', onPhone({}), { mark: 'ready', reason: 'Не ограничивает приложение', action: null }],
+    [
+      'battery',
+      'optimised',
+      onPhone({ batteryOptimized: true }),
+      {
+        mark: 'warning',
+        reason:
+          'Ограничивает приложение: тревога может прийти с опозданием, пока телефон лежит без дела. Найдите Ulvarin в списке и отключите для него оптимизацию',
+        action: { kind: 'openBatterySettings', label: 'Открыть список приложений' },
+      },
+    ],
+  ])('the %s row, %s', (key, _case, change, expected) => {
+    expect(row(key, change)).toEqual(expected);
+    expect(readinessWarns(readinessRows({ ...READY, ...change }))).toBe(expected.mark === 'warning');
+  });
+
+  it.each<[string, ReadinessInput['system'], ReturnType<typeof row>]>([
+    ['an answer still to come', { state: 'checking' }, { mark: 'checking', reason: 'Проверяем…', action: null }],
+    [
+      'a check that failed',
+      { state: 'failed', error: 'Error: plugin missing' },
+      { mark: 'warning', reason: 'Не удалось проверить: Error: plugin missing', action: null },
+    ],
+  ])('with %s, every one of them says so', (_case, system, expected) => {
+    const rows = readinessRows({ ...READY, system });
+    for (const key of ['appNotifications', 'channel', 'doNotDisturb', 'battery']) expect(row(key, { system }), key).toEqual(expected);
+    expect(rows).toHaveLength(10);
+  });
+
+  it('leave out the channel where the system has none (Android 7)', () => {
+    expect(readinessRows({ ...READY, ...onPhone({ channel: null }) }).map((r) => r.key)).not.toContain('channel');
+  });
+
+  it.each<[string, ReadinessInput['notifications'], boolean]>([
+    ['not yet given', { state: 'known', value: 'denied' }, false],
+    ['refused for good', { state: 'known', value: 'deniedForever' }, false],
+    ['granted', { state: 'known', value: 'granted' }, true],
+    ['still being checked', { state: 'checking' }, true],
+  ])('show the app\'s notifications beside a permission %s only where the permission row carries no fix', (_case, notifications, shown) => {
+    const keys = readinessRows({ ...READY, notifications, ...onPhone({ notificationsEnabled: false }) }).map((r) => r.key);
+    expect(keys.includes('appNotifications')).toBe(shown);
+    expect(keys).toContain('channel');
+  });
+});
+

@@ -1,5 +1,6 @@
 import type { RegistrationStatus } from '../../push/push_registration';
 import { errorMessage, strings } from '../../base/strings';
+import type { AlertSystemState } from '../../platform/alert_settings';
 import type { LocationPermission } from '../../platform/location';
 import type { NotificationPermission } from '../../platform/push';
 
@@ -17,6 +18,8 @@ export type SoundCheck = { readonly kind: 'untested' } | { readonly kind: 'playe
 export interface ReadinessInput {
   readonly location: Probe<{ readonly serviceOn: boolean; readonly permission: LocationPermission }>;
   readonly notifications: Probe<NotificationPermission>;
+  /** The system's own alert settings (Android); null where there are none (the browser), and no rows then. */
+  readonly system: Probe<AlertSystemState> | null;
   readonly registration: RegistrationStatus;
   /** The backend answered the app's last request. */
   readonly serverReachable: boolean;
@@ -27,7 +30,16 @@ export interface ReadinessInput {
   readonly settingsPage: boolean;
 }
 
-export type ReadinessActionKind = 'askLocation' | 'askNotifications' | 'openSettings' | 'retryRegistration' | 'reconnect' | 'playSound';
+export type ReadinessActionKind =
+  | 'askLocation'
+  | 'askNotifications'
+  | 'openSettings'
+  | 'openAppNotifications'
+  | 'openChannelSettings'
+  | 'openBatterySettings'
+  | 'retryRegistration'
+  | 'reconnect'
+  | 'playSound';
 
 /** "checking" while an answer is still to come; it makes no warning. */
 export type ReadinessMark = 'ready' | 'warning' | 'checking';
@@ -45,6 +57,7 @@ export function readinessRows(input: ReadinessInput): ReadinessRow[] {
   return [
     locationRow(input),
     notificationsRow(input),
+    ...systemRows(input),
     registrationRow(input.registration),
     serverRow(input.serverReachable),
     liveChannelRow(input.liveChannelOpen),
@@ -88,6 +101,86 @@ function notificationsRow({ notifications, settingsPage }: ReadinessInput): Read
     deniedForever: texts.notificationsDeniedForever,
     inBrowser: texts.notificationsDeniedInBrowser,
   });
+}
+
+/**
+ * What the system itself may silence: the app's notifications, the alert channel, Do Not
+ * Disturb and battery optimisation, each with the page that changes it. The app's
+ * notifications row stays out while the permission is refused: the system reports them off
+ * for that same reason, and the permission row above carries the fix.
+ */
+function systemRows({ system, notifications }: ReadinessInput): ReadinessRow[] {
+  if (system === null) return [];
+  const refusedPermission = notifications.state === 'known' && notifications.value !== 'granted';
+  const keys = [
+    ...(refusedPermission ? [] : [{ key: 'appNotifications', title: texts.appNotifications }]),
+    { key: 'channel', title: texts.channel },
+    { key: 'doNotDisturb', title: texts.doNotDisturb },
+    { key: 'battery', title: texts.battery },
+  ];
+  if (system.state !== 'known') return keys.map((row) => pending(row, system));
+  const state = system.value;
+  return [
+    ...(refusedPermission ? [] : [appNotificationsRow(state)]),
+    ...(state.channel === null ? [] : [channelRow(state.channel)]),
+    doNotDisturbRow(state),
+    batteryRow(state),
+  ];
+}
+
+const OPEN_APP_NOTIFICATIONS = { kind: 'openAppNotifications', label: texts.openNotificationSettings } as const;
+const OPEN_CHANNEL = { kind: 'openChannelSettings', label: texts.openChannelSettings } as const;
+
+function appNotificationsRow({ notificationsEnabled }: AlertSystemState): ReadinessRow {
+  const row = { key: 'appNotifications', title: texts.appNotifications };
+  return notificationsEnabled
+    ? { ...row, mark: 'ready', reason: texts.appNotificationsReady, action: null }
+    : { ...row, mark: 'warning', reason: texts.appNotificationsOff, action: OPEN_APP_NOTIFICATIONS };
+}
+
+function channelRow(channel: NonNullable<AlertSystemState['channel']>): ReadinessRow {
+  const row = { key: 'channel', title: texts.channel };
+  // A channel that was never created cannot be opened; the app creates it at its next start.
+  if (channel === 'missing') return { ...row, mark: 'warning', reason: texts.channelMissing, action: null };
+  switch (channel.importance) {
+    case 'high':
+      return { ...row, mark: 'ready', reason: texts.channelReady, action: null };
+    case 'none':
+      return { ...row, mark: 'warning', reason: texts.channelBlocked, action: OPEN_CHANNEL };
+    case 'min':
+    case 'low':
+    case 'default':
+      return { ...row, mark: 'warning', reason: texts.channelLowered, action: OPEN_CHANNEL };
+  }
+}
+
+function doNotDisturbRow({ doNotDisturb, channel }: AlertSystemState): ReadinessRow {
+  const row = { key: 'doNotDisturb', title: texts.doNotDisturb };
+  switch (doNotDisturb) {
+    case 'off':
+      return { ...row, mark: 'ready', reason: texts.doNotDisturbOff, action: null };
+    case 'silence':
+      // No channel rings through alarms-only or total silence: only switching it off helps.
+      return { ...row, mark: 'warning', reason: texts.doNotDisturbSilence, action: null };
+    case 'priority':
+      if (channel !== null && channel !== 'missing' && channel.bypassesDnd) {
+        return { ...row, mark: 'ready', reason: texts.doNotDisturbBypassed, action: null };
+      }
+      return {
+        ...row,
+        mark: 'warning',
+        reason: texts.doNotDisturbBlocks,
+        // Without channels (Android 7) the app's own notification settings hold the exception.
+        action: channel === null ? OPEN_APP_NOTIFICATIONS : channel === 'missing' ? null : OPEN_CHANNEL,
+      };
+  }
+}
+
+function batteryRow({ batteryOptimized }: AlertSystemState): ReadinessRow {
+  const row = { key: 'battery', title: texts.battery };
+  return batteryOptimized
+    ? { ...row, mark: 'warning', reason: texts.batteryOptimized, action: { kind: 'openBatterySettings', label: texts.openBatterySettings } }
+    : { ...row, mark: 'ready', reason: texts.batteryReady, action: null };
 }
 
 function registrationRow(status: RegistrationStatus): ReadinessRow {

@@ -15,6 +15,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(AppDetailsPlugin.class);
         registerPlugin(ContactPickerPlugin.class);
         registerPlugin(DefaultSmsAppPlugin.class);
+        registerPlugin(AlertSettingsPlugin.class);
         super.onCreate(savedInstanceState);
 
         Bridge bridge = getBridge();
