@@ -1,4 +1,3 @@
-import './login.css';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useAppEnv } from '../../env/env_context';
 import type { AppEnv } from '../../env/app_env';
