@@ -41,7 +41,8 @@ interface Side {
 
 const BLANK: Side = { name: 'blank page', path: '/blank.html', selector: '#blank' };
 const EARLY_LOGIN: Side = { name: 'early login', path: '/', selector: '#boot-login:not([hidden]) .ulv-login-button', early: true };
-const LOGIN: Side = { name: 'login button', path: '/', selector: '[data-testid="login-screen"] button' };
+// The app's own screens are drawn in the root; the early pages carry the same markup beside it.
+const LOGIN: Side = { name: 'login button', path: '/', selector: '#root [data-testid="login-screen"] button' };
 const EARLY: Side = {
   name: 'early SOS',
   path: '/',
@@ -50,7 +51,7 @@ const EARLY: Side = {
   returning: true,
   early: true,
 };
-const HOME: Side = { name: 'SOS button', path: '/', selector: '[data-testid="sos-button"]', loggedIn: true, returning: true };
+const HOME: Side = { name: 'SOS button', path: '/', selector: '#root [data-testid="sos-button"]', loggedIn: true, returning: true };
 // The early pages as they were built before, their styles in a file the page links, which holds
 // their first frame until it has loaded.
 const CSS_FILE = '/bench-styles-in-a-file.html';
@@ -134,7 +135,7 @@ async function timeToShown(side: Side): Promise<{ ms: number; scripts: string[];
     await markShown(page, side.selector, side.early === true);
     if (side.warm === true) {
       await page.goto(side.path);
-      await page.getByTestId('sos-button').waitFor({ timeout: 30_000 });
+      await page.locator('#root').getByTestId('sos-button').waitFor({ timeout: 30_000 });
     }
     await page.goto(side.path, { waitUntil: 'commit' });
     const ms = await waitShown(page);

@@ -1,21 +1,94 @@
-import { describe, expect, it } from 'vitest';
-import { inlineStylesheets, withSettings } from './early_page';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import INDEX_HTML from '../index.html?raw';
+import { earlyPages } from '../src/app/early_pages';
+import { BOOT_HOME_ID, BOOT_LOGIN_ID, BOOT_PAGE_KEY, createWebBootShell } from '../src/platform/web/boot_shell';
+import { TEST_SETTINGS } from '../src/testing/screen_test_support';
+import { EARLY_PLACEHOLDERS, withEarlyPages } from './early_page';
 
-describe('the early pages at build time', () => {
-  it('writes the linked stylesheets into the page and names the files it took', () => {
-    const html = '<link rel="stylesheet" crossorigin href="/assets/index-1.css"><link rel="stylesheet" crossorigin href="/assets/other.css">';
-    const files: Record<string, string> = { 'assets/index-1.css': '.a{color:red}' };
-    expect(inlineStylesheets(html, (path) => files[path])).toEqual({
-      html: '<style>.a{color:red}</style><link rel="stylesheet" crossorigin href="/assets/other.css">',
-      inlined: ['assets/index-1.css'],
-    });
-    expect(() => inlineStylesheets(html, () => '</style><script>')).toThrow(/cannot be inlined/);
+const PAGES = { styles: '.a{color:red}', splash: '<div class="splash"></div>', pages: '<div id="early"></div>', script: 'run("$&");' };
+const TEMPLATE = `<head>${EARLY_PLACEHOLDERS.styles}</head><body><div id="root">${EARLY_PLACEHOLDERS.splash}</div>${EARLY_PLACEHOLDERS.pages}</body>`;
+
+afterEach(() => {
+  window.localStorage.clear();
+  document.body.innerHTML = '';
+  delete (window as { __ulvarinBoot?: unknown }).__ulvarinBoot;
+});
+
+describe('the early pages written into index.html', () => {
+  it('puts the styles in the head, the splash page in the root, the early pages and their script after it', () => {
+    expect(withEarlyPages(TEMPLATE, PAGES)).toBe(
+      '<head><style>.a{color:red}</style></head><body><div id="root"><div class="splash"></div></div>' +
+        '<div id="early"></div>\n    <script>run("$&");</script></body>',
+    );
   });
 
-  it('fills in the logo\'s address and the emergency number, each as an attribute value', () => {
-    const html = '<img src="%TELEGRAM_LOGO_URL%"><a href="tel:%EMERGENCY_NUMBER%">%EMERGENCY_NUMBER%</a>';
-    expect(withSettings(html, { telegramLogoUrl: 'https://logo.test/a.png?x=1&y="2"', emergencyNumber: '+112' })).toBe(
-      '<img src="https://logo.test/a.png?x=1&amp;y=&quot;2&quot;"><a href="tel:+112">+112</a>',
-    );
+  it.each([
+    ['a missing placeholder', TEMPLATE.replace(EARLY_PLACEHOLDERS.splash, ''), PAGES, /<!--early-splash--> once, not 0/],
+    ['a placeholder twice', TEMPLATE + EARLY_PLACEHOLDERS.pages, PAGES, /<!--early-pages--> once, not 2/],
+    ['styles that end their element', TEMPLATE, { ...PAGES, styles: 'a{}</STYLE><script>' }, /holds "<\/style"/],
+    ['a script that ends its element', TEMPLATE, { ...PAGES, script: '"</script>"' }, /holds "<\/script"/],
+  ])('refuses %s', (_case, html, pages, message) => {
+    expect(() => withEarlyPages(html, pages)).toThrow(message);
+  });
+
+  it('leaves no screen in the repository\'s index.html: only the places the build fills', () => {
+    for (const placeholder of Object.values(EARLY_PLACEHOLDERS)) expect(INDEX_HTML).toContain(placeholder);
+    // No element of a screen (the kit's classes), no text of one, no script but the entry.
+    expect(INDEX_HTML).not.toMatch(/class="ulv-|[А-Яа-яЁё]|<style|<script>/);
+  });
+});
+
+/**
+ * index.html as the build writes it, loaded, its inline script run as the page holds it: it may
+ * lean on nothing of the app's modules, which have not loaded yet.
+ */
+function loadBuiltPage(): void {
+  const built = new DOMParser().parseFromString(withEarlyPages(INDEX_HTML, earlyPages(TEST_SETTINGS)), 'text/html');
+  document.body.innerHTML = built.body.innerHTML;
+  const inline = [...document.body.querySelectorAll('script')].filter((script) => !script.src);
+  expect(inline).toHaveLength(1);
+  // Indirect, so that it runs in the page's global scope, as an inline script does.
+  (0, eval)(inline[0]?.textContent ?? '');
+}
+
+const shown = () => [BOOT_HOME_ID, BOOT_LOGIN_ID].filter((id) => document.getElementById(id)?.hidden === false);
+const splashSpinner = () => document.querySelector('#root [role="progressbar"]');
+
+describe('the early script of the built page', () => {
+  it.each([
+    ['the home page for a user whose last start went home', 'home', BOOT_HOME_ID, '🚨 Отправить СОС', 'home'],
+    ['the login page on a first start', null, BOOT_LOGIN_ID, 'Войти через Telegram', 'login'],
+    ['the login page for a key it does not know', 'elsewhere', BOOT_LOGIN_ID, 'Войти через Telegram', 'login'],
+  ] as const)('shows %s, over the splash page, and keeps a press of its button for the app', (_case, stored, id, label, page) => {
+    if (stored !== null) window.localStorage.setItem(BOOT_PAGE_KEY, stored);
+    loadBuiltPage();
+    expect(shown()).toEqual([id]);
+    expect(splashSpinner()).toBeNull();
+    const boot = createWebBootShell(window);
+    expect(boot.takeEarlyPress()).toBeNull();
+
+    const button = [...(document.getElementById(id)?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label);
+    button?.click();
+    expect([button?.disabled, button?.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    expect(boot.takeEarlyPress()).toBe(page);
+  });
+
+  it('leaves the place of a logo that cannot be loaded empty', () => {
+    loadBuiltPage();
+    const logo = document.querySelector<HTMLImageElement>(`#${BOOT_LOGIN_ID} img`);
+    expect(logo?.style.visibility).toBe('visible');
+    logo?.dispatchEvent(new Event('error'));
+    expect(logo?.style.visibility).toBe('hidden');
+  });
+
+  it('shows neither page without storage: the splash page stays and the app chooses', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('The storage is not available', 'SecurityError');
+    });
+    loadBuiltPage();
+    expect(shown()).toEqual([]);
+    expect(splashSpinner()).not.toBeNull();
+    expect(createWebBootShell(window).takeEarlyPress()).toBeNull();
   });
 });

@@ -1,30 +1,37 @@
-import type { AppSettings } from '../src/base/settings.ts';
+import type { EarlyPages } from '../src/app/early_pages.tsx';
+
+/** Where index.html takes what the build makes of the app's first screens. */
+export const EARLY_PLACEHOLDERS = {
+  styles: '<!--early-styles-->',
+  splash: '<!--early-splash-->',
+  pages: '<!--early-pages-->',
+} as const;
 
 /**
- * The build settings the early pages of index.html carry, each written where the page names it:
- * the login logo's address and the number the call link dials.
+ * index.html with the early pages written in: the first screens' styles in the head, the splash
+ * page in the root element, the early home and login pages and their script after it. Each
+ * placeholder must be there once: a page without one would start without its early screens.
  */
-export function withSettings(html: string, settings: Pick<AppSettings, 'telegramLogoUrl' | 'emergencyNumber'>): string {
-  return html
-    .replaceAll('%TELEGRAM_LOGO_URL%', escapeAttribute(settings.telegramLogoUrl))
-    .replaceAll('%EMERGENCY_NUMBER%', escapeAttribute(settings.emergencyNumber));
+export function withEarlyPages(html: string, pages: EarlyPages): string {
+  const parts: Record<keyof typeof EARLY_PLACEHOLDERS, string> = {
+    styles: `<style>${inElement('style', pages.styles)}</style>`,
+    splash: pages.splash,
+    pages: `${pages.pages}\n    <script>${inElement('script', pages.script)}</script>`,
+  };
+  let out = html;
+  for (const [name, placeholder] of Object.entries(EARLY_PLACEHOLDERS) as Array<[keyof typeof EARLY_PLACEHOLDERS, string]>) {
+    const count = out.split(placeholder).length - 1;
+    if (count !== 1) throw new Error(`index.html must hold ${placeholder} once, not ${count} times`);
+    // A function, so that "$" in the content is taken as it is.
+    out = out.replace(placeholder, () => parts[name]);
+  }
+  return out;
 }
 
-/**
- * The stylesheets the page links, written into the page instead: the early pages are then drawn
- * with the page's own bytes, without waiting for a stylesheet file. Answers the page and the
- * files it no longer needs.
- */
-export function inlineStylesheets(html: string, read: (path: string) => string | undefined): { html: string; inlined: string[] } {
-  const inlined: string[] = [];
-  const out = html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (tag, path: string) => {
-    const css = read(path);
-    if (css === undefined) return tag;
-    if (/<\/style/i.test(css)) throw new Error(`${path} cannot be inlined: it holds "</style"`);
-    inlined.push(path);
-    return `<style>${css}</style>`;
-  });
-  return { html: out, inlined };
+/** The text as the content of a raw-text element, which must not hold its own end tag. */
+function inElement(tag: 'style' | 'script', text: string): string {
+  if (new RegExp(`</${tag}`, 'i').test(text)) throw new Error(`The early ${tag} cannot be written into index.html: it holds "</${tag}"`);
+  return text;
 }
 
 /** The text as an attribute value in double quotes. */

@@ -43,33 +43,39 @@ test.describe('the early home page', () => {
     expect(posts.map((call) => JSON.parse((call as unknown as { body: string }).body))).toEqual([DEMO_POSITION]);
   });
 
-  test('looks as the app\'s own home screen: the same texts, roles, links and the button in the same place', async ({ page, standIn }) => {
+  test('is the build\'s rendering of the app\'s own home screen: its markup and styles in the page, the build\'s number, the button where the app\'s is', async ({
+    page,
+    standIn,
+  }) => {
     await logIn(page, standIn);
     await returningUser(page);
     const release = await holdAppScript(page);
+    const styleFiles: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'stylesheet') styleFiles.push(request.url());
+    });
     // The page's load waits for the held script: go no further than the first bytes.
     await page.goto('/', { waitUntil: 'commit' });
     await expect(earlyButton(page)).toBeVisible();
-    const early = await page.locator('#boot-shell').evaluate((shell) => ({
-      text: (shell as HTMLElement).innerText,
-      tabs: [...shell.querySelectorAll('[role="tab"]')].map((tab) => [tab.textContent, tab.getAttribute('aria-selected')]),
-      links: [...shell.querySelectorAll('a[href]')].map((link) => [link.textContent, link.getAttribute('href')]),
-      button: shell.querySelector('.ulv-sos-button')?.getBoundingClientRect().toJSON() as unknown,
+    // The screen's own markup, test ids and all, which no copy by hand carried.
+    const shell = page.locator('#boot-shell');
+    await expect(shell.getByTestId('home-screen')).toBeVisible();
+    const early = await shell.evaluate((element) => ({
+      tabs: [...element.querySelectorAll('[role="tab"]')].map((tab) => [tab.textContent, tab.getAttribute('aria-selected')]),
+      // The call works before the app's script has run: the number is the build's setting.
+      links: [...element.querySelectorAll('a[href]')].map((link) => [link.textContent, link.getAttribute('href')]),
+      button: element.querySelector('[data-testid="sos-button"]')?.getBoundingClientRect().toJSON() as unknown,
     }));
+    expect(early.tabs).toEqual([['СОС', 'true'], ['Профиль', 'false'], ['Помочь', 'false']]);
+    expect(early.links).toEqual([['📞 Позвонить 112', 'tel:112']]);
+    // Its styles are the page's own: no style sheet is fetched for it.
+    expect(styleFiles).toEqual([]);
 
     release();
-    await expect(page.locator('#boot-shell')).toHaveCount(0);
-    const home = page.getByTestId('home-screen');
-    await expect(home).toBeVisible();
-    const own = await home.evaluate((screen) => ({
-      text: (screen as HTMLElement).innerText,
-      tabs: [...screen.querySelectorAll('[role="tab"]')].map((tab) => [tab.textContent, tab.getAttribute('aria-selected')]),
-      links: [...screen.querySelectorAll('a[href]')].map((link) => [link.textContent, link.getAttribute('href')]),
-      button: screen.querySelector('[data-testid="sos-button"]')?.getBoundingClientRect().toJSON() as unknown,
-    }));
-    expect(early).toEqual(own);
-    // The call works before the app's script has run: the number is written in at build time.
-    expect(early.links).toEqual([['📞 Позвонить 112', 'tel:112']]);
+    await expect(shell).toHaveCount(0);
+    const own = page.getByTestId('sos-button');
+    await expect(own).toHaveText('🚨 Отправить СОС');
+    expect(await own.evaluate((button) => button.getBoundingClientRect().toJSON() as unknown)).toEqual(early.button);
   });
 
   test('is drawn only for a user whose last start went home: not on a first start, not after the login was refused', async ({ page, standIn }) => {
@@ -124,22 +130,26 @@ test.describe('the early login page', () => {
     expect(starts).toHaveLength(1);
   });
 
-  test('looks as the app\'s own login screen: the same texts, roles, logo and the button in the same place', async ({ page }) => {
+  test('is the build\'s rendering of the app\'s own login screen: its markup, the logo of the build\'s settings, the button where the app\'s is', async ({
+    page,
+    baseURL,
+  }) => {
     const release = await holdAppScript(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(earlyLogin(page)).toBeVisible();
+    const shell = page.locator('#boot-login');
+    await expect(shell.getByTestId('login-screen')).toBeVisible();
     const look = (screen: Element) => ({
-      text: (screen as HTMLElement).innerText,
-      buttons: [...screen.querySelectorAll('button')].map((button) => [button.textContent, button.getAttribute('type')]),
       logo: screen.querySelector('img')?.getAttribute('src'),
       button: screen.querySelector('button')?.getBoundingClientRect().toJSON() as unknown,
       logoBox: screen.querySelector('img')?.getBoundingClientRect().toJSON() as unknown,
     });
-    const early = await page.locator('#boot-login').evaluate(look);
+    const early = await shell.getByTestId('login-screen').evaluate(look);
+    expect(early.logo).toBe(`${baseURL}/assets/telegram-logo.svg`);
 
     release();
-    await expect(page.locator('#boot-login')).toHaveCount(0);
+    await expect(shell).toHaveCount(0);
     const own = await page.getByTestId('login-screen').evaluate(look);
-    expect(early).toEqual(own);
+    expect(own).toEqual(early);
   });
 });

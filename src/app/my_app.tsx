@@ -1,4 +1,3 @@
-import '../ui/kit.css';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AppEnv } from '../env/app_env';
 import { BackButtonHandler, currentContext, Navigator, navigatorKey, useAfterFirstFrame, type PageContext } from '../ui';
@@ -18,8 +17,8 @@ export interface MyAppProps {
 
 /**
  * The root view: the app's one page stack, opening on the splash screen. The base styles are
- * plain CSS (kit.css), so the first screens need no UI kit; screens built with MUI use its
- * default theme.
+ * plain CSS (kit.css), so the first screens need no UI kit, and the build writes them into
+ * index.html (early_pages.tsx); screens built with MUI use its default theme.
  */
 export function MyApp({ env, afterFirstFrame, storedLogin }: MyAppProps) {
   const runAfterFirstFrame = useCallback(() => {

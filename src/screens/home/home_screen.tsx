@@ -1,4 +1,3 @@
-import './home.css';
 import { memo, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useAppEnv, useSosState } from '../../env/env_context';
 import type { ProfileScreenProps } from '../profile/profile_screen';

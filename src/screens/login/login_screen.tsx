@@ -1,4 +1,3 @@
-import './login.css';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useAppEnv } from '../../env/env_context';
 import type { AppEnv } from '../../env/app_env';
@@ -16,7 +15,6 @@ export function LoginScreen({ notice }: { notice?: string }) {
   const env = useAppEnv();
   const context = usePageContext();
   const [login] = useState(() => createLogin(env, context));
-  const [logoFailed, setLogoFailed] = useState(false);
   const pending = usePendingPress(env);
 
   useEffect(() => env.platform.lifecycle.onResume(() => login.onResume()), [env, login]);
@@ -34,6 +32,22 @@ export function LoginScreen({ notice }: { notice?: string }) {
   }, [env, context, login]);
 
   return (
+    <LoginFace notice={notice} pending={pending} logoUrl={env.settings.telegramLogoUrl} onLogin={() => void login.telegramAutoLogin()} />
+  );
+}
+
+export interface LoginFaceProps {
+  notice?: string;
+  /** A press of an ended session waits to be sent after the login. */
+  pending: boolean;
+  logoUrl: string;
+  onLogin: () => void;
+}
+
+/** What the login screen draws; the build draws it too, into index.html's early login page. */
+export function LoginFace({ notice, pending, logoUrl, onLogin }: LoginFaceProps) {
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
     <div data-testid="login-screen" className="ulv-login">
       {notice !== undefined && (
         <p className="ulv-login-notice" role="status">
@@ -45,10 +59,10 @@ export function LoginScreen({ notice }: { notice?: string }) {
           {strings.login.pendingSos}
         </p>
       )}
-      <button type="button" className="ulv-button ulv-hit-area ulv-login-button" onClick={() => void login.telegramAutoLogin()}>
+      <button type="button" className="ulv-button ulv-hit-area ulv-login-button" onClick={onLogin}>
         <img
           className="ulv-login-logo"
-          src={env.settings.telegramLogoUrl}
+          src={logoUrl}
           alt=""
           onError={() => setLogoFailed(true)}
           // A logo that cannot be loaded leaves its place empty rather than a broken-image mark.
