@@ -1,6 +1,6 @@
 import Dialog from '@mui/material/Dialog';
 import type { RefObject } from 'react';
-import type { DialogEntry } from './page_stack';
+import type { DialogEntry } from '../ui';
 
 /**
  * One dialog of the stack, as a material dialog. Rendered in place rather than in a portal, so
