@@ -1,3 +1,5 @@
+// The tokens first: every stylesheet after them reads them.
+import '../ui/tokens.css';
 import '../ui/kit.css';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AppEnv } from '../env/app_env';
@@ -18,8 +20,8 @@ export interface MyAppProps {
 
 /**
  * The root view: the app's one page stack, opening on the splash screen. The base styles are
- * plain CSS (kit.css), so the first screens need no UI kit; screens built with MUI use its
- * default theme.
+ * plain CSS (kit.css), so the first screens need no UI kit; screens built with MUI read the same
+ * tokens through their theme (ui_material/).
  */
 export function MyApp({ env, afterFirstFrame, storedLogin }: MyAppProps) {
   const runAfterFirstFrame = useCallback(() => {
