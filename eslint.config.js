@@ -10,6 +10,11 @@ const browserOnly = ['fetch', 'localStorage', 'sessionStorage', 'WebSocket', 'na
 
 const PLUGINS = { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@capgo/*'], message: 'Plugins are used only inside src/platform/.' };
 const VIEW_LIBRARIES = { group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'], message: 'The state holds no views.' };
+const UI_KIT = {
+  group: ['@mui/*', '@emotion/*'],
+  message:
+    'The first screens (app/, screens/home/, screens/login/, ui/) draw without MUI, so the SOS button waits for no UI kit: use the light kit of ui/, or put the part in a deferred module outside these rooms.',
+};
 const TEST_SUPPORT = { regex: '(^|/)(testing|fakes)(/|$)', message: 'Test support and fakes are for tests only.' };
 
 /**
@@ -26,21 +31,25 @@ function noRooms(rooms, message, depth) {
   return { regex: `^(\\.\\./){${depth}}(${rooms.join('|')})(/|$)`, message };
 }
 
-const ROOMS = ['app', 'env', 'push', 'base', 'platform', 'api', 'auth', 'state', 'emergency', 'updates', 'screens', 'ui', 'testing'];
+const ROOMS = ['app', 'env', 'push', 'base', 'platform', 'api', 'auth', 'state', 'emergency', 'updates', 'screens', 'ui', 'ui_material', 'testing'];
 
 /**
  * Which rooms each room of src/ may reach; the arrows run one way. Keep in sync with the
- * README's Layout. app/ may import any room; only app/ and screens/ import a screen.
+ * README's Layout. Only app/ and screens/ import a screen. A room inside a room ('screens/home')
+ * holds its own table, which replaces the outer room's for its files. The first screens' rooms
+ * refuse MUI and ui_material/; ui/ reaches ui_material/ only through a deferred part's dynamic
+ * import, which this rule does not see.
  */
 /** @type {Record<string, { allowed: string[], message: string, extra?: object[] }>} */
 const ARROWS = {
   base: { allowed: [], message: 'base/ imports nothing of the app.' },
   platform: { allowed: ['base'], message: 'platform/ imports only base/.' },
   api: { allowed: ['base', 'platform'], message: 'api/ imports only base/ and platform/.' },
-  auth: { allowed: ['base', 'platform', 'api', 'ui'], message: 'auth/ imports no state/, screen, update or app module.' },
+  auth: { allowed: ['base', 'platform', 'api'], message: 'auth/ imports only base/, platform/ and api/.' },
   state: { allowed: ['base', 'platform', 'api'], message: 'state/ imports no ui/, screens/, app/ or updates/.', extra: [VIEW_LIBRARIES] },
   updates: { allowed: ['base', 'platform', 'api', 'ui'], message: 'updates/ imports no state/, screen or app module.' },
-  ui: { allowed: ['base', 'platform'], message: 'ui/ imports no state/, api/ or screens/.' },
+  ui: { allowed: ['base', 'platform'], message: 'ui/ imports no state/, api/, screens/ or ui_material/.', extra: [UI_KIT] },
+  ui_material: { allowed: ['base', 'platform', 'ui'], message: 'ui_material/ imports only base/, platform/ and ui/.' },
   push: { allowed: ['base', 'platform', 'api'], message: 'push/ imports only base/, platform/ and api/.' },
   emergency: { allowed: ['base', 'platform'], message: 'emergency/ imports only base/ and platform/.' },
   env: {
@@ -48,10 +57,27 @@ const ARROWS = {
     message: 'env/ imports no screens/, app/ or updates/: the screens read it.',
   },
   screens: {
-    allowed: ['base', 'platform', 'api', 'auth', 'push', 'state', 'emergency', 'env', 'ui', 'updates', 'screens'],
+    allowed: ['base', 'platform', 'api', 'auth', 'push', 'state', 'emergency', 'env', 'ui', 'ui_material', 'updates', 'screens'],
     message: 'screens/ import no app/: they read env/.',
   },
+  ...firstScreens('screens/home', 'screens/login'),
+  app: {
+    allowed: ['base', 'platform', 'api', 'auth', 'push', 'state', 'emergency', 'env', 'ui', 'updates', 'screens'],
+    message: 'app/ imports no ui_material/: the first screens draw without MUI.',
+    extra: [UI_KIT],
+  },
 };
+
+/**
+ * The first screens' rooms inside screens/: what screens/ may reach, but for the MUI parts.
+ * @param {...string} rooms
+ */
+function firstScreens(...rooms) {
+  const allowed = ['base', 'platform', 'api', 'auth', 'push', 'state', 'emergency', 'env', 'ui', 'updates', 'screens'];
+  return Object.fromEntries(
+    rooms.map((room) => [room, { allowed, message: `${room}/ imports no app/ or ui_material/: a first screen draws without MUI.`, extra: [UI_KIT] }]),
+  );
+}
 const DEPTHS = [1, 2, 3, 4];
 
 /**
@@ -59,21 +85,23 @@ const DEPTHS = [1, 2, 3, 4];
  * @returns {import('typescript-eslint').ConfigArray}
  */
 function arrowBlocks() {
-  return Object.entries(ARROWS).flatMap(([room, { allowed, message, extra = [] }]) =>
-    DEPTHS.map((depth) => {
-      const own = [noRooms(ROOMS.filter((r) => r !== room && !allowed.includes(r)), message, depth), ...extra];
+  return Object.entries(ARROWS).flatMap(([room, { allowed, message, extra = [] }]) => {
+    const top = room.split('/')[0];
+    const own = room.split('/').length;
+    return DEPTHS.filter((depth) => depth >= own).map((depth) => {
+      const patterns = [noRooms(ROOMS.filter((r) => r !== top && !allowed.includes(r)), message, depth), ...extra];
       return {
-        files: [`src/${room}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
+        files: [`src/${room}/${'*/'.repeat(depth - own)}*.{ts,tsx}`],
         ignores: TESTS,
         rules: {
           'no-restricted-imports': /** @type {const} */ ([
             'error',
-            { patterns: room === 'platform' ? [...own, TEST_SUPPORT] : [PLUGINS, TEST_SUPPORT, ...own] },
+            { patterns: room === 'platform' ? [...patterns, TEST_SUPPORT] : [PLUGINS, TEST_SUPPORT, ...patterns] },
           ]),
         },
       };
-    }),
-  );
+    });
+  });
 }
 
 const TESTS = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 // The first screens' styles reach the app only through index.html, written in by the build, so
 // that the first frame waits for no stylesheet file and no chunk names one.
+import tokenStyles from '../ui/tokens.css?inline';
 import kitStyles from '../ui/kit.css?inline';
 import homeStyles from '../screens/home/home.css?inline';
 import loginStyles from '../screens/login/login.css?inline';
@@ -54,7 +55,8 @@ export function earlyPages(settings: EarlyPageSettings): EarlyPages {
   );
   const login = <LoginFace pending={false} logoUrl={settings.telegramLogoUrl} onLogin={nothing} />;
   return {
-    styles: [kitStyles, homeStyles, loginStyles].join('\n'),
+    // The tokens first: every stylesheet after them reads them.
+    styles: [tokenStyles, kitStyles, homeStyles, loginStyles].join('\n'),
     splash: firstFrame(<CentredSpinner />),
     pages: earlyPage(EARLY_PAGE_NAMES.home.id, firstFrame(home)) + earlyPage(EARLY_PAGE_NAMES.login.id, firstFrame(login)),
     script: `(${showEarlyPage.toString()})(window, ${JSON.stringify(EARLY_PAGE_NAMES)});`,

@@ -18,7 +18,8 @@ export interface MyAppProps {
 /**
  * The root view: the app's one page stack, opening on the splash screen. The base styles are
  * plain CSS (kit.css), so the first screens need no UI kit, and the build writes them into
- * index.html (early_pages.tsx); screens built with MUI use its default theme.
+ * index.html (early_pages.tsx); screens built with MUI read the same tokens through their theme
+ * (ui_material/).
  */
 export function MyApp({ env, afterFirstFrame, storedLogin }: MyAppProps) {
   const runAfterFirstFrame = useCallback(() => {

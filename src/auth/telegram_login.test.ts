@@ -3,9 +3,9 @@ import { captureLog } from '../../test/support/sos_state_fixture';
 import { ApiService } from '../api/api_service';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { createFakePlatform, FakeHttp, FakeSecureStore, jsonResponse, textResponse } from '../platform/fakes';
-import type { NavigatorHandle, PageContext } from '../ui';
+import { AppError } from '../base/errors';
 import { AuthService } from './auth_service';
-import { loginPageHost, TelegramLogin } from './telegram_login';
+import { TelegramLogin, type LoginScreenHost } from './telegram_login';
 import { recordingMessageBars } from '../testing/ui_test_support';
 
 const BASE = 'https://backend.test';
@@ -44,19 +44,19 @@ function setUp(secureStore = new FakeSecureStore()) {
   const bars = recordingMessageBars(() => shown);
   const messages = bars.texts;
   const events: string[] = [];
-  const context: PageContext = {
+  // As a login page hosts it: the session cannot begin once the page has gone.
+  const host: LoginScreenHost = {
     isShown: () => shown,
-    messages: bars,
-    navigator: {} as NavigatorHandle,
-  };
-  const host = loginPageHost(
-    context,
-    () => events.push('beginSession'),
-    () => {
+    showMessage: (text) => void bars.show({ text }),
+    beginSession: () => {
+      if (!shown) throw new AppError('the login screen is gone');
+      events.push('beginSession');
+    },
+    openHome: () => {
       events.push('home');
       shown = false;
     },
-  );
+  };
   const login = new TelegramLogin({
     api: new ApiService({ ...deps, preferences: platform.preferences }),
     auth: new AuthService(deps),

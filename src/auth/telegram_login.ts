@@ -4,7 +4,6 @@ import { debugLog } from '../base/log';
 import type { AppSettings } from '../base/settings';
 import { errorMessage, strings } from '../base/strings';
 import type { UrlLauncher } from '../platform/url_launcher';
-import type { PageContext } from '../ui';
 import type { AuthService } from './auth_service';
 
 export const LOGIN_ATTEMPTS = 20;
@@ -18,22 +17,6 @@ export interface LoginScreenHost {
   beginSession(): void;
   /** Replaces the login page by the home page. */
   openHome(): void;
-}
-
-/**
- * The host for a login page: the session begins through the page, so a series that gets its
- * token after the page has gone fails there (and logs) instead of opening anything.
- */
-export function loginPageHost(context: PageContext, beginSession: () => void, openHome: () => void): LoginScreenHost {
-  return {
-    isShown: () => context.isShown(),
-    showMessage: (text) => void context.messages.show({ text }),
-    beginSession: () => {
-      if (!context.isShown()) throw new AppError('the login screen is gone');
-      beginSession();
-    },
-    openHome,
-  };
 }
 
 export interface TelegramLoginDeps {

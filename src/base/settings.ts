@@ -35,13 +35,25 @@ export function checkEmergencyNumber(raw: string): string {
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
-export function isLoopbackHost(hostname: string): boolean {
+function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOST.test(hostname);
 }
 
-/** https, or plain http to a loopback host (local runs and tests): the rule for every server we trust. */
-export function isSecureOrLoopback(url: URL): boolean {
-  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+/**
+ * `raw` as a URL of a server we trust: https, or plain http to a loopback host (local runs and
+ * tests). `what` names the URL in the refusal; `fail` makes the error thrown (this module is also
+ * read by the build, so it knows no error type of the app's).
+ */
+export function secureOrLoopbackUrl(raw: string, what: string, fail: (message: string) => Error = (message) => new Error(message)): URL {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw fail(`${what} is not a valid URL: ${raw}`);
+  }
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+  if (!secure) throw fail(`${what} must be https (http only on a loopback host): ${raw}`);
+  return url;
 }
 
 /**
@@ -49,15 +61,7 @@ export function isSecureOrLoopback(url: URL): boolean {
  * and tests. Returns the URL without a trailing slash.
  */
 export function checkBackendBaseUrl(raw: string): string {
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new Error(`backend URL is not a valid URL: ${raw}`);
-  }
-  if (!isSecureOrLoopback(url)) {
-    throw new Error(`backend URL must be https (http only on a loopback host): ${raw}`);
-  }
+  const url = secureOrLoopbackUrl(raw, 'backend URL');
   if (url.pathname !== '/' || url.search !== '' || url.hash !== '') {
     throw new Error(`backend URL must be a scheme and host only: ${raw}`);
   }

@@ -19,7 +19,7 @@ export interface NavigatorProps {
  * Dialogs are material ones, and their code (the UI kit's modal, backdrop and transitions) is
  * not needed for the first screen: it loads with the first dialog, or earlier by `preload`.
  */
-export const dialogs = deferred(() => import('./dialog_layer').then((m) => m.MaterialDialog));
+export const dialogs = deferred(() => import('../ui_material/material_dialog').then((m) => m.MaterialDialog));
 
 /**
  * The page stack, full screen, with the message bar host above it. Every entry stays mounted while

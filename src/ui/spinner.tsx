@@ -4,10 +4,13 @@ import { strings } from '../base/strings';
 const BOX = 44;
 const THICKNESS = 3.6;
 
-/** An indeterminate circular progress indicator in the primary colour. */
-export function Spinner({ size = 40 }: { size?: number }) {
+/**
+ * An indeterminate circular progress indicator in the primary colour, or `onFill` in the colour of
+ * a label on it (inside a filled button).
+ */
+export function Spinner({ size = 40, onFill = false }: { size?: number; onFill?: boolean }) {
   return (
-    <span className="ulv-spinner" role="progressbar" aria-label={strings.common.loading} style={{ width: size, height: size }}>
+    <span className={onFill ? 'ulv-spinner ulv-spinner-on-fill' : 'ulv-spinner'} role="progressbar" aria-label={strings.common.loading} style={{ width: size, height: size }}>
       <svg viewBox={`${BOX / 2} ${BOX / 2} ${BOX} ${BOX}`}>
         <circle cx={BOX} cy={BOX} r={(BOX - THICKNESS) / 2} fill="none" strokeWidth={THICKNESS} />
       </svg>

@@ -1,14 +1,11 @@
 import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { NearbySignal } from '../../api/signal_records';
@@ -16,7 +13,8 @@ import { useAppEnv, useSosState } from '../../env/env_context';
 import { errorText } from '../../base/errors';
 import { debugLog } from '../../base/log';
 import { strings } from '../../base/strings';
-import { useKeepClearOfMessageBar, usePageContext, type NavigatorHandle } from '../../ui';
+import { Spinner, TitleBar, useKeepClearOfMessageBar, usePageContext, type NavigatorHandle } from '../../ui';
+import { themed } from '../../ui_material/material_theme';
 import { rem } from '../../ui/rem';
 import { applyListResult, initSos, MAP_START_ZOOM } from './help_logic';
 import { benchHook } from './map/bench_hook';
@@ -32,7 +30,7 @@ import type { SosListResult } from '../list/sos_list_result';
  * city banner, and the refresh and list buttons. Created each time the tab is entered; while it
  * is shown the session runs the feed refresh and the periodic check.
  */
-export function HelpScreen() {
+export const HelpScreen = themed(function HelpScreen() {
   const env = useAppEnv();
   const state = useSosState();
   const context = usePageContext();
@@ -88,7 +86,7 @@ export function HelpScreen() {
         data-testid="help-screen"
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'grey.50' }}
       >
-        <CircularProgress aria-label={strings.common.loading} />
+        <Spinner />
       </Box>
     );
   }
@@ -97,7 +95,7 @@ export function HelpScreen() {
   // memoised so that a refresh costs the marker update and little else.
   return (
     <div data-testid="help-screen" style={screenLook}>
-      <TitleBar inCity={state.isInCity} />
+      <MapTitleBar inCity={state.isInCity} />
       <div style={mapAreaLook}>
         <HelpMap
           ref={mapController}
@@ -111,21 +109,13 @@ export function HelpScreen() {
       </div>
     </div>
   );
-}
+});
 
 const screenLook = { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 } as const;
 const mapAreaLook = { flex: 1, position: 'relative', overflow: 'hidden' } as const;
 
-const TitleBar = memo(function TitleBar({ inCity }: { inCity: boolean }) {
-  return (
-    <AppBar position="static" color="transparent" elevation={0}>
-      <Toolbar sx={{ justifyContent: 'center' }}>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-          {inCity ? strings.helpMap.titleInCity : strings.helpMap.titleOutOfCity}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
+const MapTitleBar = memo(function MapTitleBar({ inCity }: { inCity: boolean }) {
+  return <TitleBar title={inCity ? strings.helpMap.titleInCity : strings.helpMap.titleOutOfCity} />;
 });
 
 const CityBanner = memo(function CityBanner({ inCity }: { inCity: boolean }) {
@@ -143,7 +133,7 @@ const CityBanner = memo(function CityBanner({ inCity }: { inCity: boolean }) {
         gap: 1,
         px: 1.5,
         py: 1,
-        borderRadius: '14px',
+        borderRadius: 'var(--ulv-radius-control)',
         bgcolor: 'rgba(255, 255, 255, 0.9)',
       }}
     >

@@ -1,7 +1,7 @@
 import { callLabel, strings } from '../../base/strings';
 import { callLink } from '../../emergency/links';
 
-export const SOS_RED_GRADIENT = 'linear-gradient(to right, #FF6B6B, #E85D5D)';
+export const SOS_RED_GRADIENT = 'linear-gradient(to right, var(--ulv-sos-red-light), var(--ulv-sos-red))';
 export const SOS_GREY_GRADIENT = 'linear-gradient(to right, #B0B0B0, #8E8E8E)';
 
 const SOS_CAPTION_ID = 'sos-caption';

@@ -150,10 +150,15 @@ describe('SosListScreen', () => {
     expect(screen.queryByTestId('sos-list-screen')).toBeNull();
   });
 
-  it('the back action closes it with no result', async () => {
+  it.each([
+    ['the back action', (view: Awaited<ReturnType<typeof openList>>['view']) => view.back.press()],
+    // In the title bar, before the title.
+    ['the bar\'s back button', () => fireEvent.click(within(screen.getByRole('banner')).getByRole('button', { name: 'Назад' }))],
+  ])('%s closes it with no result', async (_case, back) => {
     const { view, result } = await openList([signal(1)]);
-    view.back.press();
+    back(view);
     expect(await result()).toBeUndefined();
+    expect(screen.queryByTestId('sos-list-screen')).toBeNull();
   });
 
   it('a signal loaded while the list is open is shown as a new row', async () => {

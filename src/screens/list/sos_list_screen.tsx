@@ -1,7 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import DirectionsIcon from '@mui/icons-material/Directions';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -12,7 +11,6 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useAppEnv, useSosState } from '../../env/env_context';
@@ -20,7 +18,8 @@ import type { NearbySignal } from '../../api/signal_records';
 import { strings } from '../../base/strings';
 import type { GeoPoint } from '../../platform/geo_point';
 import type { MapsLinkForm } from '../../platform/maps_app';
-import { usePageContext, type NavigatorHandle } from '../../ui';
+import { TitleBar, usePageContext, type NavigatorHandle } from '../../ui';
+import { themed } from '../../ui_material/material_theme';
 import { rem } from '../../ui/rem';
 import { coordinateText } from './coordinate_text';
 import { formatTimeAgo } from './format_time_ago';
@@ -36,7 +35,7 @@ const ROWS_PER_BATCH = 30;
  * refresh while it is open changes the rows. Closes with the open or hide result of a row, or
  * with nothing by the back action.
  */
-export function SosListScreen() {
+export const SosListScreen = themed(function SosListScreen() {
   const env = useAppEnv();
   const state = useSosState();
   const context = usePageContext();
@@ -63,16 +62,15 @@ export function SosListScreen() {
 
   return (
     <Box data-testid="sos-list-screen" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
+      <TitleBar
+        title={strings.sosList.title}
+        shaded
+        leading={
           <IconButton edge="start" className="ulv-hit-area" aria-label={strings.sosList.back} onClick={() => context.navigator.pop()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-            {strings.sosList.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       {records.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography>{strings.sosList.empty}</Typography>
@@ -96,7 +94,7 @@ export function SosListScreen() {
       )}
     </Box>
   );
-}
+});
 
 interface SignalRowProps {
   record: NearbySignal;
@@ -140,7 +138,7 @@ function SignalRow({ record, device, mapsLinkForm, navigator, isShown }: SignalR
               sx={{
                 mt: '4px',
                 fontSize: rem(13),
-                color: 'rgba(0, 0, 0, 0.87)',
+                color: 'text.primary',
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',

@@ -5,7 +5,8 @@ import { strings } from '../../base/strings';
 import type { SosState } from '../../state/sos_state';
 import { useListenable, usePageContext, type PageContext } from '../../ui';
 import { HomeScreen } from '../home/home_screen';
-import { loginPageHost, TelegramLogin } from '../../auth/telegram_login';
+import { TelegramLogin } from '../../auth/telegram_login';
+import { loginPageHost } from './login_page_host';
 
 /**
  * Shown without a valid stored login: one button that runs the Telegram handshake. `notice`

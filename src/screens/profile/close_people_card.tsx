@@ -14,7 +14,7 @@ import { rem } from '../../ui/rem';
 import { ClosePeopleForm } from './close_people_form';
 import { ExpandableCard, softButton } from './profile_cards';
 
-const fieldLook = { '& .MuiOutlinedInput-root': { borderRadius: '14px' } };
+const fieldLook = { '& .MuiOutlinedInput-root': { borderRadius: 'var(--ulv-radius-control)' } };
 
 /** "Близкие": up to five people an SMS goes to from the SOS page, kept on this phone only. */
 export function ClosePeopleCard({ opened = false }: { opened?: boolean }) {

@@ -20,7 +20,7 @@ export function softButton() {
     variant: 'contained',
     disableElevation: true,
     sx: {
-      borderRadius: '14px',
+      borderRadius: 'var(--ulv-radius-control)',
       textTransform: 'none',
       fontSize: rem(15),
       bgcolor: '#E3ECFA',
@@ -31,7 +31,7 @@ export function softButton() {
 }
 
 const cardLook: SxProps<Theme> = {
-  borderRadius: '18px',
+  borderRadius: 'var(--ulv-radius-large)',
   bgcolor: 'common.white',
   boxShadow: '0 4px 16px rgba(0, 0, 0, 0.06)',
 };

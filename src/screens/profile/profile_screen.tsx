@@ -1,18 +1,16 @@
 import CancelIcon from '@mui/icons-material/Cancel';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import type { SxProps, Theme } from '@mui/material/styles';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useAppEnv, useSosState } from '../../env/env_context';
 import { strings } from '../../base/strings';
-import { useListenable, usePageContext } from '../../ui';
+import { Spinner, TitleBar, useListenable, usePageContext } from '../../ui';
+import { themed } from '../../ui_material/material_theme';
 import { rem } from '../../ui/rem';
 import { ClosePeopleCard } from './close_people_card';
 import { CardBlock, ExpandableCard, softButton } from './profile_cards';
@@ -29,7 +27,7 @@ export interface ProfileScreenProps {
  * people, the profile (region, city, position) and the instructions. Created anew each time its
  * tab shows.
  */
-export function ProfileScreen({ openClosePeople = false }: ProfileScreenProps) {
+export const ProfileScreen = themed(function ProfileScreen({ openClosePeople = false }: ProfileScreenProps) {
   const env = useAppEnv();
   // Listening: every notification of the shared state renders the screen again.
   useSosState();
@@ -62,13 +60,7 @@ export function ProfileScreen({ openClosePeople = false }: ProfileScreenProps) {
   const button = controls.descriptionButton;
   return (
     <Box data-testid="profile-screen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ justifyContent: 'center' }}>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600, textAlign: 'center' }}>
-            {strings.profile.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={strings.profile.title} />
       <Box
         sx={{
           flex: 1,
@@ -117,7 +109,7 @@ export function ProfileScreen({ openClosePeople = false }: ProfileScreenProps) {
               startIcon={<CancelIcon />}
               disabled={!controls.cancelEnabled}
               onClick={() => void controller.cancelSos()}
-              sx={{ minHeight: 50, borderRadius: '14px', textTransform: 'none', fontSize: rem(16) }}
+              sx={{ minHeight: 50, borderRadius: 'var(--ulv-radius-control)', textTransform: 'none', fontSize: rem(16) }}
             >
               {strings.profile.cancelButton}
             </Button>
@@ -145,9 +137,9 @@ export function ProfileScreen({ openClosePeople = false }: ProfileScreenProps) {
               onClick={() => void controller.saveProfile()}
               aria-label={strings.profile.saveButton}
               aria-busy={controller.busy}
-              sx={{ minHeight: 50, borderRadius: '14px', textTransform: 'none', fontSize: rem(16), '&.Mui-disabled': controller.busy ? busyLook : {} }}
+              sx={{ minHeight: 50, borderRadius: 'var(--ulv-radius-control)', textTransform: 'none', fontSize: rem(16), '&.Mui-disabled': controller.busy ? busyLook : {} }}
             >
-              {controller.busy ? <CircularProgress size={22} aria-label={strings.common.loading} sx={{ color: 'common.white' }} /> : strings.profile.saveButton}
+              {controller.busy ? <Spinner size={22} onFill /> : strings.profile.saveButton}
             </Button>
           </ExpandableCard>
           <ReadinessCard />
@@ -158,12 +150,12 @@ export function ProfileScreen({ openClosePeople = false }: ProfileScreenProps) {
       </Box>
     </Box>
   );
-}
+});
 
 // While saving, the disabled button keeps its colour so the white indicator shows on it.
 const busyLook = { bgcolor: 'primary.main', color: 'common.white' };
 
-const roundedField: SxProps<Theme> = { '& .MuiOutlinedInput-root': { borderRadius: '14px' } };
+const roundedField: SxProps<Theme> = { '& .MuiOutlinedInput-root': { borderRadius: 'var(--ulv-radius-control)' } };
 
 /** The region and city fields: a floating label and an outlined border with corners of 14. */
 function fieldLook(label: string): TextFieldProps {

@@ -21,10 +21,10 @@ export function MapButton({ icon, onTap, label }: MapButtonProps) {
       sx={{
         width: 46,
         height: 46,
-        borderRadius: '14px',
+        borderRadius: 'var(--ulv-radius-control)',
         bgcolor: 'common.white',
         boxShadow: 4,
-        color: 'rgba(0, 0, 0, 0.87)',
+        color: 'text.primary',
       }}
     >
       {icon}

@@ -24,7 +24,7 @@ export function buildSignalMarker(doc: Document, described: boolean): HTMLElemen
   return root;
 }
 
-/** The user's own active signal: a red pin (#E85D5D). */
+/** The user's own active signal: a pin in the SOS red (--ulv-sos-red of tokens.css). */
 export function buildOwnSignalMarker(doc: Document): HTMLElement {
   const root = div(doc, 'ulv-centred');
   root.appendChild(div(doc, 'ulv-icon ulv-own-pin'));

@@ -1,10 +1,11 @@
 import Dialog from '@mui/material/Dialog';
 import type { RefObject } from 'react';
-import type { DialogEntry } from './page_stack';
+import type { DialogEntry } from '../ui';
+import { MaterialTheme } from './material_theme';
 
 /**
- * One dialog of the stack, as a material dialog. Rendered in place rather than in a portal, so
- * the layer's z-index keeps the stack's order. Escape inside the top dialog is its back action:
+ * One dialog of the stack, as a material dialog under the app's theme. Rendered in place rather
+ * than in a portal, so the layer's z-index keeps the stack's order. Escape inside the top dialog is its back action:
  * the dialog takes the key (the web platform then does not see it), and it closes even a dialog
  * that a tap outside does not. The dialog takes the focus when it opens; its layer gives it back
  * to the opener (the kit's own return would miss it: the page below is inert by then).
@@ -15,17 +16,19 @@ import type { DialogEntry } from './page_stack';
  */
 export function MaterialDialog({ entry, layer }: { entry: DialogEntry; layer: RefObject<HTMLElement | null> }) {
   return (
-    <Dialog
-      open
-      disablePortal
-      container={() => layer.current}
-      disableRestoreFocus
-      onClose={(_event, reason) => {
-        if (reason === 'backdropClick' && !entry.dismissible) return;
-        entry.dismiss();
-      }}
-    >
-      {entry.content}
-    </Dialog>
+    <MaterialTheme>
+      <Dialog
+        open
+        disablePortal
+        container={() => layer.current}
+        disableRestoreFocus
+        onClose={(_event, reason) => {
+          if (reason === 'backdropClick' && !entry.dismissible) return;
+          entry.dismiss();
+        }}
+      >
+        {entry.content}
+      </Dialog>
+    </MaterialTheme>
   );
 }
