@@ -53,21 +53,28 @@ export function renderApp(initialPage: ReactNode) {
 }
 
 /**
- * Message bars that record the texts shown (while `accept()` says yes), for logic tests, and
- * in `assertive` those among them that a screen reader announces at once.
+ * Message bars that record the texts shown (while `accept()` says yes), for logic tests; in
+ * `assertive` those among them that a screen reader announces at once, in `own` those about the
+ * user's own signal and in `alerts` those about somebody else's (their place in the line).
  */
 export function recordingMessageBars(
   accept: () => boolean = () => true,
-): MessageBars & { texts: string[]; assertive: string[] } {
+): MessageBars & { texts: string[]; assertive: string[]; own: string[]; alerts: string[] } {
   const texts: string[] = [];
   const assertive: string[] = [];
+  const own: string[] = [];
+  const alerts: string[] = [];
   return {
     texts,
     assertive,
-    show: ({ text, announce }) => {
+    own,
+    alerts,
+    show: ({ text, announce, kind }) => {
       if (accept()) {
         texts.push(text);
         if (announce === 'assertive') assertive.push(text);
+        if (kind === 'own') own.push(text);
+        if (kind === 'alert') alerts.push(text);
       }
       return { close: () => {} };
     },

@@ -10,6 +10,7 @@ export {
   ScreenMessageBars,
   type MessageBarAction,
   type MessageBarHandle,
+  type MessageBarKind,
   type MessageBarOptions,
   type MessageBars,
   type ShownMessageBar,

@@ -21,12 +21,12 @@ async function setUp() {
   const player = platform.audio.createPlayer();
   const alerts = new SosAlerts({ state, player, messages: bars });
   state.subscribe(alerts.handleSosStateChange);
-  return { state, platform, backend, messages, assertive: bars.assertive, player };
+  return { state, platform, backend, messages, assertive: bars.assertive, own: bars.own, alerts: bars.alerts, player };
 }
 
 describe('handleSosStateChange: a new signal nearby', () => {
   it('plays the sound, shows the alert and lowers hasNewSos; the first load does not alert', async () => {
-    const { state, backend, messages, assertive, player } = await setUp();
+    const { state, backend, messages, assertive, alerts, player } = await setUp();
     backend.feed = [near(1)];
     await state.loadSOS();
     expect(messages).toEqual([]);
@@ -35,6 +35,8 @@ describe('handleSosStateChange: a new signal nearby', () => {
     expect(player.plays).toEqual(['sounds/alert.mp3']);
     expect(messages).toEqual([NEW_SIGNAL]);
     expect(assertive).toEqual([NEW_SIGNAL]);
+    // An alert: its repeats are not queued again behind one another.
+    expect(alerts).toEqual([NEW_SIGNAL]);
     expect(state.hasNewSos).toBe(false);
     // The badge stays until the map tab is reached.
     expect(state.hasUnreadSos).toBe(true);
@@ -81,6 +83,8 @@ describe('handleSosStateChange: the own signal ends', () => {
     await setup.state.syncActiveSOS();
     expect(setup.messages).toEqual([message]);
     expect(setup.assertive).toEqual(assertive ? [message] : []);
+    // About the user's own signal: on screen at once, whatever shows.
+    expect(setup.own).toEqual([message]);
   });
 
   it('after a cancel here, a later signal that the server ends is announced as ended elsewhere', async () => {

@@ -34,7 +34,7 @@ export class SosAlerts {
     const { state, messages } = this.deps;
     if (state.hasNewSos) {
       void this.playAlertSound();
-      messages.show({ text: strings.home.newSignalNearby, announce: 'assertive' });
+      messages.show({ text: strings.home.newSignalNearby, kind: 'alert', announce: 'assertive' });
       // Notifies at once: this method runs again, nested, with hasNewSos already false.
       state.clearNewSOS();
     }
@@ -45,8 +45,8 @@ export class SosAlerts {
       // is coming, which must not wait behind whatever the screen reader is saying.
       messages.show(
         state.ownSignalEndedByUser
-          ? { text: strings.home.sosCancelled }
-          : { text: strings.home.sosEndedElsewhere, announce: 'assertive' },
+          ? { text: strings.home.sosCancelled, kind: 'own' }
+          : { text: strings.home.sosEndedElsewhere, kind: 'own', announce: 'assertive' },
       );
     }
     this.wasActive = state.isActive;
@@ -54,7 +54,7 @@ export class SosAlerts {
 
   /** A press or a retry of it has an outcome. */
   readonly handleSendOutcome = (outcome: SendOutcome): void => {
-    this.deps.messages.show({ text: SEND_OUTCOME_TEXT[outcome], announce: 'assertive' });
+    this.deps.messages.show({ text: SEND_OUTCOME_TEXT[outcome], kind: 'own', announce: 'assertive' });
   };
 
   async playAlertSound(): Promise<void> {
