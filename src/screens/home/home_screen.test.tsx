@@ -57,6 +57,31 @@ describe('HomeScreen', () => {
     expect(platform.http.requestsTo('/sos/all').length).toBeGreaterThan(0);
   });
 
+  it('on the map tab a new signal alerts once and counts as read; the dot never shows there, nor after', async () => {
+    const { platform, backend, env } = await openHome();
+    await vi.waitFor(() => expect(env.sosState.lookUp().initialLoadDone).toBe(true));
+    fireEvent.click(screen.getByRole('tab', { name: 'Помочь' }));
+    await screen.findByTestId('help-screen');
+    let dotSeen = false;
+    const watch = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="unread-dot"]') !== null) dotSeen = true;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+
+    backend.feed = [near(1)];
+    const loads = platform.http.requestsTo('/sos/all').length;
+    for (let push = 1; push <= 3; push++) {
+      act(() => platform.push.emitMessage());
+      await vi.waitFor(() => expect(platform.http.requestsTo('/sos/all')).toHaveLength(loads + push));
+      await act(async () => {});
+    }
+    watch.disconnect();
+    expect(platform.audio.plays).toEqual(['sounds/alert.mp3']);
+    expect(dotSeen).toBe(false);
+    fireEvent.click(screen.getByRole('tab', { name: 'СОС' }));
+    expect(within(screen.getByRole('tab', { name: 'Помочь' })).queryByTestId('unread-dot')).toBeNull();
+  });
+
   it.each([
     ['not active', false, '🚨 Отправить СОС', 'Мы отправим вашу геолокацию', false],
     ['active', true, 'СОС активен', 'Сигнал уже отправлен', true],

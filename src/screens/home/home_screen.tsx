@@ -5,7 +5,7 @@ import type { ProfileScreenProps } from '../profile/profile_screen';
 import { strings } from '../../base/strings';
 import { smsLink } from '../../emergency/links';
 import { CentredSpinner, deferred, dialogs, preloadWhenIdle, TitleBar, useListenable, usePageContext } from '../../ui';
-import { PROFILE_TAB_INDEX, startHome, tabBarHeight } from './home_startup';
+import { HELP_TAB_INDEX, PROFILE_TAB_INDEX, startHome, tabBarHeight } from './home_startup';
 import { HomeTabBar } from './home_tabs';
 import { offersOfflineHelp, pressMessage, sharePosition } from './offline_help';
 import { createSendSos } from './send_sos';
@@ -126,7 +126,8 @@ export function HomeScreen() {
     <HomeFrame
       tabs={tabs}
       tabBarHeight={barHeight}
-      unread={state.hasUnreadSos}
+      // The tab shown is being looked at: no dot calls the user to it.
+      unread={state.hasUnreadSos && tabs.index !== HELP_TAB_INDEX}
       offline={!env.reachability.reachable}
     >
       {page}

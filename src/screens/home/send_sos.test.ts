@@ -11,7 +11,7 @@ function setUp(options: { now?: () => Date } = {}) {
   const { state, platform, backend, placeAt } = makeState(options);
   const bars = recordingMessageBars();
   const messages = bars.texts;
-  const alerts = new SosAlerts({ state, player: platform.audio.createPlayer(), messages: bars });
+  const alerts = new SosAlerts({ state, player: platform.audio.createPlayer(), messages: bars, mapShown: () => false });
   state.onSendOutcome(alerts.handleSendOutcome);
   const deps = { location: platform.location, state, messages: bars };
   const sent = () => platform.http.requests.filter((req) => req.method === 'POST' && req.url.endsWith('/sos'));

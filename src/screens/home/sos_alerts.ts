@@ -17,8 +17,10 @@ const SEND_OUTCOME_TEXT: Record<SendOutcome, string> = {
 };
 
 export interface SosAlertsDeps {
-  readonly state: Pick<SosState, 'hasNewSos' | 'isActive' | 'clearNewSOS' | 'ownSignalEndedByUser'>;
+  readonly state: Pick<SosState, 'hasNewSos' | 'isActive' | 'clearNewSOS' | 'clearUnreadSOS' | 'ownSignalEndedByUser'>;
   readonly player: AudioPlayer;
+  /** The map tab is the one shown: what it alerts of is on screen, so it counts as read. */
+  readonly mapShown: () => boolean;
   /** The home screen's bars: dropped once the screen is gone. */
   readonly messages: MessageBars;
 }
@@ -37,6 +39,10 @@ export class SosAlerts {
       messages.show({ text: strings.home.newSignalNearby, kind: 'alert', announce: 'assertive' });
       // Notifies at once: this method runs again, nested, with hasNewSos already false.
       state.clearNewSOS();
+      // On the map the signal is in sight: read, so it alerts this once and not at every
+      // refresh. Once the notifying load or check is done: a check tells before it takes in
+      // the ids it found, and marking now would leave the new one unread.
+      if (this.deps.mapShown()) queueMicrotask(() => this.readWhatTheMapShows());
     }
     // `wasActive` is written last, so the nested call above and this one between them show
     // the ending once per change of isActive.
@@ -51,6 +57,10 @@ export class SosAlerts {
     }
     this.wasActive = state.isActive;
   };
+
+  private readWhatTheMapShows(): void {
+    if (this.deps.mapShown()) this.deps.state.clearUnreadSOS();
+  }
 
   /** A press or a retry of it has an outcome. */
   readonly handleSendOutcome = (outcome: SendOutcome): void => {
