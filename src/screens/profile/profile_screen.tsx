@@ -14,6 +14,7 @@ import { useAppEnv, useSosState } from '../../env/env_context';
 import { strings } from '../../base/strings';
 import { useListenable, usePageContext } from '../../ui';
 import { rem } from '../../ui/rem';
+import { askToCancelSos } from '../home/own_signal_cancel';
 import { ClosePeopleCard } from './close_people_card';
 import { CardBlock, ExpandableCard, softButton } from './profile_cards';
 import { ProfileController } from './profile_logic';
@@ -51,6 +52,11 @@ export function ProfileScreen({ openClosePeople = false }: ProfileScreenProps) {
     void controller.loadProfile();
     return stop;
   }, [controller]);
+
+  // Asked first: a mistaken tap must not take down a real call for help.
+  const cancelAfterAsking = async (): Promise<void> => {
+    if (await askToCancelSos(context.navigator)) await controller.cancelSos();
+  };
 
   const controls = controller.controls();
   const button = controls.descriptionButton;
@@ -110,10 +116,10 @@ export function ProfileScreen({ openClosePeople = false }: ProfileScreenProps) {
               disableElevation
               startIcon={<CancelIcon />}
               disabled={!controls.cancelEnabled}
-              onClick={() => void controller.cancelSos()}
+              onClick={() => void cancelAfterAsking()}
               sx={{ minHeight: 50, borderRadius: '14px', textTransform: 'none', fontSize: rem(16) }}
             >
-              {strings.profile.cancelButton}
+              {strings.ownSignalCancel.button}
             </Button>
           </CardBlock>
           <ClosePeopleCard opened={openClosePeople} />
