@@ -52,14 +52,17 @@ describe('the SOS page cancel', () => {
     const question = gate();
     const ask = vi.fn(() => question.asked);
     const cancel = new SosPageCancel({ state: setup.state, messages: bars, ask });
+    const busy: boolean[] = [];
+    cancel.subscribe(() => busy.push(cancel.busy));
     const running = cancel.request();
-    expect(cancel.busy).toBe(true);
     // A second tap while the question is open asks nothing more.
     await cancel.request();
     expect(ask).toHaveBeenCalledTimes(1);
+    expect(cancel.busy).toBe(false);
     question.answer(yes);
     await running;
-    expect(cancel.busy).toBe(false);
+    // Busy while the cancel ran, and only then.
+    expect(busy).toEqual(yes ? [true, false] : []);
     expect(setup.cancels()).toBe(cancels);
     expect(bars.texts).toEqual(texts);
   });

@@ -40,24 +40,37 @@ export interface SosPageCancelDeps {
   readonly ask: () => Promise<boolean>;
 }
 
-/** The SOS page's "Отменить SOS": asks, then cancels; one at a time, busy meanwhile. */
+/**
+ * The SOS page's "Отменить SOS": asks, then cancels; one at a time. Busy only while the cancel
+ * runs: while the question is open the page below takes no taps anyway, and a button disabled
+ * meanwhile could not take back the focus when the question closes.
+ */
 export class SosPageCancel extends ChangeNotifier {
+  #asking = false;
   #busy = false;
 
   constructor(private readonly deps: SosPageCancelDeps) {
     super();
   }
 
-  /** A question is open or a cancel is running: the button does not react. */
+  /** A cancel is running: the button does not react. */
   get busy(): boolean {
     return this.#busy;
   }
 
   readonly request = async (): Promise<void> => {
-    if (this.#busy) return;
+    if (this.#asking || this.#busy) return;
+    this.#asking = true;
+    let confirmed: boolean;
+    try {
+      confirmed = await this.deps.ask();
+    } finally {
+      this.#asking = false;
+    }
+    if (!confirmed) return;
     this.#set(true);
     try {
-      if (await this.deps.ask()) await cancelOwnSignal(this.deps.state, this.deps.messages);
+      await cancelOwnSignal(this.deps.state, this.deps.messages);
     } finally {
       this.#set(false);
     }
