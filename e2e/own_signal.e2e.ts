@@ -115,7 +115,7 @@ test.describe('the own signal first', () => {
     await expect(messageBar(page, SENT)).toHaveCount(0);
   });
 
-  test('the SOS page cancels the active signal through its dialog; "Не отменять" and Escape send nothing', async ({ page, context, standIn }) => {
+  test('the SOS page cancels the active signal through its dialog; "Не отменять", Escape, back and a tap outside send nothing', async ({ page, context, standIn }) => {
     await logIn(page, standIn);
     await locateAt(context);
     await page.goto('/');
@@ -128,12 +128,18 @@ test.describe('the own signal first', () => {
     expect(look.height).toBeGreaterThanOrEqual(48);
     const dialog = page.getByRole('dialog', { name: 'Отменить SOS?' });
 
-    for (const keep of [() => dialog.getByRole('button', { name: 'Не отменять' }).click(), () => page.keyboard.press('Escape')]) {
+    const keeps: Array<[string, () => Promise<unknown>]> = [
+      ['"Не отменять"', () => dialog.getByRole('button', { name: 'Не отменять' }).click()],
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['back', () => page.goBack()],
+      ['a tap outside', () => page.mouse.click(10, 100)],
+    ];
+    for (const [how, keep] of keeps) {
       await cancel.click();
-      await expect(dialog).toContainText('Соседи перестанут видеть ваш сигнал.');
+      await expect(dialog, how).toContainText('Соседи перестанут видеть ваш сигнал.');
       await keep();
-      await expect(dialog).toHaveCount(0);
-      await expect(cancel).toBeFocused();
+      await expect(dialog, how).toHaveCount(0);
+      await expect(cancel, how).toBeFocused();
     }
     expect((await requests(standIn)).filter((call) => call === 'DELETE /sos/cancel')).toEqual([]);
     expect(await ownSignals(standIn)).toHaveLength(1);
