@@ -1,3 +1,4 @@
+import { ServerReachability } from '../src/api/server_reachability';
 import { it } from 'vitest';
 import type { ApiService } from '../src/api/api_service';
 import { decodeSignalFeed, type SignalFeed } from '../src/api/signal_records';
@@ -26,6 +27,7 @@ async function stateFor(text: string): Promise<SosState> {
     liveChannelUrl: 'wss://backend.test/ws',
     lifecycle: platform.lifecycle,
     network: platform.network,
+    reachability: new ServerReachability(),
   });
   platform.location.position = HERE;
   platform.geocoder.places = [{ locality: 'Москва' }];

@@ -85,7 +85,9 @@ test.describe('accessibility', () => {
     await expect(button).toBeDisabled();
     await expectNoSeriousViolationsOnPausedClock(page, 'the SOS page while sending');
 
-    // 15 s without an answer: the press waits for the network, still busy.
+    // 15 s without an answer: the press waits for the network, still busy. The network goes
+    // meanwhile: any answer would send the waiting press at once.
+    await standIn.networkDown(true);
     await page.clock.runFor(15_000);
     const waiting = page.getByRole('button', { name: '⏳ Отправляем СОС…' });
     await expect(waiting).toHaveAttribute('aria-busy', 'true');
@@ -94,14 +96,29 @@ test.describe('accessibility', () => {
     await expectNoSeriousViolationsOnPausedClock(page, 'the SOS page with a press waiting for the network');
     expect(await smallTouchTargets(page)).toEqual([]);
 
-    // The retry (2 s, give or take a fifth) goes through; its bar follows the waiting one (4 s).
+    // Back: the retry (2 s, give or take a fifth, or the first answer) goes through; its bar
+    // takes the waiting one's place.
+    await standIn.networkDown(false);
     await page.clock.runFor(2_500);
     const active = page.getByRole('button', { name: 'СОС активен' });
     await expect(active).toHaveAttribute('aria-busy', 'false');
     await expect(active).toHaveAccessibleDescription('Сигнал уже отправлен');
-    await page.clock.runFor(2_000);
     await expect(announcedBar(page, 'alert', '✅ SOS отправлено')).toBeVisible();
     await expectNoSeriousViolationsOnPausedClock(page, 'the SOS page with an active signal');
+    expect(await smallTouchTargets(page)).toEqual([]);
+
+    // The cancel asks first; the question takes the focus and gives it back.
+    const cancel = page.getByRole('button', { name: 'Отменить SOS' });
+    await cancel.focus();
+    await page.keyboard.press('Enter');
+    const question = page.getByRole('dialog', { name: 'Отменить SOS?' });
+    await expect(question).toContainText('Соседи перестанут видеть ваш сигнал.');
+    expect(await focusIsInDialog(page)).toBe(true);
+    await expectNoSeriousViolationsOnPausedClock(page, 'the question before a cancel');
+    expect(await smallTouchTargets(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(question).toHaveCount(0);
+    await expect(cancel).toBeFocused();
   });
 
   test('the map with markers and a marker dialog; a new signal is announced at once', async ({ page, context, standIn }) => {

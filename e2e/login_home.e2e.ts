@@ -273,6 +273,7 @@ test.describe('the own signal', () => {
 
     await page.getByRole('tab', { name: 'Профиль' }).click();
     await page.getByRole('button', { name: 'Отменить SOS' }).click();
+    await page.getByRole('dialog', { name: 'Отменить SOS?' }).getByRole('button', { name: 'Да, отменить' }).click();
     await expect(messageBar(page, '✅ Вы отменили сигнал SOS')).toBeVisible({ timeout: BAR_TIMEOUT });
     expect((await standIn.calls()).filter((call) => call.method === 'DELETE' && call.path === '/sos/cancel')).toHaveLength(1);
     await page.getByRole('tab', { name: 'СОС' }).click();

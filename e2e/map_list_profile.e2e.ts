@@ -395,6 +395,7 @@ test.describe('the profile and description screen', () => {
     ]);
 
     await page.getByRole('button', { name: 'Отменить SOS' }).click();
+    await page.getByRole('dialog', { name: 'Отменить SOS?' }).getByRole('button', { name: 'Да, отменить' }).click();
     await expectMessage(page, 'SOS успешно отменён');
     await expect(editor).toHaveValue('');
     await openTab(page, 'СОС');
@@ -409,6 +410,7 @@ test.describe('the profile and description screen', () => {
     await page.getByTestId('description-input').fill('Помогите');
     await standIn.control('POST', 'fault', { method: 'DELETE', path: '/sos/cancel', status: 500, body: { detail: 'fail' } });
     await page.getByRole('button', { name: 'Отменить SOS' }).click();
+    await page.getByRole('dialog', { name: 'Отменить SOS?' }).getByRole('button', { name: 'Да, отменить' }).click();
     await expectMessage(page, 'Ошибка отмены SOS');
     await expect(page.getByTestId('message-bar').filter({ hasText: 'SOS успешно отменён' })).toHaveCount(0);
     await expect(page.getByTestId('description-input')).toHaveValue('Помогите');

@@ -1,3 +1,4 @@
+import { ServerReachability } from '../src/api/server_reachability';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn } from '../devserver/server.mjs';
 import { ApiService } from '../src/api/api_service';
@@ -65,6 +66,7 @@ async function loggedInState(options: { http?: HttpClient; here?: GeoPoint } = {
     liveChannelUrl: liveChannelUrl(standIn.url),
     lifecycle: new FakeLifecycle(),
     network: new FakeNetwork(),
+    reachability: new ServerReachability(),
   });
   states.push(state);
   return state;

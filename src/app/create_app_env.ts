@@ -46,6 +46,7 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
           liveChannelUrl: liveChannelUrl(settings.backendBaseUrl),
           lifecycle: platform.lifecycle,
           network: platform.network,
+          reachability,
         }),
     ),
   };

@@ -138,7 +138,6 @@ export const strings = {
     addButton: 'Добавить к SOS',
     editButton: 'Изменить описание',
     editCaption: 'Доступно одно редактирование',
-    cancelButton: 'Отменить SOS',
     dataCard: 'Данные',
     region: 'Регион',
     city: 'Город',
@@ -154,11 +153,6 @@ export const strings = {
       '4\uFE0F\u20E3 В разделе «Помочь» — все сигналы рядом.',
     descriptionAdded: 'Описание добавлено',
     descriptionUpdated: 'Описание обновлено',
-    sosCancelled: 'SOS успешно отменён',
-    /** Shown when the server refused the cancel and the signal is still active. */
-    cancelRefused: 'Ошибка отмены SOS',
-    /** Put before the error's text when the cancel failed. */
-    cancelFailedPrefix: 'Ошибка отмены SOS: ',
     locationDenied: 'Разрешите доступ к геолокации',
     regionAndCityRequired: 'Введите регион и город',
     profileSaved: '✅ Профиль обновлён',
@@ -168,6 +162,19 @@ export const strings = {
     loadUnanswered: 'Профиль не загрузился: нет связи с сервером. Загрузим, как только связь появится',
     /** The located position is kept for the next save. */
     located: '📍 Местоположение определено: оно сохранится вместе с профилем',
+  },
+  /** Taking back the own active signal, from the SOS page or the profile; asked first. */
+  ownSignalCancel: {
+    button: 'Отменить SOS',
+    dialogTitle: 'Отменить SOS?',
+    dialogText: 'Соседи перестанут видеть ваш сигнал.',
+    confirm: 'Да, отменить',
+    keep: 'Не отменять',
+    cancelled: 'SOS успешно отменён',
+    /** Shown when the server refused the cancel and the signal is still active. */
+    refused: 'Ошибка отмены SOS',
+    /** Put before the error's text when the cancel failed. */
+    failedPrefix: 'Ошибка отмены SOS: ',
   },
   /** Help that needs no server: the call, the SMS to close people, the shared position. */
   emergency: {

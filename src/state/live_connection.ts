@@ -14,6 +14,8 @@ export interface LiveConnectionDeps {
   readonly onMessage: (data: unknown) => void;
   /** The connection was opened again after it had ended; what was missed should be fetched. */
   readonly onReopened: () => void;
+  /** Every connection the server accepts, the first one too. */
+  readonly onOpened?: () => void;
   readonly random?: () => number;
 }
 
@@ -78,6 +80,7 @@ export class LiveConnection implements LiveSocket {
         }, LIVE_STABLE_MS);
         // The first connection needs no catching up: the feed was just loaded by whoever started it.
         if (this.isRetry) this.deps.onReopened();
+        this.deps.onOpened?.();
       },
       onMessage: (data: unknown) => this.deps.onMessage(data),
       onError: (error: unknown) => debugLog(`WS error: ${errorText(error)}`),

@@ -449,6 +449,69 @@ describe('connectivity regained', () => {
   });
 });
 
+describe('the first sign that the server answers again', () => {
+  const requested = (setup: Setup, from: number) =>
+    setup.platform.http.requests.slice(from).map((req) => `${req.method} ${new URL(req.url).pathname}`);
+
+  it.each<[string, (setup: Setup) => void]>([
+    ['a request is answered after one that got none', (setup) => void setup.state.loadSOS()],
+    ['the live connection opens', (setup) => setup.platform.webSocket.lastConnection?.open()],
+  ])('%s: the waiting press goes at once, the take-over check first', async (_case, sign) => {
+    const setup = await begun();
+    await pendingPress(setup);
+    expect(setup.reachability.reachable).toBe(false);
+    const before = setup.platform.http.requests.length;
+
+    sign(setup);
+    // No time passes: the outbox's own first retry would come 2 s on.
+    await flush();
+    expect(requested(setup, before).filter((call) => call !== 'GET /sos/all')).toEqual(['GET /sos/active', 'POST /sos']);
+    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    expect(setup.state.pendingSos).toBeNull();
+    setup.session.end();
+  });
+
+  it('a retry follows each first answer, none while answers keep coming; the own series of delays goes on', async () => {
+    const setup = await begun();
+    setup.backend.sendFailure = NO_ANSWER;
+    await setup.state.activate(PRESS.latitude, PRESS.longitude);
+    expect(setup.posts()).toBe(1);
+
+    // The feed answers, the retry's send does not: the next answer is a first one again.
+    await setup.state.loadSOS();
+    await flush();
+    expect(setup.posts()).toBe(2);
+    setup.backend.sendFailure = null;
+    setup.backend.sendStatus = 503;
+    await setup.state.loadSOS();
+    await flush();
+    expect(setup.posts()).toBe(3);
+
+    // A 503 is an answer: the server stays reachable, and more answers bring no more retries.
+    expect(setup.reachability.reachable).toBe(true);
+    for (let i = 0; i < 3; i++) await setup.state.loadSOS();
+    setup.platform.webSocket.lastConnection?.serverClose();
+    await flush();
+    expect(setup.posts()).toBe(3);
+
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(setup.posts()).toBe(4);
+    expect(setup.outcomes).toEqual(['pending']);
+    setup.session.end();
+  });
+
+  it('outside a session an answer sends nothing', async () => {
+    const setup = await begun();
+    await pendingPress(setup);
+    setup.session.end();
+    const posts = setup.posts();
+    await setup.state.loadSOS();
+    await flush();
+    expect(setup.posts()).toBe(posts);
+    expect(setup.reachability.listenerCount).toBe(0);
+  });
+});
+
 describe('live messages', () => {
   it('"new_sos" loads the feed at once, with no gathering window; other frames load nothing', async () => {
     const setup = await begun();

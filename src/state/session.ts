@@ -1,3 +1,4 @@
+import type { ServerReachability } from '../api/server_reachability';
 import { errorText } from '../base/errors';
 import { debugLog } from '../base/log';
 import type { AppLifecycle } from '../platform/lifecycle';
@@ -29,6 +30,8 @@ export interface SessionDeps {
   /** What tells that the app is in front again and that the network is back. */
   readonly lifecycle: Pick<AppLifecycle, 'onResume'>;
   readonly network: NetworkStatus;
+  /** Whether the backend answered the last request; tells when that changes. */
+  readonly reachability: Pick<ServerReachability, 'reachable' | 'subscribe'>;
   /** In [0, 1), for the jitter of reconnections; Math.random when not given. */
   readonly random?: () => number;
 }
@@ -39,6 +42,10 @@ export interface SessionDeps {
  * network back, and the retries of a pending press all start when a session begins and all
  * stop when it ends, whatever screen is shown and however late an answer comes. Screens make
  * idempotent requests; none opens a connection or a timer itself.
+ *
+ * A pending press is retried at once at every sign that the server can be reached again: the
+ * network back, the app in front, the first answered request after unanswered ones, and the
+ * live connection opening. Between those, the outbox's own series of delays goes on.
  *
  * The live connection stays open for the whole session, so alerts come on every tab. The two
  * timers run from the start of the session until the map tab is first left, and after that
@@ -98,9 +105,16 @@ export class Session {
     const stopNetwork = this.deps.network.onChange((online) => {
       if (online) this.connectivityRegained();
     });
+    // The first answer after requests that got none is the surest sign the way is open again:
+    // the platform's network event may never come (a server back, a captive portal let go).
+    const reachability = this.deps.reachability;
+    const stopAnswers = reachability.subscribe(() => {
+      if (reachability.reachable) this.serverAnswersAgain();
+    });
     this.#unwatch = () => {
       stopResume();
       stopNetwork();
+      stopAnswers();
     };
     void this.deps.work.resumeRetries();
     void this.startUp(generation);
@@ -156,6 +170,11 @@ export class Session {
     work.retryNow();
   }
 
+  /** A pending press waits for nothing more than a server that answers. */
+  private serverAnswersAgain(): void {
+    if (this.#active) this.deps.work.retryNow();
+  }
+
   private async startUp(generation: number): Promise<void> {
     const { work } = this.deps;
     const current = (): boolean => this.#generation === generation;
@@ -188,6 +207,7 @@ export class Session {
       url: this.deps.liveChannelUrl,
       onMessage: (data) => this.onFrame(data),
       onReopened: () => this.#liveLoad.request(),
+      onOpened: () => this.serverAnswersAgain(),
       random: this.deps.random,
     });
     try {

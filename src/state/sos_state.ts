@@ -1,4 +1,5 @@
 import type { ApiService } from '../api/api_service';
+import type { ServerReachability } from '../api/server_reachability';
 import type { NearbySignal } from '../api/signal_records';
 import { ChangeNotifier } from '../base/change_notifier';
 import type { GeoPoint } from '../platform/geo_point';
@@ -29,6 +30,8 @@ export interface SosStateDeps {
   /** What tells the session that the app is in front again and that the network is back. */
   readonly lifecycle: Pick<AppLifecycle, 'onResume'>;
   readonly network: NetworkStatus;
+  /** Whether the backend answers; a pending press is retried when it does again. */
+  readonly reachability: Pick<ServerReachability, 'reachable' | 'subscribe'>;
   /** Local time; injectable so tests can move it. */
   readonly now?: () => Date;
   /** In [0, 1), for the jitter of retries; Math.random when not given. */
@@ -89,6 +92,7 @@ export class SosState extends ChangeNotifier {
       liveChannelUrl: deps.liveChannelUrl,
       lifecycle: deps.lifecycle,
       network: deps.network,
+      reachability: deps.reachability,
       random: deps.random,
     });
   }

@@ -7,10 +7,11 @@ import type { AppSettings } from '../base/settings';
 import { TEST_SETTINGS as SHARED_TEST_SETTINGS } from './screen_test_support';
 import { profileTab } from '../screens/home/home_screen';
 import { dialogs } from '../ui/navigator';
+import { confirmDialogs } from '../ui/confirm';
 
-// The profile tab and the dialogs load on demand in the app; here they are loaded up front, so
+// The profile tab and the dialogs (and their questions) load on demand in the app; here they are loaded up front, so
 // tests can look at them the moment they open. The map tab stays on demand (tests wait for it).
-await Promise.all([profileTab, dialogs].map((part) => part.preload()));
+await Promise.all([profileTab, dialogs, confirmDialogs].map((part) => part.preload()));
 
 // The login tests follow the bot's link by its real name.
 const TEST_SETTINGS: AppSettings = { ...SHARED_TEST_SETTINGS, loginBotName: 'ulvarin_bot' };
@@ -44,6 +45,9 @@ export class ScreensBackend {
         );
       case 'GET /sos/active':
         return jsonResponse(200, this.active);
+      case 'DELETE /sos/cancel':
+        this.active = { active: false, sos: null };
+        return textResponse(200, '');
       case 'GET /sos/all':
         return jsonResponse(200, this.feed);
       case 'POST /fcm-token':

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { createRef, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { AppLifecycle } from '../platform/lifecycle';
@@ -8,11 +8,12 @@ import { Navigator } from '../ui/navigator';
 import type { MessageBars } from '../ui/message_bars';
 import type { NavigatorHandle } from '../ui/page_context';
 import { dialogs } from '../ui/navigator';
+import { confirmDialogs } from '../ui/confirm';
 import { forceUpdatePrompt, updateDialogContent } from '../updates/update_prompt_parts';
 
 // What the app loads on demand is loaded up front here, so tests can look at a dialog the moment
 // it opens; loading on demand itself is tested in ui/deferred.test.tsx.
-await Promise.all([dialogs, forceUpdatePrompt, updateDialogContent].map((part) => part.preload()));
+await Promise.all([dialogs, confirmDialogs, forceUpdatePrompt, updateDialogContent].map((part) => part.preload()));
 
 /** An AppLifecycle stand-in whose back action the test presses. */
 export function fakeBackButton() {
@@ -53,24 +54,41 @@ export function renderApp(initialPage: ReactNode) {
 }
 
 /**
- * Message bars that record the texts shown (while `accept()` says yes), for logic tests, and
- * in `assertive` those among them that a screen reader announces at once.
+ * Message bars that record the texts shown (while `accept()` says yes), for logic tests; in
+ * `assertive` those among them that a screen reader announces at once, in `own` those about the
+ * user's own signal and in `alerts` those about somebody else's (their place in the line).
  */
 export function recordingMessageBars(
   accept: () => boolean = () => true,
-): MessageBars & { texts: string[]; assertive: string[] } {
+): MessageBars & { texts: string[]; assertive: string[]; own: string[]; alerts: string[] } {
   const texts: string[] = [];
   const assertive: string[] = [];
+  const own: string[] = [];
+  const alerts: string[] = [];
   return {
     texts,
     assertive,
-    show: ({ text, announce }) => {
+    own,
+    alerts,
+    show: ({ text, announce, kind }) => {
       if (accept()) {
         texts.push(text);
         if (announce === 'assertive') assertive.push(text);
+        if (kind === 'own') own.push(text);
+        if (kind === 'alert') alerts.push(text);
       }
       return { close: () => {} };
     },
     hideCurrent: () => {},
   };
+}
+
+/** A tap on the backdrop of the dialog shown (the UI kit's dialog closes on press and release there). */
+export function tapOutsideDialog(): void {
+  const container = document.querySelector('.MuiDialog-container');
+  if (container === null) throw new Error('no dialog');
+  act(() => {
+    fireEvent.mouseDown(container);
+    fireEvent.click(container);
+  });
 }

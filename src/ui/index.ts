@@ -1,4 +1,5 @@
 export { BackButtonHandler, type BackButtonHandlerProps } from './back_button_handler';
+export { askToConfirm, confirmDialogs, type ConfirmTexts } from './confirm';
 export { deferred, type Deferred } from './deferred';
 export { preloadWhenIdle } from './idle_preload';
 export { MessageBarHost } from './message_bar_host';
@@ -10,6 +11,7 @@ export {
   ScreenMessageBars,
   type MessageBarAction,
   type MessageBarHandle,
+  type MessageBarKind,
   type MessageBarOptions,
   type MessageBars,
   type ShownMessageBar,

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageBarHost } from './message_bar_host';
-import { MessageBarQueue, ScreenMessageBars, type MessageBarHandle } from './message_bars';
+import { MessageBarQueue, ScreenMessageBars, type MessageBarHandle, type MessageBarOptions } from './message_bars';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -130,6 +130,109 @@ describe('message bars', () => {
     act(() => bars.hideCurrent());
     show({ text: 'only' });
     expect(shown()).toBe('only');
+  });
+});
+
+describe('the order of bars', () => {
+  type Kind = MessageBarOptions['kind'];
+
+  // Each case shows bars at given moments (ms, text, kind); `seen` is the text on screen at
+  // 0, 1, 2 … s after the first bar (null: none).
+  it.each<[string, Array<readonly [number, string, Kind]>, Array<string | null>]>([
+    [
+      'an own outcome while an alert shows: at once, and the alert is dropped',
+      [
+        [0, 'alert', 'alert'],
+        [1000, 'own', 'own'],
+      ],
+      ['alert', 'own', 'own', 'own', 'own', null],
+    ],
+    [
+      'an own outcome while another bar shows: at once, and that bar comes back after it',
+      [
+        [0, 'FCM: token', 'other'],
+        [1000, 'own', 'own'],
+      ],
+      ['FCM: token', 'own', 'own', 'own', 'own', 'FCM: token', 'FCM: token', 'FCM: token', 'FCM: token', null],
+    ],
+    [
+      'an own outcome while another own outcome shows: the newer first, the older after it',
+      [
+        [0, 'sent', 'own'],
+        [1000, 'cancelled', 'own'],
+      ],
+      ['sent', 'cancelled', 'cancelled', 'cancelled', 'cancelled', 'sent', 'sent', 'sent', 'sent', null],
+    ],
+    [
+      'an own outcome goes before the bars already waiting',
+      [
+        [0, 'alert', 'alert'],
+        [500, 'FCM: token', 'other'],
+        [1000, 'own', 'own'],
+      ],
+      ['alert', 'own', 'own', 'own', 'own', 'FCM: token', 'FCM: token', 'FCM: token', 'FCM: token', null],
+    ],
+    [
+      'an alert repeated while shown: not queued again, its 4 s start afresh',
+      [
+        [0, 'alert', 'alert'],
+        [3000, 'alert', 'alert'],
+      ],
+      ['alert', 'alert', 'alert', 'alert', 'alert', 'alert', 'alert', null],
+    ],
+    [
+      'an alert repeated while waiting: not queued again, and the bar shown keeps its time',
+      [
+        [0, 'FCM: token', 'other'],
+        [1000, 'alert', 'alert'],
+        [2000, 'alert', 'alert'],
+      ],
+      ['FCM: token', 'FCM: token', 'FCM: token', 'FCM: token', 'alert', 'alert', 'alert', 'alert', null],
+    ],
+    [
+      'other bars of the same text still queue, each in turn',
+      [
+        [0, 'Скопировано', 'other'],
+        [1000, 'Скопировано', undefined],
+      ],
+      ['Скопировано', 'Скопировано', 'Скопировано', 'Скопировано', 'Скопировано', 'Скопировано', 'Скопировано', 'Скопировано', null],
+    ],
+    [
+      'an alert after an own outcome waits for it',
+      [
+        [0, 'own', 'own'],
+        [1000, 'alert', 'alert'],
+      ],
+      ['own', 'own', 'own', 'own', 'alert', 'alert', 'alert', 'alert', null],
+    ],
+  ])('%s', (_case, bars, seen) => {
+    const { shown, show, advance } = renderBars();
+    const timeline: Array<string | null> = [];
+    let at = 0;
+    let next = 0;
+    for (let second = 0; second < seen.length; second++) {
+      // The bars due up to this second, each at its moment, then the look at the screen.
+      for (;;) {
+        const bar = bars[next];
+        if (bar === undefined || bar[0] > second * 1000) break;
+        advance(bar[0] - at);
+        at = bar[0];
+        show({ text: bar[1], kind: bar[2] });
+        next++;
+      }
+      advance(second * 1000 - at);
+      at = second * 1000;
+      timeline.push(shown());
+    }
+    expect(timeline).toEqual(seen);
+  });
+
+  it('the handle of a repeated alert closes the one bar', () => {
+    const { shown, show } = renderBars();
+    show({ text: 'alert', kind: 'alert' });
+    const repeat = show({ text: 'alert', kind: 'alert' });
+    act(() => repeat.close());
+    expect(shown()).toBeNull();
   });
 });
 

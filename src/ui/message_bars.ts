@@ -13,8 +13,18 @@ export interface MessageBarAction {
  */
 export type Announcement = 'polite' | 'assertive';
 
+/**
+ * What a bar is about, for its place in the line. "own": the user's own signal (its send, its
+ * cancel, its end), which the person in trouble must not wait for: it comes on screen at once in
+ * place of the bar shown. "alert": somebody else's signal, which repeats while it is unread: a
+ * repeat of one already shown or waiting is not queued again. "other" when not given.
+ */
+export type MessageBarKind = 'own' | 'alert' | 'other';
+
 export interface MessageBarOptions {
   readonly text: string;
+  /** "other" when not given. */
+  readonly kind?: MessageBarKind;
   readonly action?: MessageBarAction;
   /** How long the bar stays once it is on screen; 4 s when not given. */
   readonly durationMs?: number;
@@ -43,10 +53,15 @@ export interface ShownMessageBar {
 
 interface QueuedBar extends ShownMessageBar {
   readonly durationMs: number;
+  readonly kind: MessageBarKind;
 }
 
 /**
- * The app-wide message bars: one on screen at a time, the others wait in the order asked.
+ * The app-wide message bars: one on screen at a time, the others wait in the order asked, but
+ * for two rules. A bar about the user's own signal goes on screen at once: the bar it replaces
+ * is dropped if it was an alert (the next repeat brings it back), and otherwise waits first in
+ * line, to come back after it. An alert whose text is on screen or waiting already is not queued
+ * again: on screen, its time starts afresh.
  * The timer of a bar starts when it comes on screen. Timers are looked up on the global object at
  * each use, so fake timers installed by a test apply.
  */
@@ -61,16 +76,34 @@ export class MessageBarQueue extends ChangeNotifier implements MessageBars {
   }
 
   show(bar: MessageBarOptions): MessageBarHandle {
+    const kind = bar.kind ?? 'other';
+    if (kind === 'alert') {
+      const same = this.#sameAlert(bar.text);
+      if (same !== null) {
+        if (same === this.#current) this.#startTimer(same);
+        return this.#handleOf(same);
+      }
+    }
     const queued: QueuedBar = {
       id: this.#nextId++,
       text: bar.text,
       action: bar.action,
       announce: bar.announce ?? 'polite',
       durationMs: bar.durationMs ?? DEFAULT_MESSAGE_BAR_MS,
+      kind,
     };
-    this.#waiting.push(queued);
-    if (this.#current === null) this.#showNext();
-    return { close: () => this.#close(queued.id) };
+    const shown = this.#current;
+    if (kind === 'own' && shown !== null) {
+      if (shown.kind !== 'alert') this.#waiting.unshift(shown);
+      this.#waiting.unshift(queued);
+      clearTimeout(this.#timer);
+      this.#current = null;
+      this.#showNext();
+    } else {
+      this.#waiting.push(queued);
+      if (this.#current === null) this.#showNext();
+    }
+    return this.#handleOf(queued);
   }
 
   hideCurrent(): void {
@@ -100,8 +133,21 @@ export class MessageBarQueue extends ChangeNotifier implements MessageBars {
   #showNext(): void {
     const next = this.#waiting.shift() ?? null;
     this.#current = next;
-    if (next !== null) this.#timer = setTimeout(() => this.#close(next.id), next.durationMs);
+    if (next !== null) this.#startTimer(next);
     this.notifyListeners();
+  }
+
+  #startTimer(bar: QueuedBar): void {
+    clearTimeout(this.#timer);
+    this.#timer = setTimeout(() => this.#close(bar.id), bar.durationMs);
+  }
+
+  #sameAlert(text: string): QueuedBar | null {
+    return [this.#current, ...this.#waiting].find((bar) => bar?.kind === 'alert' && bar.text === text) ?? null;
+  }
+
+  #handleOf(bar: QueuedBar): MessageBarHandle {
+    return { close: () => this.#close(bar.id) };
   }
 }
 

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { ApiService } from '../../src/api/api_service';
+import { ServerReachability } from '../../src/api/server_reachability';
 import type { GeoPoint } from '../../src/platform/geo_point';
 import type { HttpRequest, HttpResponse } from '../../src/platform/http';
 import { createFakePlatform, FakePreferences, jsonResponse, textResponse } from '../../src/platform/fakes';
@@ -86,8 +87,10 @@ export function makeState(options: { loggedIn?: boolean; now?: () => Date; prefe
   const platform = createFakePlatform({ preferences: options.preferences ?? new FakePreferences() });
   platform.http.handler = backend.handle;
   if (options.loggedIn !== false) platform.secureStore.entries.set('token', 'secret-access-token');
+  // Tracked as the app tracks its backend's requests, so an answer after none is told.
+  const reachability = new ServerReachability();
   const api = new ApiService({
-    http: platform.http,
+    http: reachability.track(platform.http),
     secureStore: platform.secureStore,
     preferences: platform.preferences,
     backendBaseUrl: BASE_URL,
@@ -101,6 +104,7 @@ export function makeState(options: { loggedIn?: boolean; now?: () => Date; prefe
     liveChannelUrl: LIVE_URL,
     lifecycle: platform.lifecycle,
     network: platform.network,
+    reachability,
     ...(options.now === undefined ? {} : { now: options.now }),
     ...(options.random === undefined ? {} : { random: options.random }),
   });
@@ -112,7 +116,7 @@ export function makeState(options: { loggedIn?: boolean; now?: () => Date; prefe
     platform.geocoder.places = [{ locality: where.inCity === false ? '' : 'Москва' }];
     await state.updateLocation();
   };
-  return { state, platform, backend, notified, placeAt };
+  return { state, platform, backend, notified, placeAt, reachability };
 }
 
 /** The debug log lines written while a test runs. */

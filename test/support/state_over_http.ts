@@ -1,3 +1,4 @@
+import { ServerReachability } from '../../src/api/server_reachability';
 import { ApiService } from '../../src/api/api_service';
 import { FakeGeocoder, FakeLifecycle, FakeLocation, FakeNetwork, FakePreferences, FakeSecureStore, FakeWebSocketConnector } from '../../src/platform/fakes';
 import type { HttpClient } from '../../src/platform/http';
@@ -35,6 +36,7 @@ export function stateOverHttp(options: StateOverHttpOptions): { state: SosState;
     liveChannelUrl: options.liveChannelUrl ?? 'ws://127.0.0.1:1/ws',
     lifecycle: new FakeLifecycle(),
     network: new FakeNetwork(),
+    reachability: new ServerReachability(),
   });
   return { state, secureStore };
 }

@@ -5,6 +5,7 @@ import type { AppEnv } from '../../env/app_env';
 import type { HttpResponse } from '../../platform/http';
 import { renderScreens } from '../../testing/screen_test_env';
 import { stopBackgroundWork } from '../../testing/screen_test_support';
+import { tapOutsideDialog } from '../../testing/ui_test_support';
 import { swipeTarget } from './swipe_pages';
 
 // The map tab's own screen needs WebGL; here only its coming and going matters.
@@ -57,6 +58,31 @@ describe('HomeScreen', () => {
     expect(platform.http.requestsTo('/sos/all').length).toBeGreaterThan(0);
   });
 
+  it('on the map tab a new signal alerts once and counts as read; the dot never shows there, nor after', async () => {
+    const { platform, backend, env } = await openHome();
+    await vi.waitFor(() => expect(env.sosState.lookUp().initialLoadDone).toBe(true));
+    fireEvent.click(screen.getByRole('tab', { name: 'Помочь' }));
+    await screen.findByTestId('help-screen');
+    let dotSeen = false;
+    const watch = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="unread-dot"]') !== null) dotSeen = true;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+
+    backend.feed = [near(1)];
+    const loads = platform.http.requestsTo('/sos/all').length;
+    for (let push = 1; push <= 3; push++) {
+      act(() => platform.push.emitMessage());
+      await vi.waitFor(() => expect(platform.http.requestsTo('/sos/all')).toHaveLength(loads + push));
+      await act(async () => {});
+    }
+    watch.disconnect();
+    expect(platform.audio.plays).toEqual(['sounds/alert.mp3']);
+    expect(dotSeen).toBe(false);
+    fireEvent.click(screen.getByRole('tab', { name: 'СОС' }));
+    expect(within(screen.getByRole('tab', { name: 'Помочь' })).queryByTestId('unread-dot')).toBeNull();
+  });
+
   it.each([
     ['not active', false, '🚨 Отправить СОС', 'Мы отправим вашу геолокацию', false],
     ['active', true, 'СОС активен', 'Сигнал уже отправлен', true],
@@ -90,6 +116,45 @@ describe('HomeScreen', () => {
     await act(async () => {});
     expect(within(screen.getByRole('tab', { name: 'Помочь' })).queryByTestId('unread-dot')).toBeNull();
     expect(platform.audio.plays).toEqual([]);
+  });
+
+  describe('"Отменить SOS" on the SOS page asks first', () => {
+    const active = { active: true, sos: { id: 1, latitude: 55.75, longitude: 37.61, description: null } };
+
+    async function openQuestion() {
+      const app = await openHome(({ backend }) => {
+        backend.active = active;
+      });
+      fireEvent.click(await screen.findByRole('button', { name: 'Отменить SOS' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Отменить SOS?' });
+      expect(within(dialog).getByText('Соседи перестанут видеть ваш сигнал.')).toBeTruthy();
+      return app;
+    }
+
+    it.each<[string, (app: Awaited<ReturnType<typeof openHome>>) => void]>([
+      ['"Не отменять"', () => fireEvent.click(screen.getByRole('button', { name: 'Не отменять' }))],
+      ['back', (app) => act(() => app.platform.lifecycle.fireBack())],
+      ['a tap outside', () => tapOutsideDialog()],
+    ])('%s closes it and sends nothing; the signal stays', async (_case, keep) => {
+      const app = await openQuestion();
+      keep(app);
+      await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await act(async () => {});
+      expect(app.platform.http.requestsTo('/sos/cancel')).toEqual([]);
+      expect(screen.getByTestId('sos-button').textContent).toBe('СОС активен');
+      expect((screen.getByRole('button', { name: 'Отменить SOS' }) as HTMLButtonElement).disabled).toBe(false);
+      expect(app.platform.lifecycle.exitCount).toBe(0);
+    });
+
+    it('"Да, отменить" cancels once, says so at once, and the button is red again', async () => {
+      const app = await openQuestion();
+      fireEvent.click(screen.getByRole('button', { name: 'Да, отменить' }));
+      await screen.findByText('Мы отправим вашу геолокацию');
+      expect(app.platform.http.requestsTo('/sos/cancel')).toHaveLength(1);
+      expect(screen.getByTestId('message-bar-text').textContent).toBe('SOS успешно отменён');
+      expect(screen.getByTestId('sos-button').textContent).toBe('🚨 Отправить СОС');
+      expect(screen.queryByRole('button', { name: 'Отменить SOS' })).toBeNull();
+    });
   });
 
   it('keeps the red face but does not react while sending', async () => {

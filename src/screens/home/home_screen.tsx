@@ -3,9 +3,10 @@ import { useAppEnv, useSosState } from '../../env/env_context';
 import type { ProfileScreenProps } from '../profile/profile_screen';
 import { strings } from '../../base/strings';
 import { smsLink } from '../../emergency/links';
-import { CentredSpinner, deferred, dialogs, preloadWhenIdle, TitleBar, useListenable, usePageContext } from '../../ui';
-import { PROFILE_TAB_INDEX, startHome, tabBarHeight } from './home_startup';
+import { CentredSpinner, confirmDialogs, deferred, dialogs, preloadWhenIdle, TitleBar, useListenable, usePageContext } from '../../ui';
+import { HELP_TAB_INDEX, PROFILE_TAB_INDEX, startHome, tabBarHeight } from './home_startup';
 import { HomeTabBar } from './home_tabs';
+import { askToCancelSos, SosPageCancel } from './own_signal_cancel';
 import { offersOfflineHelp, pressMessage, sharePosition } from './offline_help';
 import { createSendSos } from './send_sos';
 import { SosPage, type OfflineHelp } from './sos_page';
@@ -30,6 +31,15 @@ export function HomeScreen() {
   const [sendSOS] = useState(() =>
     createSendSos({ location: env.platform.location, state: env.sosState.lookUp(), messages: context.messages }),
   );
+  const [signalCancel] = useState(
+    () =>
+      new SosPageCancel({
+        state: env.sosState.lookUp(),
+        messages: context.messages,
+        ask: () => askToCancelSos(context.navigator),
+      }),
+  );
+  useListenable(signalCancel);
 
   useEffect(
     () =>
@@ -70,13 +80,14 @@ export function HomeScreen() {
   }, [env, sendSOS]);
 
   // The map first: it is the heaviest, and the tab a neighbour opens to go and help.
-  useEffect(() => preloadWhenIdle([helpTab, profileTab, dialogs]), []);
+  useEffect(() => preloadWhenIdle([helpTab, profileTab, dialogs, confirmDialogs]), []);
 
   // Read once per screen: the platform's text scale is a computed style in the browser, and
   // reading it at every feed refresh would force a style recalculation each time.
   const [barHeight] = useState(() => tabBarHeight(env.platform.lifecycle.textScaleFactor()));
   const onSend = useCallback(() => void sendSOS(), [sendSOS]);
   const onCancelPending = useCallback(() => env.sosState.lookUp().cancelPendingSOS(), [env]);
+  const onCancelSignal = useCallback(() => void signalCancel.request(), [signalCancel]);
   const onAddClosePeople = useCallback(() => {
     setOpenClosePeople(true);
     tabs.animateTo(PROFILE_TAB_INDEX);
@@ -109,6 +120,8 @@ export function HomeScreen() {
           notice={state.sendNotice === 'expired' ? strings.home.pendingExpired : null}
           onSend={onSend}
           onCancelPending={onCancelPending}
+          onCancelSignal={onCancelSignal}
+          cancelBusy={signalCancel.busy}
           emergencyNumber={env.settings.emergencyNumber}
           offlineHelp={offlineHelp}
         />
@@ -125,7 +138,8 @@ export function HomeScreen() {
     <HomeFrame
       tabs={tabs}
       tabBarHeight={barHeight}
-      unread={state.hasUnreadSos}
+      // The tab shown is being looked at: no dot calls the user to it.
+      unread={state.hasUnreadSos && tabs.index !== HELP_TAB_INDEX}
       offline={!env.reachability.reachable}
     >
       {page}

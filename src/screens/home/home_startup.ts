@@ -46,7 +46,7 @@ export function startHome({ push, pushAccess, audio, state, tabs, messages, pref
   debugLog('🔥 INIT HOME');
   void checkFcm(pushAccess, messages);
   const player = audio.createPlayer();
-  const alerts = new SosAlerts({ state, player, messages });
+  const alerts = new SosAlerts({ state, player, messages, mapShown: () => tabs.index === HELP_TAB_INDEX });
   const stopAlerts = state.subscribe(alerts.handleSosStateChange);
   const stopSendOutcomes = state.onSendOutcome(alerts.handleSendOutcome);
   const stopReminder = new OfflineReminder({ state, preferences, messages, emergencyNumber }).start();

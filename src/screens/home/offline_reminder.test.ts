@@ -44,6 +44,7 @@ describe('the reminder that a call and an SMS need no internet', () => {
     expect(bars.texts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(bars.assertive).toEqual([REMINDER]);
+    expect(bars.own).toEqual([REMINDER]);
 
     // The same press, notified again, and waiting on: no second bar.
     state.set({ ...press(START) });

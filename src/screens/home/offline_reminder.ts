@@ -68,7 +68,7 @@ export class OfflineReminder {
     }
     // The press may have gone out, or been taken back, while the store was read.
     if (this.#watched !== pressedAt) return;
-    messages.show({ text: offlineReminder(emergencyNumber), announce: 'assertive' });
+    messages.show({ text: offlineReminder(emergencyNumber), kind: 'own', announce: 'assertive' });
     try {
       await preferences.setStringList(REMINDED_PRESS_KEY, [id]);
     } catch (error) {

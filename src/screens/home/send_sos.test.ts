@@ -11,11 +11,11 @@ function setUp(options: { now?: () => Date } = {}) {
   const { state, platform, backend, placeAt } = makeState(options);
   const bars = recordingMessageBars();
   const messages = bars.texts;
-  const alerts = new SosAlerts({ state, player: platform.audio.createPlayer(), messages: bars });
+  const alerts = new SosAlerts({ state, player: platform.audio.createPlayer(), messages: bars, mapShown: () => false });
   state.onSendOutcome(alerts.handleSendOutcome);
   const deps = { location: platform.location, state, messages: bars };
   const sent = () => platform.http.requests.filter((req) => req.method === 'POST' && req.url.endsWith('/sos'));
-  return { state, platform, backend, placeAt, messages, assertive: bars.assertive, deps, sent };
+  return { state, platform, backend, placeAt, messages, assertive: bars.assertive, own: bars.own, deps, sent };
 }
 
 describe('sendSos: the permission flow', () => {
@@ -26,14 +26,15 @@ describe('sendSos: the permission flow', () => {
     ['denied, then denied forever on request', 'denied', 'deniedForever', true, 'Разрешение на геолокацию навсегда отклонено. Включите в настройках.'],
     ['denied forever from the start', 'deniedForever', 'granted', false, 'Разрешение на геолокацию навсегда отклонено. Включите в настройках.'],
   ])('%s', async (_case, check, answer, requested, message) => {
-    const { deps, platform, messages, assertive, sent } = setUp();
+    const { deps, platform, messages, assertive, own, sent } = setUp();
     platform.location.permission = check;
     platform.location.requestAnswer = answer;
     await sendSos(deps);
     expect(platform.location.callCount('requestPermission')).toBe(requested ? 1 : 0);
     expect(messages).toEqual([message]);
-    // The outcome of a press is announced at once, whichever it is.
+    // The outcome of a press is announced at once and goes before any other bar, whichever it is.
     expect(assertive).toEqual([message]);
+    expect(own).toEqual([message]);
     const sends = message === '✅ SOS отправлено' ? 1 : 0;
     expect(sent()).toHaveLength(sends);
     expect(platform.location.callCount('getCurrentPosition')).toBe(sends);

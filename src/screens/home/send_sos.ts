@@ -22,28 +22,29 @@ export interface SendSosDeps {
  * the state's send listeners (the home screen's alerts show it). The position is a fresh fix
  * when one comes within 10 s, else the freshest one known from the last 10 minutes, so a
  * person indoors can still send. Errors anywhere (the permission calls included) end in one
- * "Ошибка: " message bar. Every bar here is the outcome of a press, announced at once.
+ * "Ошибка: " message bar. Every bar here is the outcome of a press: shown before any other and
+ * announced at once.
  */
 export async function sendSos({ location, state: sos, messages, now = Date.now }: SendSosDeps): Promise<void> {
   try {
     const permission = await askLocationPermission(location);
     if (permission === 'denied') {
-      messages.show({ text: strings.home.permissionDenied, announce: 'assertive' });
+      messages.show({ text: strings.home.permissionDenied, kind: 'own', announce: 'assertive' });
       return;
     }
     if (permission === 'deniedForever') {
-      messages.show({ text: strings.home.permissionDeniedForever, announce: 'assertive' });
+      messages.show({ text: strings.home.permissionDeniedForever, kind: 'own', announce: 'assertive' });
       return;
     }
     const position = await positionForPress(location, sos.timedLocation, now);
     if (position === null) {
-      messages.show({ text: strings.home.noPosition, announce: 'assertive' });
+      messages.show({ text: strings.home.noPosition, kind: 'own', announce: 'assertive' });
       return;
     }
     debugLog(`SEND SOS: ${coordinateText(position.latitude)}, ${coordinateText(position.longitude)}`);
     await sos.activate(position.latitude, position.longitude, position.time, position.accuracy);
   } catch (error) {
-    messages.show({ text: errorMessage(errorText(error)), announce: 'assertive' });
+    messages.show({ text: errorMessage(errorText(error)), kind: 'own', announce: 'assertive' });
   }
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, HERE, makeState } from '../../../test/support/sos_state_fixture';
 import { SosAlerts } from './sos_alerts';
 import { FakeAudio } from '../../platform/fakes';
@@ -13,20 +13,22 @@ function near(id: number) {
 }
 
 /** A real SosState at HERE with SosAlerts listening, as the home screen wires them. */
-async function setUp() {
+async function setUp(options: { mapShown?: boolean; located?: boolean } = {}) {
   const { state, platform, backend, placeAt } = makeState();
-  await placeAt(HERE);
+  const tab = { mapShown: options.mapShown ?? false };
+  if (options.located !== false) await placeAt(HERE);
+  else platform.location.serviceEnabled = false;
   const bars = recordingMessageBars();
   const messages = bars.texts;
   const player = platform.audio.createPlayer();
-  const alerts = new SosAlerts({ state, player, messages: bars });
+  const alerts = new SosAlerts({ state, player, messages: bars, mapShown: () => tab.mapShown });
   state.subscribe(alerts.handleSosStateChange);
-  return { state, platform, backend, messages, assertive: bars.assertive, player };
+  return { state, platform, backend, messages, assertive: bars.assertive, own: bars.own, alerts: bars.alerts, player };
 }
 
 describe('handleSosStateChange: a new signal nearby', () => {
   it('plays the sound, shows the alert and lowers hasNewSos; the first load does not alert', async () => {
-    const { state, backend, messages, assertive, player } = await setUp();
+    const { state, backend, messages, assertive, alerts, player } = await setUp();
     backend.feed = [near(1)];
     await state.loadSOS();
     expect(messages).toEqual([]);
@@ -35,6 +37,8 @@ describe('handleSosStateChange: a new signal nearby', () => {
     expect(player.plays).toEqual(['sounds/alert.mp3']);
     expect(messages).toEqual([NEW_SIGNAL]);
     expect(assertive).toEqual([NEW_SIGNAL]);
+    // An alert: its repeats are not queued again behind one another.
+    expect(alerts).toEqual([NEW_SIGNAL]);
     expect(state.hasNewSos).toBe(false);
     // The badge stays until the map tab is reached.
     expect(state.hasUnreadSos).toBe(true);
@@ -50,6 +54,59 @@ describe('handleSosStateChange: a new signal nearby', () => {
     await Promise.resolve();
     expect(messages).toEqual([NEW_SIGNAL]);
     expect(log).toContain('Ошибка воспроизведения звука: Error: NotAllowedError');
+  });
+});
+
+describe('handleSosStateChange: the map tab reads what it shows', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /**
+   * A session with the map tab shown, the start-up's feed taken in; then a new signal for three
+   * minutes. Without a position only the check sees it (the refresh needs one to filter by).
+   */
+  async function refreshed(mapShown: boolean, located: boolean) {
+    const setup = await setUp({ mapShown, located });
+    const feed = [near(1)];
+    setup.state.session.begin();
+    setup.state.session.mapTabShown();
+    await vi.advanceTimersByTimeAsync(0);
+    setup.backend.feed = feed;
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    setup.state.session.end();
+    return setup;
+  }
+
+  // The refresh (every 10 s) and the check (every 60 s) both alert; the check tells before it
+  // takes in the ids it found.
+  it.each([
+    ['the map shown: one alert, then it counts as read', true, true, 1, false],
+    ['the map not shown: every refresh and check alerts again, and the dot stays', false, true, 21, true],
+    ['found by the check alone, the map shown: one alert', true, false, 1, false],
+    ['found by the check alone, the map not shown: every check alerts again', false, false, 3, true],
+  ])('a signal that appears, %s', async (_case, mapShown, located, alerts, unread) => {
+    const { state, messages, player } = await refreshed(mapShown, located);
+    expect(player.plays).toHaveLength(alerts);
+    expect(messages).toEqual(Array<string>(alerts).fill(NEW_SIGNAL));
+    expect(state.hasUnreadSos).toBe(unread);
+  });
+
+  it('a second new signal on the shown map alerts once more, and only once', async () => {
+    const setup = await setUp({ mapShown: true });
+    setup.state.session.begin();
+    setup.state.session.mapTabShown();
+    await vi.advanceTimersByTimeAsync(0);
+    setup.backend.feed = [near(1)];
+    await vi.advanceTimersByTimeAsync(60_000);
+    setup.backend.feed = [near(1), near(2)];
+    await vi.advanceTimersByTimeAsync(60_000);
+    setup.state.session.end();
+    expect(setup.messages).toEqual([NEW_SIGNAL, NEW_SIGNAL]);
   });
 });
 
@@ -81,6 +138,8 @@ describe('handleSosStateChange: the own signal ends', () => {
     await setup.state.syncActiveSOS();
     expect(setup.messages).toEqual([message]);
     expect(setup.assertive).toEqual(assertive ? [message] : []);
+    // About the user's own signal: on screen at once, whatever shows.
+    expect(setup.own).toEqual([message]);
   });
 
   it('after a cancel here, a later signal that the server ends is announced as ended elsewhere', async () => {
@@ -105,8 +164,9 @@ describe('handleSosStateChange: the own signal ends', () => {
         state.hasNewSos = false;
         alerts.handleSosStateChange();
       },
+      clearUnreadSOS: () => {},
     };
-    const alerts = new SosAlerts({ state, player: new FakeAudio().createPlayer(), messages: bars });
+    const alerts = new SosAlerts({ state, player: new FakeAudio().createPlayer(), messages: bars, mapShown: () => false });
     alerts.handleSosStateChange();
     state.isActive = false;
     state.hasNewSos = true;

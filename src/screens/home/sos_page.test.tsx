@@ -12,6 +12,7 @@ afterEach(() => {
 function renderPage(props: Partial<SosPageProps>) {
   const onSend = vi.fn();
   const onCancelPending = vi.fn();
+  const onCancelSignal = vi.fn();
   render(
     <SosPage
       isActive={false}
@@ -20,13 +21,15 @@ function renderPage(props: Partial<SosPageProps>) {
       notice={null}
       onSend={onSend}
       onCancelPending={onCancelPending}
+      onCancelSignal={onCancelSignal}
+      cancelBusy={false}
       emergencyNumber="112"
       offlineHelp={null}
       {...props}
     />,
   );
   const button = screen.getByTestId('sos-button') as HTMLButtonElement;
-  return { onSend, onCancelPending, button };
+  return { onSend, onCancelPending, onCancelSignal, button };
 }
 
 describe('the SOS page', () => {
@@ -78,14 +81,40 @@ describe('the SOS page', () => {
     expect(screen.queryByRole('button', { name: 'Отменить отправку' })).toBeNull();
   });
 
-  it.each(['112', '+79001234567'])('always offers the call to %s, a link to the dialer below the caption', (emergencyNumber) => {
-    for (const props of [{}, { isPending: true }, { isActive: true }]) {
+  it.each(['112', '+79001234567'])('always offers the call to %s, a link to the dialer below the caption (and the cancel)', (emergencyNumber) => {
+    for (const [props, between] of [
+      [{}, 0],
+      [{ isPending: true }, 0],
+      [{ isActive: true }, 1],
+    ] as const) {
       renderPage({ ...props, emergencyNumber });
       const call = screen.getByRole('link', { name: `📞 Позвонить ${emergencyNumber}` });
       expect(call.getAttribute('href')).toBe(`tel:${emergencyNumber}`);
-      expect(screen.getByTestId('sos-button').nextElementSibling?.nextElementSibling).toBe(call);
+      let below = screen.getByTestId('sos-button').nextElementSibling?.nextElementSibling;
+      for (let i = 0; i < between; i++) below = below?.nextElementSibling;
+      expect(below).toBe(call);
       cleanup();
     }
+  });
+
+  it('offers "Отменить SOS" right below the caption only while the signal is active, quiet as the call, still while busy', () => {
+    for (const props of [{}, { isPending: true }, { isSending: true }]) {
+      renderPage(props);
+      expect(screen.queryByRole('button', { name: 'Отменить SOS' })).toBeNull();
+      cleanup();
+    }
+    const { onCancelSignal } = renderPage({ isActive: true });
+    const cancel = screen.getByRole('button', { name: 'Отменить SOS' }) as HTMLButtonElement;
+    expect(screen.getByText('Сигнал уже отправлен').nextElementSibling).toBe(cancel);
+    // The call link's look, not the SOS button's red.
+    const call = screen.getByRole('link', { name: '📞 Позвонить 112' });
+    expect(cancel.className).toBe(call.className);
+    fireEvent.click(cancel);
+    expect(onCancelSignal).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    renderPage({ isActive: true, cancelBusy: true });
+    expect((screen.getByRole('button', { name: 'Отменить SOS' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('with offline help: the SMS link to the close people and the share button; without close people, the way to add them', () => {

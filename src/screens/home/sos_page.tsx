@@ -16,6 +16,10 @@ export interface SosPageProps {
   onSend: () => void;
   /** Gives up the press that waits for the network; offered while `isPending`. */
   onCancelPending: () => void;
+  /** Takes back the active signal (asking first); offered while `isActive`. */
+  onCancelSignal: () => void;
+  /** The cancel of the active signal is being asked about or running: its button waits. */
+  cancelBusy: boolean;
   /** The number the call link dials. */
   emergencyNumber: string;
   /** The ways out that need no server, offered while a press waits and while the signal is active. */
@@ -48,10 +52,22 @@ export function sosFace({ isActive, isSending, isPending }: Pick<SosPageProps, '
 }
 
 /**
- * The first tab: the explanation card, the SOS button and its caption, the call to the emergency
- * number, and while a press waits or the signal is active the SMS to close people and the share.
+ * The first tab: the explanation card, the SOS button and its caption, the cancel while the signal
+ * is active, the call to the emergency number, and while a press waits or the signal is active the
+ * SMS to close people and the share.
  */
-export function SosPage({ isActive, isSending, isPending, notice, onSend, onCancelPending, emergencyNumber, offlineHelp }: SosPageProps) {
+export function SosPage({
+  isActive,
+  isSending,
+  isPending,
+  notice,
+  onSend,
+  onCancelPending,
+  onCancelSignal,
+  cancelBusy,
+  emergencyNumber,
+  offlineHelp,
+}: SosPageProps) {
   const face = sosFace({ isActive, isSending, isPending });
   return (
     <div className="ulv-sos-page">
@@ -75,6 +91,12 @@ export function SosPage({ isActive, isSending, isPending, notice, onSend, onCanc
       <p id={SOS_CAPTION_ID} className="ulv-sos-caption">
         {face.caption}
       </p>
+      {/* Where the signal was sent, it can be taken back: quiet, as the call is, not a second red button. */}
+      {isActive && (
+        <button type="button" className="ulv-button ulv-sos-secondary" disabled={cancelBusy} onClick={onCancelSignal}>
+          {strings.ownSignalCancel.button}
+        </button>
+      )}
       {/* Real links, so the browser and the Android WebView hand them to the dialer and the SMS app. */}
       <a className="ulv-button ulv-sos-secondary" href={callLink(emergencyNumber)}>
         {callLabel(emergencyNumber)}

@@ -10,6 +10,7 @@ import { ChangeNotifier } from '../../base/change_notifier';
 import type { SosState } from '../../state/sos_state';
 import { errorMessage, strings } from '../../base/strings';
 import type { MessageBars } from '../../ui';
+import { cancelOwnSignal } from '../home/own_signal_cancel';
 
 /** The description editor takes at most this many characters (user-perceived ones). */
 export const DESCRIPTION_MAX_CHARACTERS = 150;
@@ -238,23 +239,15 @@ export class ProfileController extends ChangeNotifier {
     }
   }
 
+  /** Cancels the own signal (the screen has asked first); a signal gone clears the editor. */
   async cancelSos(): Promise<void> {
-    const state = this.deps.sosState;
     this.#busy = true;
     this.notifyListeners();
-    try {
-      await state.deactivate();
-      if (state.isActive) {
-        // The server refused the cancel: the signal is still active, and the editor stays.
-        this.deps.messages.show({ text: strings.profile.cancelRefused });
-      } else {
-        this.descriptionEditor.text = '';
-        this.#descriptionSent = false;
-        this.#descriptionLength = 0;
-        this.deps.messages.show({ text: strings.profile.sosCancelled });
-      }
-    } catch (error) {
-      this.deps.messages.show({ text: `${strings.profile.cancelFailedPrefix}${errorText(error)}` });
+    // The server refusing it leaves the signal active, and the editor as it is.
+    if ((await cancelOwnSignal(this.deps.sosState, this.deps.messages)) === 'cancelled') {
+      this.descriptionEditor.text = '';
+      this.#descriptionSent = false;
+      this.#descriptionLength = 0;
     }
     if (!this.deps.isShown()) return;
     this.#busy = false;

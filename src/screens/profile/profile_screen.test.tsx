@@ -7,6 +7,7 @@ import type { HttpRequest } from '../../platform/http';
 import type { NotificationPermission } from '../../platform/push';
 import { ProfileScreen } from './profile_screen';
 import { renderScreen, screenEnv, stopBackgroundWork } from '../../testing/screen_test_support';
+import { tapOutsideDialog } from '../../testing/ui_test_support';
 
 let current: AppEnv | null = null;
 
@@ -113,15 +114,59 @@ describe('ProfileScreen', () => {
   });
 
   it('during a cancel the save button shows its progress indicator; afterwards the message comes', async () => {
-    const { view } = await openProfile({ active: true });
+    const { view, platform } = await openProfile({ active: true });
+    // The cancel's answer waits until the test has looked at the busy screen.
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const handle = platform.http.handler;
+    platform.http.handler = async (req) => {
+      if (req.method === 'DELETE') await held;
+      return handle(req);
+    };
     fireEvent.click(screen.getByRole('button', { name: 'Данные' }));
     fireEvent.click(button('Отменить SOS') as HTMLElement);
-    const save = button('Сохранить профиль');
-    expect(save?.disabled).toBe(true);
-    expect(within(save as HTMLElement).getByRole('progressbar')).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button', { name: 'Да, отменить' }));
+    await waitFor(() => expect(button('Сохранить профиль')?.disabled).toBe(true));
+    expect(within(button('Сохранить профиль') as HTMLElement).getByRole('progressbar')).toBeTruthy();
+    answer();
     await waitFor(() => expect(view.bars.current?.text).toBe('SOS успешно отменён'));
     expect(within(button('Сохранить профиль') as HTMLElement).queryByRole('progressbar')).toBeNull();
     expect(button('Отменить SOS')?.disabled).toBe(true);
+  });
+});
+
+describe('the cancel asks first', () => {
+  const cancels = (platform: { http: { requestsTo(path: string): unknown[] } }) => platform.http.requestsTo('/sos/cancel');
+
+  it.each<[string, (view: { back: { press(): void } }) => void]>([
+    ['"Не отменять"', () => fireEvent.click(screen.getByRole('button', { name: 'Не отменять' }))],
+    ['back', (view) => view.back.press()],
+    ['a tap outside', () => tapOutsideDialog()],
+  ])('"Отменить SOS" opens the question; %s closes it, and nothing is sent', async (_case, keep) => {
+    const { view, platform, state } = await openProfile({ active: true });
+    fireEvent.click(button('Отменить SOS') as HTMLElement);
+    const dialog = await screen.findByRole('dialog', { name: 'Отменить SOS?' });
+    expect(within(dialog).getByText('Соседи перестанут видеть ваш сигнал.')).toBeTruthy();
+    expect(within(dialog).getAllByRole('button').map((answer) => answer.textContent)).toEqual(['Не отменять', 'Да, отменить']);
+
+    keep(view);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(async () => {});
+    expect(cancels(platform)).toEqual([]);
+    expect(state.isActive).toBe(true);
+    expect(view.bars.current).toBeNull();
+    expect(button('Отменить SOS')?.disabled).toBe(false);
+  });
+
+  it('"Да, отменить" cancels the signal once, clears the description and says so', async () => {
+    const { view, platform, state } = await openProfile({ active: true, description: 'Упал, не могу встать' });
+    fireEvent.click(button('Отменить SOS') as HTMLElement);
+    fireEvent.click(await screen.findByRole('button', { name: 'Да, отменить' }));
+    await waitFor(() => expect(view.bars.current?.text).toBe('SOS успешно отменён'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(cancels(platform)).toHaveLength(1);
+    expect(state.isActive).toBe(false);
+    expect(editor().value).toBe('');
   });
 });
 

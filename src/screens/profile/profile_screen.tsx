@@ -12,6 +12,7 @@ import { strings } from '../../base/strings';
 import { Spinner, TitleBar, useListenable, usePageContext } from '../../ui';
 import { themed } from '../../ui_material/material_theme';
 import { rem } from '../../ui/rem';
+import { askToCancelSos } from '../home/own_signal_cancel';
 import { ClosePeopleCard } from './close_people_card';
 import { CardBlock, ExpandableCard, softButton } from './profile_cards';
 import { ProfileController } from './profile_logic';
@@ -55,6 +56,11 @@ export const ProfileScreen = themed(function ProfileScreen({ openClosePeople = f
       stopReload();
     };
   }, [controller]);
+
+  // Asked first: a mistaken tap must not take down a real call for help.
+  const cancelAfterAsking = async (): Promise<void> => {
+    if (await askToCancelSos(context.navigator)) await controller.cancelSos();
+  };
 
   const controls = controller.controls();
   const button = controls.descriptionButton;
@@ -108,10 +114,10 @@ export const ProfileScreen = themed(function ProfileScreen({ openClosePeople = f
               disableElevation
               startIcon={<CancelIcon />}
               disabled={!controls.cancelEnabled}
-              onClick={() => void controller.cancelSos()}
+              onClick={() => void cancelAfterAsking()}
               sx={{ minHeight: 50, borderRadius: 'var(--ulv-radius-control)', textTransform: 'none', fontSize: rem(16) }}
             >
-              {strings.profile.cancelButton}
+              {strings.ownSignalCancel.button}
             </Button>
           </CardBlock>
           <ClosePeopleCard opened={openClosePeople} />
