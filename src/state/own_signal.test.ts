@@ -127,6 +127,18 @@ describe('syncActiveSOS', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
+  // The help map rebuilds its markers when this point is another object.
+  it('leaves mySosLocation the same object while the signal stays put, a new one once it moves', async () => {
+    const made = makeState();
+    await made.state.activate(55.5, 37.5);
+    const first = made.state.mySosLocation;
+    expect(made.state.mySosLocation).toBe(first);
+    await reported(made, { id: 7, latitude: 55.5, longitude: 37.5, description: null });
+    expect(made.state.mySosLocation).toBe(first);
+    await reported(made, { id: 7, latitude: 55.6, longitude: 37.5, description: null });
+    expect(made.state.mySosLocation).toEqual({ latitude: 55.6, longitude: 37.5 });
+  });
+
   it('an empty description counts as none added; descriptionEdited is left alone', async () => {
     const made = makeState();
     await reported(made, { id: 2, latitude: 1.5, longitude: 2.5, description: 'Первое' });

@@ -5,6 +5,19 @@ import { debugLog } from '../base/log';
 import type { GeoPoint } from '../platform/geo_point';
 import { accuracyOf, type LocationService } from '../platform/location';
 import type { PreferenceStore } from '../platform/preferences';
+import {
+  afterActiveAnswer,
+  afterCreated,
+  afterDescription,
+  CANCELLED,
+  INITIAL_OWN_SIGNAL,
+  positionOf,
+  signalDescription,
+  signalId,
+  signalPlace,
+  type OwnSignalPosition,
+  type OwnSignalState,
+} from './own_signal_state';
 import { freshPosition } from './send_position';
 import { SosOutbox, type OutboxEnd, type PendingSos, type RetryResult } from './sos_outbox';
 
@@ -14,15 +27,10 @@ import { SosOutbox, type OutboxEnd, type PendingSos, type RetryResult } from './
  */
 export type SendOutcome = 'sent' | 'refused' | 'pending' | 'cancelled' | 'expired';
 
-/**
- * Where the own signal stands, with what this phone knows of that fix: how far off it may be
- * (metres) and when it was made. Either is absent when unknown: the platform did not say, or the
- * signal was read from the server, which keeps neither.
- */
-export interface OwnSignalPosition extends GeoPoint {
-  readonly accuracy?: number;
-  readonly fixedAt?: number;
-}
+export type { OwnSignalPosition } from './own_signal_state';
+
+/** What one send came to. 'unanswered': nothing came back to read, so the press is to be kept. */
+type SendResult = 'sent' | 'refused' | 'unanswered' | 'cancelled';
 
 /** A pending press whose position is older than this gets a fresh fix before it is sent again. */
 export const PENDING_FIX_MAX_AGE_MS = 2 * 60_000;
@@ -49,16 +57,7 @@ export interface OwnSignalDeps {
  * carry), reading it back from the server, its one description and one change, its cancel.
  */
 export class OwnSignal {
-  #isActive = false;
-  #id: number | null = null;
-  #location: GeoPoint | null = null;
-  #position: OwnSignalPosition | null = null;
-  #description: string | null = null;
-  #descriptionAdded = false;
-  #descriptionEdited = false;
-  #isSending = false;
-  #endedByUser = false;
-  #notice: 'expired' | null = null;
+  #state: OwnSignalState = INITIAL_OWN_SIGNAL;
   readonly #outbox: SosOutbox;
   readonly #sendListeners = new Set<(outcome: SendOutcome) => void>();
 
@@ -73,46 +72,47 @@ export class OwnSignal {
   }
 
   get isActive(): boolean {
-    return this.#isActive;
+    return this.#state.signal.kind === 'active';
   }
 
   get activeSosId(): number | null {
-    return this.#id;
+    return signalId(this.#state.signal);
   }
 
   get mySosLocation(): GeoPoint | null {
-    return this.#location;
+    return signalPlace(this.#state.signal)?.point ?? null;
   }
 
   /** `mySosLocation` with its accuracy and fix time, where this phone knows them. */
   get mySosPosition(): OwnSignalPosition | null {
-    return this.#position;
+    const place = signalPlace(this.#state.signal);
+    return place === null ? null : positionOf(place);
   }
 
   get activeSosDescription(): string | null {
-    return this.#description;
+    return signalDescription(this.#state.signal).text;
   }
 
   get descriptionAdded(): boolean {
-    return this.#descriptionAdded;
+    return signalDescription(this.#state.signal).added;
   }
 
   get descriptionEdited(): boolean {
-    return this.#descriptionEdited;
+    return signalDescription(this.#state.signal).edited;
   }
 
   get isSending(): boolean {
-    return this.#isSending;
+    return this.#state.sending;
   }
 
   /** The own signal's last end was the user's own cancel, not the server's doing. */
   get ownSignalEndedByUser(): boolean {
-    return this.#endedByUser;
+    return this.#state.signal.kind === 'cancelled';
   }
 
   /** Something the SOS page must say about the last press until the next one. */
   get sendNotice(): 'expired' | null {
-    return this.#notice;
+    return this.#state.notice;
   }
 
   /** A press kept until the server holds it; none while nothing waits. */
@@ -136,36 +136,14 @@ export class OwnSignal {
    * it went.
    */
   async activate(latitude: number, longitude: number, fixedAt = this.deps.now(), accuracy?: number): Promise<void> {
-    const position: OwnSignalPosition = { latitude, longitude, fixedAt, ...accuracyOf(accuracy) };
-    const pressedAt = this.deps.now();
-    this.#notice = null;
-    this.#isSending = true;
+    const press: PendingSos = { latitude, longitude, pressedAt: this.deps.now(), fixedAt, ...accuracyOf(accuracy) };
+    this.replace({ sending: true, notice: null });
     this.deps.changed();
-    let outcome: SendOutcome;
-    try {
-      const answer = await this.deps.api.sendSOS(latitude, longitude);
-      if (answer === null) {
-        // Refused: the server may already hold an active signal of ours; take it over.
-        await this.syncActiveSOS();
-      } else {
-        this.takeCreated(answer, position);
-      }
-      outcome = this.#isActive ? 'sent' : 'refused';
-    } catch (error) {
-      if (error instanceof SendUnansweredError) {
-        debugLog(`SOS kept to be sent again: ${error.message}`);
-        await this.#outbox.keep({ latitude, longitude, pressedAt, fixedAt, ...accuracyOf(accuracy) });
-        outcome = 'pending';
-      } else {
-        debugLog(`Ошибка активации SOS: ${errorText(error)}`);
-        // An answer that could not be read may still stand for a signal the server made.
-        await this.syncActiveSOS();
-        outcome = this.#isActive ? 'sent' : 'refused';
-      }
-    }
-    this.#isSending = false;
+    const sent = await this.send(press, () => true);
+    if (sent === 'unanswered') await this.#outbox.keep(press);
+    this.replace({ sending: false });
     this.deps.changed();
-    this.emitSend(outcome);
+    this.emitSend(sent === 'unanswered' ? 'pending' : sent);
   }
 
   /** Reads back whether the user has an active signal. Never fails; tells on success only. */
@@ -180,16 +158,10 @@ export class OwnSignal {
 
   /** Cancels the own signal. Never fails; callers tell success from `isActive`. */
   async deactivate(): Promise<void> {
-    if (!this.#isActive) return;
+    if (!this.isActive) return;
     try {
       await this.deps.api.cancelSOS();
-      this.#isActive = false;
-      this.#id = null;
-      this.placeAt(null);
-      this.#description = null;
-      this.#descriptionAdded = false;
-      this.#descriptionEdited = false;
-      this.#endedByUser = true;
+      this.replace({ signal: CANCELLED });
       this.deps.feed.dropOwnMarker();
     } catch (error) {
       debugLog(`Ошибка деактивации SOS: ${errorText(error)}`);
@@ -202,12 +174,12 @@ export class OwnSignal {
    * A failed request reaches the caller with nothing changed.
    */
   async setDescription(text: string): Promise<void> {
-    if (this.#descriptionAdded && this.#descriptionEdited) return;
-    if (this.#id === null) return;
-    await this.deps.api.setSOSDescription(this.#id, text);
-    if (this.#descriptionAdded) this.#descriptionEdited = true;
-    this.#description = text;
-    this.#descriptionAdded = true;
+    const { added, edited } = signalDescription(this.#state.signal);
+    if (added && edited) return;
+    const id = this.activeSosId;
+    if (id === null) return;
+    await this.deps.api.setSOSDescription(id, text);
+    this.replace({ signal: afterDescription(this.#state.signal, id, text) });
     await this.deps.feed.loadSOS();
     this.deps.changed();
   }
@@ -233,56 +205,57 @@ export class OwnSignal {
     this.#outbox.retryNow();
   }
 
+  /** Puts a new state in place of the old one, which is never changed where it stands. */
+  private replace(change: Partial<OwnSignalState>): void {
+    this.#state = { ...this.#state, ...change };
+  }
+
   /**
-   * Takes in an answer of "/sos/active"; true when it reports an active signal, and a pending
-   * press is then done: the server holds the signal. An ended signal takes its position with
-   * it, so the map no longer draws it. The server keeps no accuracy or fix time: a position it
-   * reports keeps them only where it is the one this phone sent (`press`, or the signal as known).
+   * Takes in an answer of "/sos/active" (`press`: the position this phone sent, if any). An
+   * active signal means a pending press is done: the server holds it. An ended one leaves the map.
    */
-  private takeActiveAnswer(answer: ActiveSignalAnswer, press?: OwnSignalPosition): boolean {
-    this.#isActive = answer.active;
-    const sos = answer.sos;
-    if (sos !== null) {
-      this.#id = sos.id;
-      const known = [press, this.#position].find(
-        (fix) => fix !== undefined && fix !== null && fix.latitude === sos.latitude && fix.longitude === sos.longitude,
-      );
-      this.placeAt(known ?? { latitude: sos.latitude, longitude: sos.longitude });
-      this.#description = sos.description;
-      this.#descriptionAdded = sos.description !== null && sos.description !== '';
-    }
-    if (answer.active) {
-      this.#endedByUser = false;
-      this.#outbox.delivered();
-    } else if (this.#location !== null) {
-      this.placeAt(null);
-      this.deps.feed.dropOwnMarker();
-    }
-    return answer.active;
+  private takeActiveAnswer(answer: ActiveSignalAnswer, press?: OwnSignalPosition): void {
+    const before = this.#state.signal;
+    const after = afterActiveAnswer(before, answer, press);
+    this.replace({ signal: after });
+    if (after.kind === 'active') this.#outbox.delivered();
+    else if (signalPlace(before) !== null) this.deps.feed.dropOwnMarker();
   }
 
-  /** The server's record of a signal just created from this position. */
-  private takeCreated(answer: CreatedSignal, position: OwnSignalPosition): void {
-    this.#description = null;
-    this.#descriptionAdded = false;
-    this.#descriptionEdited = false;
-    this.#isActive = true;
-    this.#endedByUser = false;
-    this.#id = answer.id;
-    this.placeAt(position);
-    if (this.#location !== null) this.deps.feed.showOwnMarker(this.#location);
-  }
-
-  /** Only the members of a position: a pending press passed in carries more. */
-  private placeAt(position: OwnSignalPosition | null): void {
-    if (position === null) {
-      this.#position = null;
-      this.#location = null;
-      return;
+  /**
+   * One send of the own signal from `position`, for the first press and every retry alike, its
+   * answer taken in: a created signal becomes the own one; a refusal, or an answer that cannot
+   * be read (which may still stand for a signal the server made), leads to the server's own
+   * record, so a signal that exists is taken over. A press taken back meanwhile (`stillWanted`
+   * false) undoes what the server made of it.
+   */
+  private async send(position: OwnSignalPosition, stillWanted: () => boolean): Promise<SendResult> {
+    let created: CreatedSignal | null;
+    try {
+      created = await this.deps.api.sendSOS(position.latitude, position.longitude);
+    } catch (error) {
+      if (error instanceof SendUnansweredError) {
+        if (!stillWanted()) return 'cancelled';
+        debugLog(`SOS kept to be sent again: ${error.message}`);
+        return 'unanswered';
+      }
+      debugLog(`Ошибка активации SOS: ${errorText(error)}`);
+      created = null;
     }
-    const { latitude, longitude, fixedAt, accuracy } = position;
-    this.#position = { latitude, longitude, ...(fixedAt === undefined ? {} : { fixedAt }), ...accuracyOf(accuracy) };
-    this.#location = { latitude, longitude };
+    if (!stillWanted()) {
+      if (created !== null) await this.cancelQuietly();
+      return 'cancelled';
+    }
+    if (created !== null) {
+      const signal = afterCreated(created, position);
+      this.replace({ signal });
+      this.deps.feed.showOwnMarker(signal.place.point);
+      // A first press is told by its own last notification.
+      if (!this.#state.sending) this.deps.changed();
+      return 'sent';
+    }
+    await this.syncActiveSOS();
+    return this.isActive ? 'sent' : 'refused';
   }
 
   /**
@@ -303,43 +276,25 @@ export class OwnSignal {
       if (held.active) await this.cancelQuietly();
       return 'cancelled';
     }
-    const wasShown = this.#isActive || this.#location !== null;
-    if (this.takeActiveAnswer(held, pending)) {
+    const before = this.#state.signal;
+    this.takeActiveAnswer(held, pending);
+    if (this.isActive) {
       this.deps.changed();
       return 'delivered';
     }
     // The check found the own signal ended: the screens drop it now, not at some later change.
-    if (wasShown) this.deps.changed();
+    if (this.#state.signal !== before) this.deps.changed();
 
     let position: OwnSignalPosition = pending;
     if (this.deps.now() - pending.fixedAt > PENDING_FIX_MAX_AGE_MS) {
       const fresh = await freshPosition(this.deps.location, this.deps.now);
       if (fresh !== null) position = { latitude: fresh.latitude, longitude: fresh.longitude, fixedAt: fresh.time, ...accuracyOf(fresh.accuracy) };
     }
-    const { latitude, longitude } = position;
     if (!stillWanted()) return 'cancelled';
     if (suspended()) return 'unanswered';
-    debugLog(`SOS RETRY: ${latitude}, ${longitude}`);
-    let answer: CreatedSignal | null;
-    try {
-      answer = await this.deps.api.sendSOS(latitude, longitude);
-    } catch (error) {
-      if (error instanceof SendUnansweredError) return stillWanted() ? 'unanswered' : 'cancelled';
-      debugLog(`Ошибка активации SOS: ${errorText(error)}`);
-      answer = null;
-    }
-    if (!stillWanted()) {
-      if (answer !== null) await this.cancelQuietly();
-      return 'cancelled';
-    }
-    if (answer !== null) {
-      this.takeCreated(answer, position);
-      this.deps.changed();
-      return 'delivered';
-    }
-    // Refused, or an answer that could not be read: take over what the server holds, if anything.
-    await this.syncActiveSOS();
-    return this.#isActive ? 'delivered' : 'refused';
+    debugLog(`SOS RETRY: ${position.latitude}, ${position.longitude}`);
+    const result = await this.send(position, stillWanted);
+    return result === 'sent' ? 'delivered' : result;
   }
 
   /** Cancels a signal the user no longer wants, without telling anyone. */
@@ -352,9 +307,9 @@ export class OwnSignal {
   }
 
   private outboxChanged(end: OutboxEnd | null): void {
-    if (end === 'expired') this.#notice = 'expired';
+    if (end === 'expired') this.replace({ notice: 'expired' });
     // A press kept during `activate` is announced by its own last notification.
-    if (!this.#isSending) this.deps.changed();
+    if (!this.#state.sending) this.deps.changed();
     if (end !== null) this.emitSend(OUTCOME_OF_END[end]);
   }
 
