@@ -1,6 +1,7 @@
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { NearbySignal } from '../../api/signal_records';
@@ -21,7 +22,8 @@ export function SignalChooser({ signals, choose }: SignalChooserProps) {
       <DialogContent sx={{ px: 0, pb: 1 }}>
         <List disablePadding>
           {signals.map((signal) => (
-            <ListItemButton key={signal.id} data-testid="chooser-signal" onClick={() => choose(signal)} sx={{ minHeight: 56, px: 3 }}>
+            <ListItem key={signal.id} disablePadding>
+              <ListItemButton data-testid="chooser-signal" onClick={() => choose(signal)} sx={{ minHeight: 56, px: 3 }}>
               <ListItemText
                 primary={signal.description === '' ? strings.helpMap.chooserNoDescription : signal.description}
                 secondary={signal.createdAt === null ? null : `${strings.sosList.agePrefix}${formatTimeAgo(signal.createdAt)}`}
@@ -29,7 +31,8 @@ export function SignalChooser({ signals, choose }: SignalChooserProps) {
                   primary: { sx: { overflowWrap: 'anywhere', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
                 }}
               />
-            </ListItemButton>
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </DialogContent>

@@ -6,7 +6,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { MapSurface } from './map_surface';
 import type { MapItem, MapView, MapViewOptions, MoveListeners } from './map_view';
 import { paintMarkerImage } from './marker_images';
-import { BUTTON_LAYERS, LAYER, markerLayers, markerSources, SOURCE, TAPPABLE_LAYERS } from './marker_style';
+import { BUTTON_LAYERS, GROUP_MAX_ZOOM, GROUP_RADIUS, LAYER, markerLayers, markerSources, SOURCE, TAPPABLE_LAYERS } from './marker_style';
 import type { MapFeatures } from './signal_features';
 import { rasterTileStyle } from './tile_style';
 
@@ -58,7 +58,8 @@ export class MapLibreView implements MapView {
       attributionControl: { compact: false },
     });
     this.map = map;
-    map.on('styleimagemissing', ({ id }) => {
+    // Each image is painted when the style first needs it: a group's count is known only then.
+    map.setMissingStyleImageResolver((id) => {
       const ratio = Math.min(3, Math.max(1, Math.round(window.devicePixelRatio || 1)));
       const image = paintMarkerImage(id, ratio, canvasOf(container.ownerDocument));
       if (image !== null && !map.hasImage(id)) map.addImage(id, image, { pixelRatio: ratio });
@@ -103,7 +104,7 @@ export class MapLibreView implements MapView {
     const signals = this.map.getSource<GeoJSONSource>(SOURCE.signals);
     if (features.grouped !== this.grouped) {
       this.grouped = features.grouped;
-      void signals?.setClusterOptions({ cluster: features.grouped });
+      void signals?.setClusterOptions({ cluster: features.grouped, clusterRadius: GROUP_RADIUS, clusterMaxZoom: GROUP_MAX_ZOOM });
     }
     void signals?.setData(features.signals);
     void this.map.getSource<GeoJSONSource>(SOURCE.own)?.setData(features.own);
@@ -113,7 +114,7 @@ export class MapLibreView implements MapView {
 
   mark(key: string | null): void {
     const id = key === null ? null : Number(key);
-    if (this.marked !== null && this.loaded) this.map.removeFeatureState({ source: SOURCE.signals, id: this.marked }, 'marked');
+    if (this.marked !== null && this.loaded) this.map.setFeatureState({ source: SOURCE.signals, id: this.marked }, { marked: false });
     this.marked = id !== null && Number.isFinite(id) ? id : null;
     if (this.marked !== null && this.loaded) this.map.setFeatureState({ source: SOURCE.signals, id: this.marked }, { marked: true });
   }

@@ -17,12 +17,17 @@ export const TAPPABLE_LAYERS = [LAYER.labels, LAYER.groups, LAYER.pins, LAYER.ow
 export const BUTTON_LAYERS = [LAYER.groups, LAYER.pins];
 
 /** How near a group's points lie, in screen pixels, when the source groups them. */
-const GROUP_RADIUS = 50;
+export const GROUP_RADIUS = 50;
+/**
+ * The deepest level (MapLibre's) at which signals are grouped: from the level a signal chosen in
+ * the list is shown at on, every signal has its pin.
+ */
+export const GROUP_MAX_ZOOM = 14;
 
 const empty = (): FeatureCollection => ({ type: 'FeatureCollection', features: [] });
 
 export const markerSources: Record<string, SourceSpecification> = {
-  [SOURCE.signals]: { type: 'geojson', data: empty(), cluster: false, clusterRadius: GROUP_RADIUS },
+  [SOURCE.signals]: { type: 'geojson', data: empty(), cluster: false, clusterRadius: GROUP_RADIUS, clusterMaxZoom: GROUP_MAX_ZOOM },
   [SOURCE.own]: { type: 'geojson', data: empty() },
 };
 
