@@ -40,6 +40,8 @@ test.describe('the signals drawn by the map', () => {
     await waitForMessageBarsToGo(page);
     await expect.poll(() => mapTilesLoaded(page)).toBe(true);
 
+    // The map draws the pins itself, under the transparent buttons.
+    await expect.poll(async () => pixelsLike(await aroundPin(page, place), PIN_RED)).toBeGreaterThan(200);
     // The button over the two pins, and a tap on the map itself, open the same chooser.
     const pin = await onPage(page, place);
     for (const chosen of [
