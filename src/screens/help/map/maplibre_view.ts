@@ -54,6 +54,9 @@ export class MapLibreView implements MapView {
       touchZoomRotate: true,
       doubleClickZoom: true,
       dragPan: true,
+      // A label shown or left out after a refresh switches at once: a fade would draw the map at
+      // every frame for its length, several times the refresh's own work.
+      fadeDuration: 0,
       // Shown in full on a phone too: the tile service's terms want the credit visible.
       attributionControl: { compact: false },
     });
