@@ -90,7 +90,6 @@ async function openMap(options: { silentConsole?: boolean } = {}): Promise<{ pag
   await context.setGeolocation({ ...HERE, accuracy: 5 });
   await bench.storeLogin(page);
   await page.addInitScript((silent) => {
-    (window as unknown as { __ULVARIN_BENCH__: object }).__ULVARIN_BENCH__ = {};
     if (silent) console.log = () => {};
     const probe = window as unknown as PageProbe;
     probe.__lastFrameAt = 0;
@@ -123,7 +122,7 @@ async function openMap(options: { silentConsole?: boolean } = {}): Promise<{ pag
   await page.getByRole('tab', { name: 'Помочь' }).click();
   await page.waitForFunction((count) => document.querySelectorAll('[data-marker-key]').length === count + 1, SIGNALS, { timeout: 60_000 });
   await page.evaluate(() => {
-    const { state } = (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__;
+    const { state } = (window as unknown as { __ULVARIN_TEST__: PageHook }).__ULVARIN_TEST__;
     // The timers would land inside the samples; the live connection stays. The map asks for its
     // timers once it has the position, which may come after this: that request is dropped.
     state.session.mapTabShown = () => {};
@@ -152,7 +151,7 @@ async function sample(page: Page, cdp: CDPSession, mode: Mode, version: number):
   if (mode === 'direct loadSOS') {
     startedAt = await page.evaluate(() => {
       const at = performance.now();
-      void (window as unknown as { __ULVARIN_BENCH__: PageHook }).__ULVARIN_BENCH__.state.loadSOS();
+      void (window as unknown as { __ULVARIN_TEST__: PageHook }).__ULVARIN_TEST__.state.loadSOS();
       return at;
     });
   }

@@ -39,7 +39,7 @@ async function footprint(cdp: CDPSession): Promise<Footprint> {
 async function visitMap(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Помочь' }).click();
   await page.waitForFunction(() => document.querySelector('[data-marker-key="me"]') !== null, undefined, { timeout: 60_000 });
-  // Long enough for the map's tiles and, with many signals, the sprites' picture.
+  // Long enough for the map's tiles and its signals' layers.
   await page.waitForTimeout(1500);
   await page.getByRole('tab', { name: 'СОС' }).click();
   await page.waitForFunction(() => document.querySelector('.maplibregl-map') === null, undefined, { timeout: 60_000 });

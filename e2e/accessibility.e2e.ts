@@ -13,7 +13,6 @@ import {
 } from './a11y_support';
 import { expect, locateAt, logIn, secureStoreKey, storeTokenBeforeLoad, test } from './fixtures';
 import {
-  exposeMap,
   marker,
   openApp,
   openMap,
@@ -122,7 +121,6 @@ test.describe('accessibility', () => {
   });
 
   test('the map with markers and a marker dialog; a new signal is announced at once', async ({ page, context, standIn }) => {
-    await exposeMap(page);
     await seedFeed(standIn, [
       // Far enough apart at zoom 14 that no marker's box covers another's.
       signalRecord(1, pointAt(450, 0), 'Застрял в лифте'),

@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { exposeMap, openApp, openMap, pointAt, seedFeed, signalMarkerKeys, signalRecord } from './map_support';
+import { openApp, openMap, pointAt, seedFeed, signalMarkerKeys, signalRecord } from './map_support';
 
 interface FeedExchange {
   status: number;
@@ -47,7 +47,6 @@ const FEED = Array.from({ length: 200 }, (_, i) =>
 );
 
 test('a refresh of an unchanged feed moves only headers, and a change brings the whole feed, gzipped', async ({ page, context, standIn }) => {
-  await exposeMap(page);
   await seedFeed(standIn, FEED);
   const { sent, seen } = watchFeed(page);
   await openApp(page, context, standIn);

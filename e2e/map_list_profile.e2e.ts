@@ -5,11 +5,11 @@ import { expect, test } from './fixtures';
 import {
   countWebGlContexts,
   expectMessage,
-  exposeMap,
   liveConnections,
   settledConnections,
   liveWebGlContexts,
   mapCamera,
+  mapTilesLoaded,
   marker,
   openApp,
   openMap,
@@ -49,10 +49,6 @@ function dialogLines(page: Page): Promise<string[]> {
 }
 
 test.describe('the help map and the signal list', () => {
-  test.beforeEach(async ({ page }) => {
-    await exposeMap(page);
-  });
-
   test('in a city only the signals within 500 m are markers and rows', async ({ page, context, standIn }) => {
     await seedFeed(standIn, RINGS);
     await openApp(page, context, standIn);
@@ -435,7 +431,6 @@ test.describe('the profile and description screen', () => {
 test('the screens at 360x800, for the README', async ({ page, context, standIn }, testInfo) => {
   test.setTimeout(120_000);
   const save = (name: string) => saveScreenshot(page, testInfo, name);
-  await exposeMap(page);
   const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
   await seedFeed(standIn, [
     { ...signalRecord(1, pointAt(130, 20), 'Пожилому человеку стало плохо у подъезда'), created_at: minutesAgo(4) },
@@ -452,7 +447,7 @@ test('the screens at 360x800, for the README', async ({ page, context, standIn }
   await openMap(page);
   await expect.poll(() => signalMarkerKeys(page)).toEqual(['1', '2', '3', '4']);
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __ULVARIN_BENCH__: { map: { areTilesLoaded(): boolean } } }).__ULVARIN_BENCH__.map.areTilesLoaded()))
+    .poll(() => mapTilesLoaded(page))
     .toBe(true);
   await waitForMessageBarsToGo(page);
   await save('map.png');

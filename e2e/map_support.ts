@@ -65,10 +65,20 @@ export async function signalMarkerKeys(page: Page): Promise<string[]> {
   return keys.filter((key) => key !== 'me' && key !== 'my_sos');
 }
 
-/** The map's camera, read from the MapLibre map through the bench hook the init script set up. */
+/** The page's MapLibre map, as a test build shows it (src/base/test_handles.ts). */
+interface MapLike {
+  getCenter(): { lat: number; lng: number };
+  getZoom(): number;
+  getBearing(): number;
+  areTilesLoaded(): boolean;
+  project(point: [number, number]): { x: number; y: number };
+  getCanvasContainer(): HTMLElement;
+}
+
+/** The map's camera, read from the MapLibre map the test build shows. */
 export async function mapCamera(page: Page): Promise<{ latitude: number; longitude: number; zoom: number; bearing: number }> {
   return page.evaluate(() => {
-    const map = (window as unknown as { __ULVARIN_BENCH__: { map?: MapLike } }).__ULVARIN_BENCH__.map;
+    const map = (window as unknown as { __ULVARIN_TEST__?: { map?: MapLike } }).__ULVARIN_TEST__?.map;
     if (map === undefined) throw new Error('no map');
     const center = map.getCenter();
     // In levels of 256-pixel tiles, as the app counts them (MapLibre counts 512-pixel ones).
@@ -76,17 +86,20 @@ export async function mapCamera(page: Page): Promise<{ latitude: number; longitu
   });
 }
 
-interface MapLike {
-  getCenter(): { lat: number; lng: number };
-  getZoom(): number;
-  getBearing(): number;
+/** Whether the map has every tile of its view. */
+export async function mapTilesLoaded(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __ULVARIN_TEST__?: { map?: MapLike } }).__ULVARIN_TEST__?.map?.areTilesLoaded() === true);
 }
 
-/** Lets the page expose its map (see src/screens/help/map/bench_hook.ts); call before `page.goto`. */
-export async function exposeMap(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as unknown as { __ULVARIN_BENCH__: object }).__ULVARIN_BENCH__ = {};
-  });
+/** Where a point of the map is on the page. */
+export async function onPage(page: Page, at: Point): Promise<{ x: number; y: number }> {
+  return page.evaluate(({ latitude, longitude }) => {
+    const map = (window as unknown as { __ULVARIN_TEST__?: { map?: MapLike } }).__ULVARIN_TEST__?.map;
+    if (map === undefined) throw new Error('no map');
+    const point = map.project([longitude, latitude]);
+    const box = map.getCanvasContainer().getBoundingClientRect();
+    return { x: box.left + point.x, y: box.top + point.y };
+  }, at);
 }
 
 /**

@@ -6,6 +6,7 @@ import { PushRegistration } from '../push/push_registration';
 import type { AppEnv } from '../env/app_env';
 import { ClosePeople } from '../emergency/close_people';
 import { liveChannelUrl, type AppSettings } from '../base/settings';
+import { NO_TEST_HANDLES, pageTestHandles } from '../base/test_handles';
 import type { Platform } from '../platform/platform';
 import { SharedSosState } from '../state/shared_sos_state';
 import { SosState } from '../state/sos_state';
@@ -21,6 +22,22 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
       backendBaseUrl: settings.backendBaseUrl,
     });
   const pushAccess = new PushAccess(platform.push);
+  const testHandles = settings.testSettings ? pageTestHandles() : NO_TEST_HANDLES;
+  const sosState = new SharedSosState(
+    () =>
+      new SosState({
+        api: newApi(),
+        location: platform.location,
+        geocoder: platform.geocoder,
+        preferences: platform.preferences,
+        webSocket: platform.webSocket,
+        liveChannelUrl: liveChannelUrl(settings.backendBaseUrl),
+        lifecycle: platform.lifecycle,
+        network: platform.network,
+        reachability,
+      }),
+  );
+  testHandles.publish('state', () => sosState.lookUp());
   return {
     platform,
     settings,
@@ -35,19 +52,7 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
     pushAccess,
     pushRegistration: new PushRegistration({ tokens: pushAccess, newApi }),
     closePeople: new ClosePeople({ preferences: platform.preferences, smsApp: platform.smsApp }),
-    sosState: new SharedSosState(
-      () =>
-        new SosState({
-          api: newApi(),
-          location: platform.location,
-          geocoder: platform.geocoder,
-          preferences: platform.preferences,
-          webSocket: platform.webSocket,
-          liveChannelUrl: liveChannelUrl(settings.backendBaseUrl),
-          lifecycle: platform.lifecycle,
-          network: platform.network,
-          reachability,
-        }),
-    ),
+    sosState,
+    testHandles,
   };
 }

@@ -84,6 +84,14 @@ export const strings = {
     refreshButton: 'Обновить',
     listButton: 'Список SOS',
     tileAttribution: '© OpenStreetMap contributors',
+    /** Screen-reader names of the map's markers: "SOS, 120 м к северу, Подробности". */
+    signalMarkerName: 'SOS',
+    markerNameSeparator: ', ',
+    /** A group pin's name, before its count: "Группа сигналов: 12". */
+    groupMarkerName: 'Группа сигналов: ',
+    /** The dialog a tap opens where several signals' pins lie under the finger. */
+    chooserTitle: 'Здесь несколько сигналов',
+    chooserNoDescription: 'SOS без описания',
   },
   sosList: {
     title: 'Список SOS',

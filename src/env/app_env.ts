@@ -2,6 +2,7 @@ import type { ApiService } from '../api/api_service';
 import type { ServerReachability } from '../api/server_reachability';
 import type { AuthService } from '../auth/auth_service';
 import type { AppSettings } from '../base/settings';
+import type { TestHandles } from '../base/test_handles';
 import type { ClosePeople } from '../emergency/close_people';
 import type { HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
@@ -27,4 +28,6 @@ export interface AppEnv {
   readonly pushRegistration: PushRegistration;
   /** The people an SMS goes to when the server cannot be reached; kept on the phone only. */
   readonly closePeople: ClosePeople;
+  /** What a test build shows browser tests and benchmarks; nothing in a build for users. */
+  readonly testHandles: TestHandles;
 }

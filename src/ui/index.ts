@@ -31,3 +31,4 @@ export { CentredSpinner, Spinner } from './spinner';
 export { TitleBar, type TitleBarProps } from './title_bar';
 export { useAfterFirstFrame } from './use_after_first_frame';
 export { useListenable } from './use_listenable';
+export { readTokens } from './tokens';

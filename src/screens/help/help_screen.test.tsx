@@ -85,17 +85,22 @@ describe('HelpScreen', () => {
   });
 
   it('draws the device, one own pin and every signal; a described one has the label; each opens its dialog', async () => {
-    const { state } = await openHelp({ feed: [near(1, 'Нужна вода'), near(2, null, 0.002)] });
+    const { state, maps } = await openHelp({ feed: [near(1, 'Нужна вода'), near(2, null, 0.002)] });
     await act(() => state.activate(HERE.latitude - 0.001, HERE.longitude));
     // activate adds its own "my_sos" marker; the map draws its own pin in its place, once.
     expect(state.markers.some((marker) => marker.key === 'my_sos')).toBe(true);
     expect(allMarkerKeys()).toEqual(['me', 'my_sos', '1', '2']);
     await act(() => state.loadSOS());
     expect(allMarkerKeys()).toEqual(['me', 'my_sos', '1', '2']);
-    expect(markerEl('my_sos')?.querySelector('.ulv-own-pin')).not.toBeNull();
+    // The map draws one own pin, from its own source; the signals' source has the two signals.
+    expect(maps.views[0]?.features?.own.features).toHaveLength(1);
+    expect(maps.views[0]?.features?.signals.features.map((feature) => feature.id)).toEqual([1, 2]);
+    expect(markerEl('my_sos')?.getAttribute('aria-label')).toBe('Ваш SOS');
 
     expect(markerEl(1)?.textContent).toBe('Подробности');
-    expect(markerEl(2)?.querySelector('.ulv-details')).toBeNull();
+    expect(markerEl(1)?.getAttribute('aria-label')).toBe('SOS, 110 м к северу, Подробности');
+    expect(markerEl(2)?.textContent).toBe('');
+    expect(markerEl(2)?.getAttribute('aria-label')).toBe('SOS, 220 м к северу');
 
     fireEvent.click(markerEl(2) as HTMLElement);
     const plain = await screen.findByRole('dialog');

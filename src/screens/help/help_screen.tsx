@@ -17,10 +17,10 @@ import { Spinner, TitleBar, useKeepClearOfMessageBar, usePageContext, type Navig
 import { themed } from '../../ui_material/material_theme';
 import { rem } from '../../ui/rem';
 import { applyListResult, initSos, MAP_START_ZOOM } from './help_logic';
-import { benchHook } from './map/bench_hook';
 import { HelpMap, type HelpMapController } from './map/help_map';
 import { MapButton } from './map/map_button';
-import { layerMarkers } from './map/marker_entries';
+import type { MapContent, MarkerActions } from './map/signal_map';
+import { SignalChooser } from './signal_chooser';
 import { SignalDialog } from './signal_dialog';
 import { SosListScreen } from '../list/sos_list_screen';
 import type { SosListResult } from '../list/sos_list_result';
@@ -38,8 +38,6 @@ export const HelpScreen = themed(function HelpScreen() {
 
   useEffect(() => {
     const shared = env.sosState.lookUp();
-    const hook = benchHook();
-    if (hook !== null) hook.state = shared;
     let removed = false;
     initSos(shared, () => removed).catch((error: unknown) => debugLog(`initSos error: ${errorText(error)}`));
     return () => {
@@ -59,20 +57,28 @@ export const HelpScreen = themed(function HelpScreen() {
     (signal: NearbySignal) => void context.navigator.showDialog((close) => <SignalDialog signal={signal} close={() => close()} />),
     [context],
   );
+  const chooseAmong = useCallback(
+    async (signals: readonly NearbySignal[]) => {
+      const chosen = await context.navigator.showDialog<NearbySignal>((close) => <SignalChooser signals={signals} choose={close} />);
+      if (chosen !== undefined) openSignal(chosen);
+    },
+    [context, openSignal],
+  );
+  const markerActions = useMemo<MarkerActions>(
+    () => ({ openSignal, openOwnSignal, chooseAmong: (signals) => void chooseAmong(signals) }),
+    [openSignal, openOwnSignal, chooseAmong],
+  );
 
   const device = state.currentLocation;
   const ownSignal = state.mySosLocation;
-  const stateMarkers = state.markers;
-  const markers = useMemo(
-    () =>
-      device === null ? [] : layerMarkers({ device, ownSignal, markers: stateMarkers }, { ownSignal: openOwnSignal, signal: openSignal }),
-    [device, ownSignal, stateMarkers, openOwnSignal, openSignal],
-  );
+  const markers = state.markers;
+  const content = useMemo<MapContent | null>(() => (device === null ? null : { device, ownSignal, markers }), [device, ownSignal, markers]);
 
   const openSosList = useCallback(async () => {
     const result = await context.navigator.push<SosListResult>(<SosListScreen />);
     try {
       await applyListResult(result, env.sosState.lookUp(), mapController.current);
+      if (result?.action === 'open') mapController.current?.mark(String(result.sos.id));
     } catch (error) {
       debugLog(`hideSOS error: ${errorText(error)}`);
     }
@@ -80,7 +86,7 @@ export const HelpScreen = themed(function HelpScreen() {
   const refresh = useCallback(() => void env.sosState.lookUp().loadSOS(), [env]);
   const openList = useCallback(() => void openSosList(), [openSosList]);
 
-  if (device === null) {
+  if (device === null || content === null) {
     return (
       <Box
         data-testid="help-screen"
@@ -102,7 +108,8 @@ export const HelpScreen = themed(function HelpScreen() {
           initialCenter={device}
           initialZoom={MAP_START_ZOOM}
           tileUrlTemplate={env.settings.tileUrlTemplate}
-          markers={markers}
+          content={content}
+          actions={markerActions}
         />
         <CityBanner inCity={state.isInCity} />
         <MapButtons onRefresh={refresh} onList={openList} />

@@ -31,6 +31,20 @@ export function directionText(bearing: number): string {
  * signal of the feed is that far).
  */
 export function signalWayLine(device: GeoPoint | null, signal: GeoPoint): string | null {
+  const way = signalWay(device, signal);
+  if (way === null) return null;
+  const { prefix, near, separator } = strings.signalWay;
+  return way === 'near' ? `${prefix}${near}` : `${prefix}${way.distance}${separator}${way.direction}`;
+}
+
+/** The same words as a phrase to be read out: "320 м к северу", "рядом с вами". */
+export function signalWaySpoken(device: GeoPoint | null, signal: GeoPoint): string | null {
+  const way = signalWay(device, signal);
+  if (way === null) return null;
+  return way === 'near' ? strings.signalWay.near : `${way.distance} ${way.direction}`;
+}
+
+function signalWay(device: GeoPoint | null, signal: GeoPoint): { distance: string; direction: string } | 'near' | null {
   if (device === null) return null;
   let path;
   try {
@@ -42,7 +56,6 @@ export function signalWayLine(device: GeoPoint | null, signal: GeoPoint): string
   // To the millimetre first: the digits below it are the formula's noise, and without them a
   // point set exactly 995 m away rounds as 995 does, not as 994.9999999 would.
   const metres = Math.round(path.metres * 1000) / 1000;
-  const { prefix, near, separator } = strings.signalWay;
-  if (metres < NEAR_METRES) return `${prefix}${near}`;
-  return `${prefix}${distanceText(metres)}${separator}${directionText(path.initialBearing)}`;
+  if (metres < NEAR_METRES) return 'near';
+  return { distance: distanceText(metres), direction: directionText(path.initialBearing) };
 }

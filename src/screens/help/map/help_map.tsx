@@ -1,16 +1,15 @@
-import { memo, useContext, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { GeoPoint } from '../../../platform/geo_point';
-import { benchHook } from './bench_hook';
-import type { LayerMarker } from './keyed_marker_layer';
-import { MarkerLayer } from './marker_layer';
-import type { MapView } from './map_view';
-import { MapViewFactoryContext } from './map_view_context';
+import { useMapViewFactory } from './map_view_context';
+import { SignalMap, type MapContent, type MarkerActions } from './signal_map';
 
 const fillLook = { position: 'absolute', inset: 0 } as const;
 
 /** The map controller of the help screen. */
 export interface HelpMapController {
   jumpTo(center: GeoPoint, zoom: number): void;
+  /** Marks this signal's pin (and its button) until another marker is tapped. */
+  mark(key: string): void;
 }
 
 export interface HelpMapProps {
@@ -18,41 +17,57 @@ export interface HelpMapProps {
   initialCenter: GeoPoint;
   initialZoom: number;
   tileUrlTemplate: string;
-  markers: readonly LayerMarker[];
+  content: MapContent;
+  /** Read at each tap. */
+  actions: MarkerActions;
   ref?: Ref<HelpMapController>;
 }
 
 /**
- * The street map filling its parent, with its markers (marker_layer.ts). The map is created when the
- * component mounts and removed when it unmounts, which frees its WebGL context and listeners.
+ * The street map filling its parent, with the signals it draws and their buttons (signal_map.ts).
+ * The map is created when the component mounts and removed when it unmounts, which frees its
+ * WebGL context and listeners.
  */
-export const HelpMap = memo(function HelpMap({ initialCenter, initialZoom, tileUrlTemplate, markers, ref }: HelpMapProps) {
-  const createView = useContext(MapViewFactoryContext);
+export const HelpMap = memo(function HelpMap({ initialCenter, initialZoom, tileUrlTemplate, content, actions, ref }: HelpMapProps) {
+  const createView = useMapViewFactory();
   const container = useRef<HTMLDivElement>(null);
-  const shown = useRef<{ view: MapView; layer: MarkerLayer } | null>(null);
+  const shown = useRef<{ markers: SignalMap; jumpTo: (center: GeoPoint, zoom: number) => void } | null>(null);
+  const latestActions = useRef(actions);
   const [start] = useState(() => ({ center: initialCenter, zoom: initialZoom }));
+
+  useEffect(() => {
+    latestActions.current = actions;
+  }, [actions]);
 
   useEffect(() => {
     const element = container.current;
     if (element === null) return;
     const view = createView(element, { center: start.center, zoom: start.zoom, tileUrlTemplate });
-    const layer = new MarkerLayer(view.surface, view.sprites ?? null);
-    shown.current = { view, layer };
-    const hook = benchHook();
-    if (hook !== null) hook.layer = layer;
+    const markers = new SignalMap(view, {
+      openSignal: (signal) => latestActions.current.openSignal(signal),
+      openOwnSignal: () => latestActions.current.openOwnSignal(),
+      chooseAmong: (signals) => latestActions.current.chooseAmong(signals),
+    });
+    shown.current = { markers, jumpTo: (center, zoom) => view.jumpTo(center, zoom) };
     return () => {
       shown.current = null;
-      if (hook !== null && hook.layer === layer) hook.layer = undefined;
-      layer.destroy();
+      markers.destroy();
       view.remove();
     };
   }, [createView, start, tileUrlTemplate]);
 
   useEffect(() => {
-    shown.current?.layer.update(markers);
-  }, [markers]);
+    shown.current?.markers.update(content);
+  }, [content]);
 
-  useImperativeHandle(ref, () => ({ jumpTo: (center, zoom) => shown.current?.view.jumpTo(center, zoom) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      jumpTo: (center, zoom) => shown.current?.jumpTo(center, zoom),
+      mark: (key) => shown.current?.markers.mark(key),
+    }),
+    [],
+  );
 
   // MapLibre makes its container position: relative, so the container fills a positioned box.
   return (

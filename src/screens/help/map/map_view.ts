@@ -1,6 +1,6 @@
 import type { GeoPoint } from '../../../platform/geo_point';
-import type { MapSurface } from './map_surface';
-import type { SpriteCanvas } from './sprite_canvas';
+import type { MapSurface, ScreenPoint } from './map_surface';
+import type { MapFeatures } from './signal_features';
 
 /**
  * Zoom levels here count as the tile service does: at level z the world is 256·2^z pixels wide
@@ -12,13 +12,43 @@ export interface MapViewOptions {
   readonly tileUrlTemplate: string;
 }
 
-/** A map drawn into a container: its surface for the markers and the controller that moves it. */
+/** Something the map draws for the signals: a signal's pin, the own signal's, or a group's. */
+export type MapItem =
+  | { readonly kind: 'signal'; readonly key: string }
+  | { readonly kind: 'own' }
+  | { readonly kind: 'group'; readonly groupId: number; readonly count: number; readonly point: GeoPoint };
+
+/** The two ends of a camera change: a gesture, a jump, a fling. */
+export interface MoveListeners {
+  start(): void;
+  end(): void;
+}
+
+/**
+ * A map drawn into a container: the signals drawn by the map itself, where they are, and the
+ * controller that moves it. Component tests pass one without WebGL.
+ */
 export interface MapView {
   readonly surface: MapSurface;
-  /** Draws markers on the GPU, where the map can (not in component tests). */
-  readonly sprites?: SpriteCanvas;
+  /** Draws these signals and the own signal in place of the last ones. */
+  show(features: MapFeatures): void;
+  /** Draws this signal's pin marked (ringed), or none. */
+  mark(key: string | null): void;
+  /** The pins (and labels, groups) drawn under a point of the overlay, topmost first. */
+  itemsAt(point: ScreenPoint): MapItem[];
+  /** The signals and groups drawn in view now, as the map placed them at its last frame. */
+  itemsInView(): MapItem[];
+  /** Taps on the map itself, in overlay coordinates; returns the unsubscribe. */
+  onTap(listener: (point: ScreenPoint) => void): () => void;
+  onMove(listeners: MoveListeners): () => void;
+  /** Called when the map has drawn everything it was given and is still; returns the unsubscribe. */
+  onSettled(listener: () => void): () => void;
+  /** The level (as in MapViewOptions) at which this group falls apart into smaller ones or pins. */
+  groupSplitZoom(groupId: number): Promise<number>;
   /** Moves at once, no animation; the rotation stays. */
   jumpTo(center: GeoPoint, zoom: number): void;
+  /** Moves there in a short animation; the rotation stays. */
+  flyTo(center: GeoPoint, zoom: number): void;
   /** Frees the map, its listeners and its WebGL context. */
   remove(): void;
 }

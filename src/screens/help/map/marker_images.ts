@@ -1,0 +1,119 @@
+import { strings } from '../../../base/strings';
+import { readTokens } from '../../../ui';
+import { GROUP_SIZE, LABEL_HEIGHT, OWN_PIN_SIZE, PIN_SIZE } from './marker_geometry';
+
+/** The images the map's marker layers name; a group's carries its count. */
+export const IMAGE = {
+  pin: 'ulv-pin',
+  ownPin: 'ulv-own-pin',
+  details: 'ulv-details',
+  groupPrefix: 'ulv-group-',
+} as const;
+
+/** An image for the map: its pixels (RGBA) at `pixelRatio` device pixels per CSS pixel. */
+export interface MarkerImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+}
+
+/** The Material "location_on" glyph, in a 24 by 24 box. */
+const PIN_PATH =
+  'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5';
+/**
+ * The colours the images are painted in, read from the look's tokens: somebody's pin, the own
+ * pin, and the label's and group's red, a shade darker than the pin, so the small bold text
+ * reads at 4.5:1; white for the label's ground and the group's ring and count.
+ */
+export interface MarkerColours {
+  readonly signal: string;
+  readonly own: string;
+  readonly label: string;
+  readonly ground: string;
+  /** The ring around the signal chosen in the list. */
+  readonly mark: string;
+}
+
+/** The marker colours as the page's tokens set them. */
+export function markerColours(element: Element): MarkerColours {
+  const tokens = readTokens(element, ['signal-red', 'sos-red', 'error', 'surface', 'primary-dark']);
+  return { signal: tokens['signal-red'], own: tokens['sos-red'], label: tokens.error, ground: tokens.surface, mark: tokens['primary-dark'] };
+}
+const LABEL_FONT = 'bold 10px Roboto, Helvetica, Arial, sans-serif';
+const GROUP_FONT = 'bold 14px Roboto, Helvetica, Arial, sans-serif';
+
+type Canvas = (width: number, height: number) => HTMLCanvasElement;
+
+/**
+ * Paints the image the map asks for by its id, as the markers looked when they were elements:
+ * the red pins, the "Подробности" label (white, a red border, bold red text), and a group's
+ * red disc with its count in white. Null for an id that is none of ours.
+ */
+export function paintMarkerImage(id: string, pixelRatio: number, canvas: Canvas, colours: MarkerColours): MarkerImage | null {
+  if (id === IMAGE.pin) return paint(canvas, pixelRatio, PIN_SIZE, PIN_SIZE, (ctx) => pin(ctx, PIN_SIZE, colours.signal));
+  if (id === IMAGE.ownPin) return paint(canvas, pixelRatio, OWN_PIN_SIZE, OWN_PIN_SIZE, (ctx) => pin(ctx, OWN_PIN_SIZE, colours.own));
+  if (id === IMAGE.details) {
+    const width = labelWidth(canvas);
+    return paint(canvas, pixelRatio, width, LABEL_HEIGHT, (ctx) => label(ctx, width, colours));
+  }
+  if (id.startsWith(IMAGE.groupPrefix)) {
+    const count = id.slice(IMAGE.groupPrefix.length);
+    if (!/^\d+$/.test(count)) return null;
+    return paint(canvas, pixelRatio, GROUP_SIZE, GROUP_SIZE, (ctx) => group(ctx, count, colours));
+  }
+  return null;
+}
+
+function paint(canvas: Canvas, ratio: number, width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void): MarkerImage | null {
+  const element = canvas(Math.ceil(width * ratio), Math.ceil(height * ratio));
+  const ctx = element.getContext('2d');
+  if (ctx === null) return null;
+  ctx.scale(ratio, ratio);
+  draw(ctx);
+  return { width: element.width, height: element.height, data: ctx.getImageData(0, 0, element.width, element.height).data };
+}
+
+function pin(ctx: CanvasRenderingContext2D, size: number, colour: string): void {
+  ctx.scale(size / 24, size / 24);
+  ctx.fillStyle = colour;
+  ctx.fill(new Path2D(PIN_PATH));
+}
+
+/** The label's width: its text, 8 px of padding and a 1 px border each side, at most 100. */
+function labelWidth(canvas: Canvas): number {
+  const ctx = canvas(1, 1).getContext('2d');
+  if (ctx === null) return 100;
+  ctx.font = LABEL_FONT;
+  return Math.min(100, Math.ceil(ctx.measureText(strings.helpMap.detailsLabel).width) + 2 * 8 + 2 * 1);
+}
+
+function label(ctx: CanvasRenderingContext2D, width: number, colours: MarkerColours): void {
+  ctx.beginPath();
+  ctx.roundRect(0.5, 0.5, width - 1, LABEL_HEIGHT - 1, 6);
+  ctx.fillStyle = colours.ground;
+  ctx.fill();
+  ctx.strokeStyle = colours.label;
+  ctx.lineWidth = 1;
+  ctx.stroke();
+  ctx.font = LABEL_FONT;
+  ctx.fillStyle = colours.label;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(strings.helpMap.detailsLabel, width / 2, LABEL_HEIGHT / 2, width - 2 * 8 - 2);
+}
+
+function group(ctx: CanvasRenderingContext2D, count: string, colours: MarkerColours): void {
+  const r = GROUP_SIZE / 2;
+  ctx.beginPath();
+  ctx.arc(r, r, r - 1.5, 0, 2 * Math.PI);
+  ctx.fillStyle = colours.label;
+  ctx.fill();
+  ctx.strokeStyle = colours.ground;
+  ctx.lineWidth = 3;
+  ctx.stroke();
+  ctx.font = GROUP_FONT;
+  ctx.fillStyle = colours.ground;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(count, r, r + 1, GROUP_SIZE - 8);
+}

@@ -1,0 +1,57 @@
+import type { Feature, FeatureCollection, Point } from 'geojson';
+import type { GeoPoint } from '../../../platform/geo_point';
+import { MY_SOS_KEY, type MapMarker } from '../../../state/map_marker';
+
+/**
+ * From this many signals on the map groups near ones into one pin with their count; below it,
+ * every signal has its own pin.
+ */
+export const GROUP_FROM = 200;
+
+export interface SignalProperties {
+  /** The signal's id as text: its button's `data-marker-key`. */
+  readonly key: string;
+  readonly described: boolean;
+  /** Its place in the feed: later ones are drawn above earlier ones. */
+  readonly order: number;
+}
+
+export interface OwnProperties {
+  readonly key: typeof MY_SOS_KEY;
+}
+
+/** What the map's sources hold: the signals (grouped or not), and the own signal apart from them. */
+export interface MapFeatures {
+  readonly signals: FeatureCollection<Point, SignalProperties>;
+  readonly own: FeatureCollection<Point, OwnProperties>;
+  readonly grouped: boolean;
+}
+
+/**
+ * The map's features from the state: a point per signal marker, its id the signal's id (so the
+ * map can mark one), in the state's order; the own signal, when there is one, as the one point
+ * of its own source. The state's own "my_sos" marker is left out: the own point stands for it.
+ */
+export function mapFeatures(ownSignal: GeoPoint | null, markers: readonly MapMarker[]): MapFeatures {
+  const signals: Feature<Point, SignalProperties>[] = [];
+  for (const marker of markers) {
+    if (marker.kind !== 'signal') continue;
+    signals.push({
+      type: 'Feature',
+      id: marker.key,
+      geometry: point(marker.point),
+      properties: { key: String(marker.key), described: marker.signal.description !== '', order: signals.length },
+    });
+  }
+  const own: Feature<Point, OwnProperties>[] =
+    ownSignal === null ? [] : [{ type: 'Feature', geometry: point(ownSignal), properties: { key: MY_SOS_KEY } }];
+  return {
+    signals: { type: 'FeatureCollection', features: signals },
+    own: { type: 'FeatureCollection', features: own },
+    grouped: signals.length >= GROUP_FROM,
+  };
+}
+
+function point(at: GeoPoint): Point {
+  return { type: 'Point', coordinates: [at.longitude, at.latitude] };
+}

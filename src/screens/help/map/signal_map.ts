@@ -1,0 +1,189 @@
+import type { NearbySignal } from '../../../api/signal_records';
+import { strings } from '../../../base/strings';
+import type { GeoPoint } from '../../../platform/geo_point';
+import { MY_SOS_KEY, type MapMarker } from '../../../state/map_marker';
+import { DeviceDot } from './device_dot';
+import { PIN_CENTRE_Y } from './marker_geometry';
+import { MarkerButtons, type ButtonPlace } from './marker_buttons';
+import { groupButtonName, ownButtonName, signalButtonName } from './marker_names';
+import type { ScreenPoint } from './map_surface';
+import type { MapItem, MapView } from './map_view';
+import { chooseTap, type TapChoice } from './tap_choice';
+import { mapFeatures, type MapFeatures } from './signal_features';
+
+/** What the help map shows, as the state holds it. */
+export interface MapContent {
+  readonly device: GeoPoint;
+  readonly ownSignal: GeoPoint | null;
+  readonly markers: readonly MapMarker[];
+}
+
+/** What a tap on a marker opens, as the map screen decides. */
+export interface MarkerActions {
+  openSignal(signal: NearbySignal): void;
+  openOwnSignal(): void;
+  /** Several signals lie under one tap: the user picks one. */
+  chooseAmong(signals: readonly NearbySignal[]): void;
+}
+
+const groupKey = (groupId: number): string => `group-${groupId}`;
+const OWN: MapItem = { kind: 'own' };
+
+/**
+ * The help map's markers: the signals and the own signal drawn by the map, the device's dot
+ * above them, and a button over every marker in view. Taps on the map and presses of the
+ * buttons go the same road: what lies under the point decides (one signal opens, several are
+ * listed, a group is zoomed into until it falls apart).
+ */
+export class SignalMap {
+  private readonly dot: DeviceDot;
+  private readonly buttons: MarkerButtons;
+  private readonly unsubscribe: Array<() => void>;
+  private content: MapContent | null = null;
+  private features: MapFeatures | null = null;
+  private signals = new Map<string, NearbySignal>();
+  private groups = new Map<string, MapItem & { kind: 'group' }>();
+  private marked: string | null = null;
+  private moving = false;
+  private removed = false;
+
+  constructor(
+    private readonly view: MapView,
+    private readonly actions: MarkerActions,
+  ) {
+    this.dot = new DeviceDot(view.surface);
+    this.buttons = new MarkerButtons(view.surface.overlay, (key, at) => this.press(key, at));
+    this.unsubscribe = [
+      view.onTap((at) => this.act(chooseTap(view.itemsAt(at)))),
+      view.onMove({
+        start: () => {
+          this.moving = true;
+          this.buttons.hide();
+        },
+        end: () => {
+          this.moving = false;
+          this.placeButtons();
+        },
+      }),
+      // Grouped, what is in view is known once the map has drawn; and after a resize.
+      view.onSettled(() => this.placeButtons()),
+    ];
+  }
+
+  /** The button of `key`, if one is placed. */
+  button(key: string): HTMLButtonElement | undefined {
+    return this.buttons.element(key);
+  }
+
+  update(content: MapContent): void {
+    const before = this.content;
+    this.content = content;
+    this.dot.show(content.device);
+    if (before === null || before.markers !== content.markers || before.ownSignal !== content.ownSignal) {
+      this.features = mapFeatures(content.ownSignal, content.markers);
+      this.signals = new Map();
+      for (const marker of content.markers) if (marker.kind === 'signal') this.signals.set(String(marker.key), marker.signal);
+      this.view.show(this.features);
+      if (this.marked !== null && !this.signals.has(this.marked)) this.mark(null);
+    }
+    this.placeButtons();
+  }
+
+  /** Marks the signal chosen in the list until another marker is tapped. */
+  mark(key: string | null): void {
+    this.marked = key;
+    this.view.mark(key);
+    this.placeButtons();
+  }
+
+  destroy(): void {
+    this.removed = true;
+    for (const unsubscribe of this.unsubscribe) unsubscribe();
+    this.dot.destroy();
+    this.buttons.destroy();
+  }
+
+  private press(key: string, at: ScreenPoint | null): void {
+    const pressed: MapItem | null =
+      key === MY_SOS_KEY ? OWN : (this.groups.get(key) ?? (this.signals.has(key) ? { kind: 'signal', key } : null));
+    if (pressed === null) return;
+    this.act(at === null ? chooseTap([pressed]) : chooseTap(this.view.itemsAt(at), pressed));
+  }
+
+  private act(choice: TapChoice): void {
+    if (choice.kind === 'nothing') return;
+    if (!(choice.kind === 'signal' && choice.key === this.marked) && this.marked !== null) this.mark(null);
+    switch (choice.kind) {
+      case 'signal': {
+        const signal = this.signals.get(choice.key);
+        if (signal !== undefined) this.actions.openSignal(signal);
+        return;
+      }
+      case 'several':
+        this.actions.chooseAmong(choice.keys.flatMap((key) => this.signals.get(key) ?? []));
+        return;
+      case 'own':
+        this.actions.openOwnSignal();
+        return;
+      case 'group':
+        this.view.groupSplitZoom(choice.groupId).then(
+          (zoom) => {
+            if (!this.removed) this.view.flyTo(choice.point, zoom);
+          },
+          // The group went with a refresh before the answer came: the tap is void.
+          () => {},
+        );
+    }
+  }
+
+  private placeButtons(): void {
+    const content = this.content;
+    const features = this.features;
+    if (this.moving || this.removed || content === null || features === null) return;
+    const { surface } = this.view;
+    const { width, height } = surface.camera();
+    const inView = (at: ScreenPoint) => at.x >= 0 && at.y >= 0 && at.x <= width && at.y <= height;
+    const places: ButtonPlace[] = [];
+    if (content.ownSignal !== null) {
+      const at = surface.project(content.ownSignal);
+      places.push({ key: MY_SOS_KEY, x: at.x, y: at.y, name: ownButtonName(), text: '', current: false, inView: inView(at) });
+    }
+    const signalPlace = (signal: NearbySignal): ButtonPlace => {
+      const point = surface.project(signal);
+      const at = { x: point.x, y: point.y + PIN_CENTRE_Y };
+      const key = String(signal.id);
+      const described = signal.description !== '';
+      return {
+        key,
+        ...at,
+        name: signalButtonName(signal, content.device),
+        text: described ? strings.helpMap.detailsLabel : '',
+        current: key === this.marked,
+        inView: inView(at),
+      };
+    };
+    this.groups = new Map();
+    if (!features.grouped) {
+      for (const signal of this.signals.values()) places.push(signalPlace(signal));
+    } else {
+      // Only what the map drew in view: thousands of signals make a few dozen buttons. A point
+      // on a tile's edge comes once per tile.
+      const seen = new Set<string>();
+      for (const item of this.view.itemsInView()) {
+        if (item.kind === 'group') {
+          const key = groupKey(item.groupId);
+          if (this.groups.has(key)) continue;
+          this.groups.set(key, item);
+          const at = surface.project(item.point);
+          places.push({ key, ...at, name: groupButtonName(item.count, item.point, content.device), text: String(item.count), current: false, inView: true });
+        } else if (item.kind === 'signal') {
+          const signal = this.signals.get(item.key);
+          if (signal === undefined || seen.has(item.key)) continue;
+          seen.add(item.key);
+          places.push(signalPlace(signal));
+        }
+      }
+    }
+    this.buttons.place(places);
+  }
+}
