@@ -116,14 +116,15 @@ export async function locateAt(context: BrowserContext, point = DEMO_POSITION): 
 }
 
 /**
- * The user confirms on the bot page, closes it and comes back to the app, whose return to the
- * foreground polls at once. Headless Chromium now and then leaves a bring-to-front unanswered
- * after a popup has closed on a loaded machine, so it is given 3 s and the return goes on
- * either way: headless pages stay visible, and the visibility event is what the app hears.
+ * The user confirms on the bot page, comes back to the app and the bot page closes; the app's
+ * return to the foreground polls at once. The app's page is brought to the front while the bot
+ * page is still open: headless Chromium now and then never answers a bring-to-front asked after
+ * a popup has closed, and a request left hanging holds the page's later calls with it. Headless
+ * pages stay visible, so the visibility event is what the app hears.
  */
 export async function confirmOnBotAndReturn(page: Page, bot: Page): Promise<void> {
   await bot.getByRole('button', { name: 'Подтвердить вход' }).click();
+  await page.bringToFront();
   await bot.close();
-  await Promise.race([page.bringToFront(), page.waitForTimeout(3000)]);
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
