@@ -48,6 +48,8 @@ export function earlyPages(settings: EarlyPageSettings): EarlyPages {
         notice={null}
         onSend={nothing}
         onCancelPending={nothing}
+        onCancelSignal={nothing}
+        cancelBusy={false}
         emergencyNumber={settings.emergencyNumber}
         offlineHelp={null}
       />
