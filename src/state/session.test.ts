@@ -69,6 +69,18 @@ function holdPath(setup: Setup, path: string): () => void {
   return held.open;
 }
 
+/** Holds the `nth` request to `path` from now on (counting from 1) until the returned function is called. */
+function holdNth(setup: Setup, path: string, nth: number): () => void {
+  const held = gate();
+  const answer = setup.platform.http.handler;
+  let seen = 0;
+  setup.platform.http.handler = async (req) => {
+    if (new URL(req.url).pathname === path && ++seen === nth) await held.opened;
+    return answer(req);
+  };
+  return held.open;
+}
+
 /** Holds the position fix until the returned function is called. */
 function holdPosition(setup: Setup): () => void {
   const held = gate();
@@ -331,6 +343,31 @@ describe('a pending press and the session', () => {
     setup.session.begin();
     await flush();
     expect(setup.posts()).toBe(2);
+    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    setup.session.end();
+  });
+
+  // The retry's take-over check is answered at once; the other read of "/sos/active", asked
+  // beside it (the start-up's, the return's), answers "none" only once the retry's send has
+  // made the signal. `nth` is that read's place among the two.
+  it.each<[string, boolean, (setup: Setup) => void, number]>([
+    ['at the next login', true, (setup) => setup.session.begin(), 2],
+    ['when the network comes back', false, (setup) => setup.session.connectivityRegained(), 1],
+  ])('a read of the own signal asked before the retry\'s send but answered after it does not undo the signal (%s)', async (_case, ended, retry, nth) => {
+    const setup = await begun();
+    await pendingPress(setup);
+    if (ended) {
+      setup.session.end();
+      await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
+    }
+    const releaseRead = holdNth(setup, '/sos/active', nth);
+    retry(setup);
+    await flush();
+    expect([setup.posts(), setup.state.isActive]).toEqual([2, true]);
+    releaseRead();
+    await flush();
+    expect([setup.state.isActive, setup.state.activeSosId, setup.state.pendingSos]).toEqual([true, 7, null]);
+    expect(setup.state.mySosLocation).not.toBeNull();
     expect(setup.outcomes).toEqual(['pending', 'sent']);
     setup.session.end();
   });
