@@ -21,16 +21,17 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
       backendBaseUrl: settings.backendBaseUrl,
     });
   const pushAccess = new PushAccess(platform.push);
+  const auth = new AuthService({
+    http: backendHttp,
+    secureStore: platform.secureStore,
+    backendBaseUrl: settings.backendBaseUrl,
+  });
   return {
     platform,
     settings,
     reachability,
     backendHttp,
-    auth: new AuthService({
-      http: backendHttp,
-      secureStore: platform.secureStore,
-      backendBaseUrl: settings.backendBaseUrl,
-    }),
+    auth,
     newApi,
     pushAccess,
     pushRegistration: new PushRegistration({ tokens: pushAccess, newApi }),
@@ -47,6 +48,7 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
           lifecycle: platform.lifecycle,
           network: platform.network,
           reachability,
+          checkToken: (token) => auth.checkToken(token),
         }),
     ),
   };
