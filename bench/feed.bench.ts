@@ -28,6 +28,7 @@ async function stateFor(text: string): Promise<SosState> {
     lifecycle: platform.lifecycle,
     network: platform.network,
     reachability: new ServerReachability(),
+    checkToken: async () => 'valid',
   });
   platform.location.position = HERE;
   platform.geocoder.places = [{ locality: 'Москва' }];

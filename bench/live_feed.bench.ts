@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { openBrowserBench, type BrowserBench } from './browser';
 import { median, seeded } from './harness';
+import type { SosState } from '../src/state/sos_state';
 
 /**
  * A live "new_sos" with the help map open (CPU throttled 4x), 100 signals: how many feed
@@ -20,11 +21,8 @@ const SAMPLES = 15;
 const SETTLE_MS = 1200;
 
 interface PageHook {
-  state: {
-    loadSOS(): Promise<void>;
-    clearUnreadSOS(): void;
-    session: { mapTabShown(): void; mapTabLeft(): void };
-  };
+  // The state's own type, so the benchmark breaks at the type check when the facade changes.
+  state: Pick<SosState, 'loadSOS' | 'clearUnreadSOS' | 'mapTabShown' | 'mapTabLeft'>;
 }
 
 interface PageProbe {
@@ -125,8 +123,8 @@ async function openMap(options: { silentConsole?: boolean } = {}): Promise<{ pag
     const { state } = (window as unknown as { __ULVARIN_TEST__: PageHook }).__ULVARIN_TEST__;
     // The timers would land inside the samples; the live connection stays. The map asks for its
     // timers once it has the position, which may come after this: that request is dropped.
-    state.session.mapTabShown = () => {};
-    state.session.mapTabLeft();
+    state.mapTabShown = () => {};
+    state.mapTabLeft();
     state.clearUnreadSOS();
   });
   await page.waitForFunction(() => document.querySelector('[data-testid="message-bar"]') === null, undefined, { timeout: 60_000 });

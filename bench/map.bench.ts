@@ -4,6 +4,7 @@ import { openBrowserBench, type BrowserBench } from './browser';
 import { median } from './harness';
 import { traceMainThread, type MainThreadWork } from './main_thread';
 import { Feed, HERE } from './signal_feed';
+import type { SosState } from '../src/state/sos_state';
 
 /**
  * The help map in Chromium, CPU throttled 4x, with 0, 100 and 1,000 signals, each in a page of
@@ -34,11 +35,8 @@ const COUNTS = [0, 100, 1_000];
 /** What a test build of the page shows (src/base/test_handles.ts). */
 interface PageHandles {
   map?: { areTilesLoaded(): boolean };
-  state: {
-    loadSOS(): Promise<void>;
-    readSosIds: Set<number>;
-    session: { mapTabLeft(): void };
-  };
+  // The state's own type, so the benchmark breaks at the type check when the facade changes.
+  state: Pick<SosState, 'loadSOS' | 'readSosIds' | 'mapTabLeft'>;
 }
 
 let bench: BrowserBench;
@@ -65,7 +63,7 @@ async function openMap(feed: Feed): Promise<{ page: Page; cdp: CDPSession; close
   });
   await page.waitForFunction(() => document.querySelector('[data-marker-key="me"]') !== null, undefined, { timeout: 60_000 });
   // The 10 s refresh and the 60 s check would land inside the samples.
-  await page.evaluate(() => (window as unknown as { __ULVARIN_TEST__: PageHandles }).__ULVARIN_TEST__.state.session.mapTabLeft());
+  await page.evaluate(() => (window as unknown as { __ULVARIN_TEST__: PageHandles }).__ULVARIN_TEST__.state.mapTabLeft());
   await page.waitForFunction(() => document.querySelector('[data-testid="message-bar"]') === null, undefined, { timeout: 60_000 });
   const cdp = await page.context().newCDPSession(page);
   return { page, cdp, close: () => context.close() };
@@ -81,7 +79,7 @@ async function refresh(page: Page, feed: Feed, mode: 'refresh' | 'idle'): Promis
         const hook = (window as unknown as { __ULVARIN_TEST__: PageHandles }).__ULVARIN_TEST__;
         // Marked read beforehand: the new-signal alert (sound, message bar) is the home
         // screen's work and not what is measured here.
-        for (const id of added) hook.state.readSosIds.add(id);
+        for (const id of added) (hook.state.readSosIds as Set<number>).add(id);
         const ended = new Promise((resolve) => setTimeout(resolve, windowMs));
         if (mode === 'refresh') void hook.state.loadSOS();
         await ended;

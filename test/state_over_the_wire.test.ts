@@ -21,7 +21,7 @@ beforeAll(async () => {
   standIn = await startStandIn({ port: 0, demo: false });
 });
 afterEach(() => {
-  for (const state of states.splice(0)) state.session.end();
+  for (const state of states.splice(0)) state.endSession();
   connector.terminateAll();
 });
 afterAll(() => standIn.close());
@@ -67,6 +67,8 @@ async function loggedInState(options: { http?: HttpClient; here?: GeoPoint } = {
     lifecycle: new FakeLifecycle(),
     network: new FakeNetwork(),
     reachability: new ServerReachability(),
+    // No stored login is started here: every session is begun as after a login.
+    checkToken: async () => 'valid',
   });
   states.push(state);
   return state;
@@ -77,8 +79,8 @@ async function loggedInState(options: { http?: HttpClient; here?: GeoPoint } = {
  * every feed request after the start-up's own is the live channel's.
  */
 async function sessionWithoutTimers(state: SosState): Promise<void> {
-  state.session.begin();
-  state.session.mapTabLeft();
+  state.beginSession();
+  state.mapTabLeft();
   await expect.poll(() => state.liveChannelOpen).toBe(true);
   await expect.poll(() => state.initialLoadDone).toBe(true);
 }
@@ -97,10 +99,10 @@ describe('the state against a real backend over HTTP and WebSocket', () => {
   it('a new signal nearby reaches the list through the live channel with one feed request', async () => {
     const state = await loggedInState();
     // One connection per session, however often it is begun or the map tab is shown.
-    state.session.begin();
-    state.session.mapTabShown();
-    state.session.begin();
-    state.session.mapTabShown();
+    state.beginSession();
+    state.mapTabShown();
+    state.beginSession();
+    state.mapTabShown();
     await sessionWithoutTimers(state);
     expect(await liveConnections()).toBe(1);
     expect(await feedRequests()).toBe(1);
@@ -141,7 +143,7 @@ describe('the state against a real backend over HTTP and WebSocket', () => {
   it('ending the session closes its connection', async () => {
     const state = await loggedInState();
     await sessionWithoutTimers(state);
-    state.session.end();
+    state.endSession();
     await expect.poll(liveConnections).toBe(0);
     expect(state.liveChannelOpen).toBe(false);
   });

@@ -22,6 +22,11 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
       backendBaseUrl: settings.backendBaseUrl,
     });
   const pushAccess = new PushAccess(platform.push);
+  const auth = new AuthService({
+    http: backendHttp,
+    secureStore: platform.secureStore,
+    backendBaseUrl: settings.backendBaseUrl,
+  });
   const testHandles = settings.testSettings ? pageTestHandles() : NO_TEST_HANDLES;
   const sosState = new SharedSosState(
     () =>
@@ -35,6 +40,7 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
         lifecycle: platform.lifecycle,
         network: platform.network,
         reachability,
+        checkToken: (token) => auth.checkToken(token),
       }),
   );
   testHandles.publish('state', () => sosState.lookUp());
@@ -43,11 +49,7 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
     settings,
     reachability,
     backendHttp,
-    auth: new AuthService({
-      http: backendHttp,
-      secureStore: platform.secureStore,
-      backendBaseUrl: settings.backendBaseUrl,
-    }),
+    auth,
     newApi,
     pushAccess,
     pushRegistration: new PushRegistration({ tokens: pushAccess, newApi }),

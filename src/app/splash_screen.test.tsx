@@ -43,7 +43,7 @@ describe('the splash routing', () => {
   /** A page context whose navigator records each page it is given, and whether a session ran then. */
   function fakeContext(shown = true) {
     const shownPages: Array<{ how: 'replace' | 'resetTo'; page: ReactNode; sessionActive: boolean }> = [];
-    const sessionActive = (env: AppEnv) => env.sosState.created && env.sosState.lookUp().session.active;
+    const sessionActive = (env: AppEnv) => env.sosState.created && env.sosState.lookUp().sessionActive;
     return {
       shownPages,
       context: (env: AppEnv): PageContext => ({
@@ -81,7 +81,7 @@ describe('the splash routing', () => {
     const { shownPages, context } = fakeContext();
     await checkAuth(env, context(env));
     expect(shownPages.map((shown) => [shown.how, pageName(shown.page), shown.sessionActive])).toEqual([['replace', 'HomeScreen', false]]);
-    expect(env.sosState.lookUp().session.active).toBe(true);
+    expect(env.sosState.lookUp().sessionActive).toBe(true);
     await vi.advanceTimersByTimeAsync(6_000);
     expect(platform.http.requestsTo('/me')).toHaveLength(1);
     expect(shownPages).toHaveLength(1);
@@ -95,10 +95,10 @@ describe('the splash routing', () => {
     const view = renderScreen(env, route.page);
     await view.findByTestId('home-screen');
     await act(async () => {});
-    expect(env.sosState.lookUp().session.active).toBe(false);
+    expect(env.sosState.lookUp().sessionActive).toBe(false);
     expect(platform.http.requestsTo('/sos/active')).toEqual([]);
     route.start?.(view.nav());
-    expect(env.sosState.lookUp().session.active).toBe(true);
+    expect(env.sosState.lookUp().sessionActive).toBe(true);
     await vi.waitFor(() => expect(platform.http.requestsTo('/sos/active')).toHaveLength(1));
     expect(platform.http.requestsTo('/me')).toHaveLength(1);
   });
@@ -153,7 +153,7 @@ describe('the splash routing', () => {
       answer.release();
       await new Promise((resolve) => setTimeout(resolve, 20));
       const state = env.sosState.lookUp();
-      expect(state.session.active).toBe(false);
+      expect(state.sessionActive).toBe(false);
       expect([state.wsTimer, state.checkTimer, state.wsChannel]).toEqual([null, null, null]);
       expect(platform.webSocket.connectAttempts).toBe(0);
       expect([platform.http.requestsTo('/sos/active').length, platform.http.requestsTo('/sos/all').length]).toEqual(asked);

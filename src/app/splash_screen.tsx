@@ -1,7 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import type { AppEnv } from '../env/app_env';
 import type { AuthService } from '../auth/auth_service';
-import { SessionCheck } from '../auth/session_check';
 import { errorText } from '../base/errors';
 import { debugLog } from '../base/log';
 import { strings } from '../base/strings';
@@ -31,9 +30,7 @@ export function SplashScreen({ storedToken }: SplashScreenProps) {
   return <CentredSpinner />;
 }
 
-export type SplashEnv = Pick<AppEnv, 'auth' | 'sosState' | 'pushRegistration'> & {
-  readonly platform: Pick<AppEnv['platform'], 'lifecycle' | 'network'>;
-};
+export type SplashEnv = Pick<AppEnv, 'auth' | 'sosState' | 'pushRegistration'>;
 
 /** The stored access token, or null; never rejects: an unreadable secure store counts as none. */
 export async function readStoredToken(auth: Pick<AuthService, 'getToken'>): Promise<string | null> {
@@ -81,11 +78,14 @@ export function firstRoute(env: SplashEnv, token: string | null): StartRoute {
   if (token === null) return { page: <LoginScreen /> };
   return {
     page: <HomeScreen />,
-    start: (navigator) => {
-      // The stored login is taken as good until "/me" says otherwise.
-      env.sosState.beginSession();
-      checkSession(env, navigator, token);
-    },
+    // The stored login is taken as good until "/me" says otherwise; a refusal has ended the
+    // session by the time the login screen is asked for.
+    start: (navigator) =>
+      env.sosState.startWithStoredLogin(token, {
+        // The backend knows the user now: tell it where to push.
+        onAccepted: () => void env.pushRegistration.storedTokenAccepted(),
+        onRefused: () => navigator.resetTo(<LoginScreen notice={strings.login.sessionExpired} />),
+      }),
   };
 }
 
@@ -100,24 +100,4 @@ export async function checkAuth(
   const route = firstRoute(env, token);
   context.navigator.replace(route.page);
   route.start?.(context.navigator);
-}
-
-/** Runs the stored token's check; a refusal ends the session and asks for a new login. */
-export function checkSession(env: SplashEnv, navigator: NavigatorHandle, token: string): SessionCheck {
-  const check = new SessionCheck(
-    {
-      auth: env.auth,
-      lifecycle: env.platform.lifecycle,
-      network: env.platform.network,
-      // The backend knows the user now: tell it where to push.
-      onAccepted: () => void env.pushRegistration.storedTokenAccepted(),
-      onRefused: () => {
-        env.sosState.endSession();
-        navigator.resetTo(<LoginScreen notice={strings.login.sessionExpired} />);
-      },
-    },
-    token,
-  );
-  check.start();
-  return check;
 }

@@ -16,6 +16,8 @@ export interface LiveConnectionDeps {
   readonly onReopened: () => void;
   /** Every connection the server accepts, the first one too. */
   readonly onOpened?: () => void;
+  /** Every connection that ends, after `isOpen` turned false. */
+  readonly onClosed?: () => void;
   readonly random?: () => number;
 }
 
@@ -90,6 +92,7 @@ export class LiveConnection implements LiveSocket {
         if (this.stableTimer !== null) clearTimeout(this.stableTimer);
         this.stableTimer = null;
         if (!this.closedForGood) this.scheduleRetry();
+        this.deps.onClosed?.();
       },
     };
     return this.deps.connector.connect(this.deps.url, handlers);

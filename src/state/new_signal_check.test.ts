@@ -221,14 +221,14 @@ describe('the check in a session', () => {
     const { state, backend } = makeState();
     // An ended signal: the refresh lists it, and only the check forgets it as read.
     backend.feed = [near(1, { is_active: false })];
-    state.session.begin();
+    state.beginSession();
     await vi.advanceTimersByTimeAsync(NEW_SIGNAL_CHECK_PERIOD_MS - 1);
     expect(ids(state.sosList)).toEqual([1]);
     state.clearUnreadSOS();
     expect([...state.readSosIds]).toEqual([1]);
 
     await vi.advanceTimersByTimeAsync(1);
-    state.session.end();
+    state.endSession();
     expect(state.readSosIds.size).toBe(0);
   });
 });

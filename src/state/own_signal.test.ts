@@ -223,6 +223,50 @@ describe('deactivate', () => {
   });
 });
 
+describe('a read of "/sos/active" answered after a change it was asked before', () => {
+  /** Holds the next "/sos/active" until released; its answer is what the server says then. */
+  function holdNextRead(made: Made): () => void {
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const answer = made.platform.http.handler;
+    let first = true;
+    made.platform.http.handler = async (req) => {
+      if (first && new URL(req.url).pathname === '/sos/active') {
+        first = false;
+        await held;
+      }
+      return answer(req);
+    };
+    return release;
+  }
+
+  it.each<[string, (made: Made) => Promise<void>, Record<string, unknown>]>([
+    ['a press that made a signal', (made) => made.state.activate(1.5, 2.5), { isActive: true, activeSosId: 7 }],
+    ['the user\'s cancel', (made) => made.state.deactivate(), { isActive: false, ownSignalEndedByUser: true }],
+    ['a description', (made) => made.state.setDescription('Упал'), { isActive: true, activeSosDescription: 'Упал', descriptionAdded: true }],
+  ])('changes nothing of %s', async (_case, change, after) => {
+    const made = makeState();
+    if (_case !== 'a press that made a signal') await reported(made, { id: 7, latitude: 1.5, longitude: 2.5, description: null });
+    // What the server said before the change, answered only after it.
+    const stale = made.backend.active;
+    const release = holdNextRead(made);
+    const read = made.state.syncActiveSOS();
+    await change(made);
+    made.backend.active = stale;
+    release();
+    await read;
+    expect(made.state).toMatchObject(after);
+  });
+
+  it('a later read is taken in as usual', async () => {
+    const made = makeState();
+    await made.state.activate(1.5, 2.5);
+    made.backend.active = { active: false, sos: null };
+    await made.state.syncActiveSOS();
+    expect(made.state.isActive).toBe(false);
+  });
+});
+
 describe('setDescription', () => {
   it('adds, then uses the one change, then does nothing; each send reloads the feed and notifies after it', async () => {
     const { state, platform } = makeState();

@@ -15,6 +15,7 @@ import {
   signalDescription,
   signalId,
   signalPlace,
+  type KnownSignal,
   type OwnSignalPosition,
   type OwnSignalState,
 } from './own_signal_state';
@@ -58,6 +59,14 @@ export interface OwnSignalDeps {
  */
 export class OwnSignal {
   #state: OwnSignalState = INITIAL_OWN_SIGNAL;
+  /**
+   * Orders what the signal learns. Each read of "/sos/active" takes a number when it is asked and
+   * each change this phone makes (a signal created, cancelled, described) one when it is taken
+   * in; `#known` is the number behind the signal as it stands. Reads run beside sends (a retry
+   * beside the session's own read), so an answer asked before a later change is out of date.
+   */
+  #numbered = 0;
+  #known = 0;
   readonly #outbox: SosOutbox;
   readonly #sendListeners = new Set<(outcome: SendOutcome) => void>();
 
@@ -149,7 +158,8 @@ export class OwnSignal {
   /** Reads back whether the user has an active signal. Never fails; tells on success only. */
   async syncActiveSOS(): Promise<void> {
     try {
-      this.takeActiveAnswer(await this.deps.api.getActiveSOS());
+      const asked = ++this.#numbered;
+      this.takeActiveAnswer(await this.deps.api.getActiveSOS(), asked);
       this.deps.changed();
     } catch (error) {
       debugLog(`syncActiveSOS error: ${errorText(error)}`);
@@ -161,7 +171,7 @@ export class OwnSignal {
     if (!this.isActive) return;
     try {
       await this.deps.api.cancelSOS();
-      this.replace({ signal: CANCELLED });
+      this.learn(CANCELLED);
       this.deps.feed.dropOwnMarker();
     } catch (error) {
       debugLog(`Ошибка деактивации SOS: ${errorText(error)}`);
@@ -179,7 +189,7 @@ export class OwnSignal {
     const id = this.activeSosId;
     if (id === null) return;
     await this.deps.api.setSOSDescription(id, text);
-    this.replace({ signal: afterDescription(this.#state.signal, id, text) });
+    this.learn(afterDescription(this.#state.signal, id, text));
     await this.deps.feed.loadSOS();
     this.deps.changed();
   }
@@ -205,6 +215,12 @@ export class OwnSignal {
     this.#outbox.retryNow();
   }
 
+  /** A change this phone made to its signal: it outdates every read asked before it. */
+  private learn(signal: KnownSignal): void {
+    this.#known = ++this.#numbered;
+    this.replace({ signal });
+  }
+
   /** Puts a new state in place of the old one, which is never changed where it stands. */
   private replace(change: Partial<OwnSignalState>): void {
     this.#state = { ...this.#state, ...change };
@@ -213,8 +229,14 @@ export class OwnSignal {
   /**
    * Takes in an answer of "/sos/active" (`press`: the position this phone sent, if any). An
    * active signal means a pending press is done: the server holds it. An ended one leaves the map.
+   * An answer asked (`asked`) before what the signal already reflects changes nothing.
    */
-  private takeActiveAnswer(answer: ActiveSignalAnswer, press?: OwnSignalPosition): void {
+  private takeActiveAnswer(answer: ActiveSignalAnswer, asked: number, press?: OwnSignalPosition): void {
+    if (asked < this.#known) {
+      debugLog('Own signal: an answer of "/sos/active" older than the last change, left out');
+      return;
+    }
+    this.#known = asked;
     const before = this.#state.signal;
     const after = afterActiveAnswer(before, answer, press);
     this.replace({ signal: after });
@@ -248,7 +270,7 @@ export class OwnSignal {
     }
     if (created !== null) {
       const signal = afterCreated(created, position);
-      this.replace({ signal });
+      this.learn(signal);
       this.deps.feed.showOwnMarker(signal.place.point);
       // A first press is told by its own last notification.
       if (!this.#state.sending) this.deps.changed();
@@ -265,6 +287,7 @@ export class OwnSignal {
    */
   private async retryPending(pending: PendingSos, stillWanted: () => boolean, suspended: () => boolean): Promise<RetryResult> {
     let held: ActiveSignalAnswer;
+    const asked = ++this.#numbered;
     try {
       held = await this.deps.api.getActiveSOS();
     } catch (error) {
@@ -277,8 +300,9 @@ export class OwnSignal {
       return 'cancelled';
     }
     const before = this.#state.signal;
-    this.takeActiveAnswer(held, pending);
-    if (this.isActive) {
+    this.takeActiveAnswer(held, asked, pending);
+    // An active answer says the server held the press, even when a later change outdates it.
+    if (this.isActive || held.active) {
       this.deps.changed();
       return 'delivered';
     }

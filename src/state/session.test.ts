@@ -39,7 +39,6 @@ function setUp(options: { random?: () => number; preferences?: FakePreferences }
   made.state.onSendOutcome((outcome) => outcomes.push(outcome));
   return {
     ...made,
-    session: made.state.session,
     outcomes,
     feedLoads: () => count('GET', '/sos/all'),
     activeChecks: () => count('GET', '/sos/active'),
@@ -53,7 +52,7 @@ type Setup = ReturnType<typeof setUp>;
 /** A session whose start-up is done. */
 async function begun(options: Parameters<typeof setUp>[0] = {}): Promise<Setup> {
   const setup = setUp(options);
-  setup.session.begin();
+  setup.state.beginSession();
   await flush();
   return setup;
 }
@@ -64,6 +63,18 @@ function holdPath(setup: Setup, path: string): () => void {
   const answer = setup.platform.http.handler;
   setup.platform.http.handler = async (req) => {
     if (new URL(req.url).pathname === path) await held.opened;
+    return answer(req);
+  };
+  return held.open;
+}
+
+/** Holds the `nth` request to `path` from now on (counting from 1) until the returned function is called. */
+function holdNth(setup: Setup, path: string, nth: number): () => void {
+  const held = gate();
+  const answer = setup.platform.http.handler;
+  let seen = 0;
+  setup.platform.http.handler = async (req) => {
+    if (new URL(req.url).pathname === path && ++seen === nth) await held.opened;
     return answer(req);
   };
   return held.open;
@@ -109,9 +120,9 @@ describe('starting a session', () => {
     const releasePosition = holdPosition(setup);
     const releaseFeed = holdFeed(setup);
     const { location, webSocket } = setup.platform;
-    setup.session.begin();
+    setup.state.beginSession();
     await flush();
-    expect(setup.session.active).toBe(true);
+    expect(setup.state.sessionActive).toBe(true);
     expect([setup.activeChecks(), location.callCount('getCurrentPosition'), setup.feedLoads()]).toEqual([1, 0, 0]);
 
     releaseActive();
@@ -130,16 +141,16 @@ describe('starting a session', () => {
     expect(setup.state.wsChannel).not.toBeNull();
     expect(setup.state.wsTimer).not.toBeNull();
     expect(setup.state.checkTimer).not.toBeNull();
-    setup.session.end();
+    setup.state.endSession();
   });
 
   it('begun twice and the map tab shown twice: one connection, a refresh every 10 s and a check every 60 s, the first one period on', async () => {
     const setup = setUp();
-    setup.session.begin();
-    setup.session.begin();
+    setup.state.beginSession();
+    setup.state.beginSession();
     await flush();
-    setup.session.mapTabShown();
-    setup.session.mapTabShown();
+    setup.state.mapTabShown();
+    setup.state.mapTabShown();
     expect(setup.platform.webSocket.connections).toHaveLength(1);
     expect([setup.activeChecks(), setup.feedLoads()]).toEqual([1, 1]);
 
@@ -153,19 +164,19 @@ describe('starting a session', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(setup.feedLoads()).toBe(8);
     expect(setup.platform.webSocket.connections).toHaveLength(1);
-    setup.session.end();
+    setup.state.endSession();
   });
 
   it('the map tab shown while the session starts still makes one connection', async () => {
     const setup = setUp();
     const releaseActive = holdPath(setup, '/sos/active');
-    setup.session.begin();
-    setup.session.mapTabShown();
+    setup.state.beginSession();
+    setup.state.mapTabShown();
     releaseActive();
     await flush();
-    setup.session.mapTabShown();
+    setup.state.mapTabShown();
     expect(setup.platform.webSocket.connectAttempts).toBe(1);
-    setup.session.end();
+    setup.state.endSession();
   });
 
   it('a tick does not wait for the one before to be answered', async () => {
@@ -173,7 +184,7 @@ describe('starting a session', () => {
     holdFeed(setup);
     await vi.advanceTimersByTimeAsync(FEED_REFRESH_PERIOD_MS * 3);
     expect(setup.feedLoads()).toBe(1 + 3);
-    setup.session.end();
+    setup.state.endSession();
   });
 
   it.each<[string, (setup: Setup) => void, string]>([
@@ -190,14 +201,14 @@ describe('starting a session', () => {
     const log = captureLog();
     const setup = setUp();
     fault(setup);
-    setup.session.begin();
+    setup.state.beginSession();
     await flush();
     expect(log).toContain(`updateLocation error: ${text}`);
     expect(setup.feedLoads()).toBe(1);
     expect(setup.platform.webSocket.connections).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(FEED_REFRESH_PERIOD_MS);
     expect(setup.feedLoads()).toBe(2);
-    setup.session.end();
+    setup.state.endSession();
   });
 });
 
@@ -209,9 +220,9 @@ describe('ending a session', () => {
     connection?.open();
     expect([lifecycle.resumeListenerCount, network.listenerCount]).toEqual([1, 1]);
 
-    setup.session.end();
+    setup.state.endSession();
     await flush();
-    expect(setup.session.active).toBe(false);
+    expect(setup.state.sessionActive).toBe(false);
     expect(connection?.closed).toBe(true);
     expect([setup.state.wsChannel, setup.state.wsTimer, setup.state.checkTimer]).toEqual([null, null, null]);
     expect(setup.state.liveChannelOpen).toBe(false);
@@ -233,9 +244,9 @@ describe('ending a session', () => {
   ])('while the start-up waits for %s, which then answers: nothing starts', async (_step, hold) => {
     const setup = setUp();
     const release = hold(setup);
-    setup.session.begin();
+    setup.state.beginSession();
     await flush();
-    setup.session.end();
+    setup.state.endSession();
     const requests = setup.platform.http.requests.length;
     const locationCalls = setup.platform.location.calls.length;
 
@@ -250,17 +261,17 @@ describe('ending a session', () => {
   it('a start-up left over from an ended session adds nothing to the next one', async () => {
     const setup = setUp();
     const releaseActive = holdPath(setup, '/sos/active');
-    setup.session.begin();
+    setup.state.beginSession();
     await flush();
-    setup.session.end();
-    setup.session.begin();
+    setup.state.endSession();
+    setup.state.beginSession();
     releaseActive();
     await flush();
     expect(setup.feedLoads()).toBe(1);
     expect(setup.platform.webSocket.connections).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(FEED_REFRESH_PERIOD_MS);
     expect(setup.feedLoads()).toBe(2);
-    setup.session.end();
+    setup.state.endSession();
   });
 });
 
@@ -271,7 +282,7 @@ describe('a pending press and the session', () => {
   ])('end() keeps it stored and unsent; the next begin() asks "/sos/active" first (%s)', async (_case, held, posts) => {
     const setup = await begun();
     await pendingPress(setup);
-    setup.session.end();
+    setup.state.endSession();
     const checks = setup.activeChecks();
     await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
     expect([setup.posts(), setup.activeChecks()]).toEqual([1, checks]);
@@ -279,14 +290,14 @@ describe('a pending press and the session', () => {
 
     if (held) setup.backend.active = { active: true, sos: { id: 70, ...PRESS, description: null } };
     const before = setup.platform.http.requests.length;
-    setup.session.begin();
+    setup.state.beginSession();
     await flush();
     const after = setup.platform.http.requests.slice(before).map((req) => `${req.method} ${new URL(req.url).pathname}`);
     expect(after[0]).toBe('GET /sos/active');
     expect(setup.posts()).toBe(posts);
     expect([setup.state.isActive, setup.state.pendingSos, setup.storedPress()]).toEqual([true, null, null]);
     expect(setup.outcomes).toEqual(['pending', 'sent']);
-    setup.session.end();
+    setup.state.endSession();
   });
 
   it('a press whose send goes unanswered after the end is kept for the next session, not retried', async () => {
@@ -295,7 +306,7 @@ describe('a pending press and the session', () => {
     setup.backend.holdSend = true;
     const press = setup.state.activate(PRESS.latitude, PRESS.longitude);
     await flush();
-    setup.session.end();
+    setup.state.endSession();
     setup.backend.releaseSends();
     await press;
     expect(setup.outcomes).toEqual(['pending']);
@@ -306,11 +317,11 @@ describe('a pending press and the session', () => {
 
     setup.backend.sendFailure = null;
     setup.backend.holdSend = false;
-    setup.session.begin();
+    setup.state.beginSession();
     await flush();
     expect(setup.posts()).toBe(2);
     expect(setup.outcomes).toEqual(['pending', 'sent']);
-    setup.session.end();
+    setup.state.endSession();
   });
 
   it('end() while a retry asks "/sos/active": nothing is sent after the answer; the next session sends it', async () => {
@@ -321,26 +332,51 @@ describe('a pending press and the session', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(setup.activeChecks()).toBe(checks + 1);
 
-    setup.session.end();
+    setup.state.endSession();
     releaseActive();
     await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
     expect(setup.posts()).toBe(1);
     expect(setup.state.pendingSos).not.toBeNull();
     expect(setup.storedPress()).not.toBeNull();
 
-    setup.session.begin();
+    setup.state.beginSession();
     await flush();
     expect(setup.posts()).toBe(2);
     expect(setup.outcomes).toEqual(['pending', 'sent']);
-    setup.session.end();
+    setup.state.endSession();
+  });
+
+  // The retry's take-over check is answered at once; the other read of "/sos/active", asked
+  // beside it (the start-up's, the return's), answers "none" only once the retry's send has
+  // made the signal. `nth` is that read's place among the two.
+  it.each<[string, boolean, (setup: Setup) => void, number]>([
+    ['at the next login', true, (setup) => setup.state.beginSession(), 2],
+    ['when the network comes back', false, (setup) => setup.state.reconnect(), 1],
+  ])('a read of the own signal asked before the retry\'s send but answered after it does not undo the signal (%s)', async (_case, ended, retry, nth) => {
+    const setup = await begun();
+    await pendingPress(setup);
+    if (ended) {
+      setup.state.endSession();
+      await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
+    }
+    const releaseRead = holdNth(setup, '/sos/active', nth);
+    retry(setup);
+    await flush();
+    expect([setup.posts(), setup.state.isActive]).toEqual([2, true]);
+    releaseRead();
+    await flush();
+    expect([setup.state.isActive, setup.state.activeSosId, setup.state.pendingSos]).toEqual([true, 7, null]);
+    expect(setup.state.mySosLocation).not.toBeNull();
+    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    setup.state.endSession();
   });
 
   it('end() while the stored press is still being read: it is not sent; the next begin() sends it', async () => {
     const preferences = new SlowPressRead();
     preferences.setList('pending_sos', [JSON.stringify({ ...PRESS, pressed_at: START, fixed_at: START })]);
     const setup = setUp({ preferences });
-    setup.session.begin();
-    setup.session.end();
+    setup.state.beginSession();
+    setup.state.endSession();
     preferences.held.open();
     await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
     // The one check is the start-up's own, sent before the end.
@@ -348,18 +384,18 @@ describe('a pending press and the session', () => {
     expect(setup.state.pendingSos).toEqual({ ...PRESS, pressedAt: START, fixedAt: START });
     expect(setup.storedPress()).not.toBeNull();
 
-    setup.session.begin();
+    setup.state.beginSession();
     await flush();
     expect(setup.posts()).toBe(1);
     expect(setup.state.isActive).toBe(true);
     expect(setup.outcomes).toEqual(['sent']);
-    setup.session.end();
+    setup.state.endSession();
   });
 });
 
 describe('the map tab and the timers', () => {
   type Step = 'shown' | 'left';
-  const take = (setup: Setup, step: Step) => (step === 'shown' ? setup.session.mapTabShown() : setup.session.mapTabLeft());
+  const take = (setup: Setup, step: Step) => (step === 'shown' ? setup.state.mapTabShown() : setup.state.mapTabLeft());
 
   it.each<[string, Step[], Step[], boolean]>([
     ['from the start of the session', [], [], true],
@@ -372,7 +408,7 @@ describe('the map tab and the timers', () => {
   ])('they run %s; the connection stays open either way', async (_case, whileStarting, afterwards, running) => {
     const setup = setUp();
     const releaseActive = holdPath(setup, '/sos/active');
-    setup.session.begin();
+    setup.state.beginSession();
     for (const step of whileStarting) take(setup, step);
     releaseActive();
     await flush();
@@ -387,15 +423,15 @@ describe('the map tab and the timers', () => {
     expect(setup.state.wsTimer !== null && setup.state.checkTimer !== null).toBe(running);
     expect(setup.platform.webSocket.connections).toHaveLength(1);
     expect(setup.state.liveChannelOpen).toBe(true);
-    setup.session.end();
+    setup.state.endSession();
   });
 
   it('outside a session the map tab, a push and a return of the network start nothing', async () => {
     const setup = setUp();
     const poke = () => {
-      setup.session.mapTabShown();
-      setup.session.feedMayHaveChanged();
-      setup.session.connectivityRegained();
+      setup.state.mapTabShown();
+      setup.state.feedMayHaveChanged();
+      setup.state.reconnect();
       setup.platform.lifecycle.fireResume();
     };
     poke();
@@ -404,9 +440,9 @@ describe('the map tab and the timers', () => {
     expect(setup.platform.webSocket.connectAttempts).toBe(0);
     expect([setup.state.wsTimer, setup.state.checkTimer]).toEqual([null, null]);
 
-    setup.session.begin();
+    setup.state.beginSession();
     await flush();
-    setup.session.end();
+    setup.state.endSession();
     const requests = setup.platform.http.requests.length;
     poke();
     await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
@@ -445,7 +481,7 @@ describe('connectivity regained', () => {
     webSocket.lastConnection?.open();
     regain(setup);
     expect(webSocket.connections).toHaveLength(2);
-    setup.session.end();
+    setup.state.endSession();
   });
 });
 
@@ -468,7 +504,7 @@ describe('the first sign that the server answers again', () => {
     expect(requested(setup, before).filter((call) => call !== 'GET /sos/all')).toEqual(['GET /sos/active', 'POST /sos']);
     expect(setup.outcomes).toEqual(['pending', 'sent']);
     expect(setup.state.pendingSos).toBeNull();
-    setup.session.end();
+    setup.state.endSession();
   });
 
   it('a retry follows each first answer, none while answers keep coming; the own series of delays goes on', async () => {
@@ -497,13 +533,13 @@ describe('the first sign that the server answers again', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(setup.posts()).toBe(4);
     expect(setup.outcomes).toEqual(['pending']);
-    setup.session.end();
+    setup.state.endSession();
   });
 
   it('outside a session an answer sends nothing', async () => {
     const setup = await begun();
     await pendingPress(setup);
-    setup.session.end();
+    setup.state.endSession();
     const posts = setup.posts();
     await setup.state.loadSOS();
     await flush();
@@ -515,7 +551,7 @@ describe('the first sign that the server answers again', () => {
 describe('live messages', () => {
   it('"new_sos" loads the feed at once, with no gathering window; other frames load nothing', async () => {
     const setup = await begun();
-    setup.session.mapTabLeft();
+    setup.state.mapTabLeft();
     const connection = setup.platform.webSocket.lastConnection;
     connection?.open();
     connection?.deliverJson({ type: 'new_sos', sos_id: 5 });
@@ -525,12 +561,12 @@ describe('live messages', () => {
     for (const frame of [{ type: 'sos_cancelled' }, { kind: 'new_sos' }, { type: 'NEW_SOS' }]) connection?.deliverJson(frame);
     await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
     expect(setup.feedLoads()).toBe(2);
-    setup.session.end();
+    setup.state.endSession();
   });
 
   it('messages while a load runs make exactly one more load after it, not one each', async () => {
     const setup = await begun();
-    setup.session.mapTabLeft();
+    setup.state.mapTabLeft();
     const connection = setup.platform.webSocket.lastConnection;
     const release = holdFeed(setup);
     connection?.deliverJson({ type: 'new_sos' });
@@ -545,19 +581,19 @@ describe('live messages', () => {
     expect(setup.feedLoads()).toBe(3);
     await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
     expect(setup.feedLoads()).toBe(3);
-    setup.session.end();
+    setup.state.endSession();
   });
 
   it('a push while the app is open loads the feed the same way', async () => {
     const setup = await begun();
-    setup.session.mapTabLeft();
+    setup.state.mapTabLeft();
     const release = holdFeed(setup);
-    for (let i = 0; i < 3; i++) setup.session.feedMayHaveChanged();
+    for (let i = 0; i < 3; i++) setup.state.feedMayHaveChanged();
     await flush();
     release();
     await flush();
     expect(setup.feedLoads()).toBe(1 + 2);
-    setup.session.end();
+    setup.state.endSession();
   });
 
   it('end() forgets a load asked for while one runs', async () => {
@@ -567,7 +603,7 @@ describe('live messages', () => {
     connection?.deliverJson({ type: 'new_sos' });
     connection?.deliverJson({ type: 'new_sos' });
     await flush();
-    setup.session.end();
+    setup.state.endSession();
     release();
     await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
     expect(setup.feedLoads()).toBe(2);
@@ -579,13 +615,13 @@ describe('live messages', () => {
     ['a binary frame', new ArrayBuffer(4)],
   ])('%s is an uncaught error of the handler and later frames still count', async (_case, frame) => {
     const setup = await begun();
-    setup.session.mapTabLeft();
+    setup.state.mapTabLeft();
     const connection = setup.platform.webSocket.lastConnection;
     expect(() => connection?.deliver(frame)).toThrow();
     connection?.deliverJson({ type: 'new_sos' });
     await flush();
     expect(setup.feedLoads()).toBe(2);
-    setup.session.end();
+    setup.state.endSession();
   });
 });
 
@@ -606,7 +642,7 @@ describe('reconnection', () => {
       expect(webSocket.connections).toHaveLength(index + 2);
     }
     expect(log.filter((line) => line === 'WS closed')).toHaveLength(delays.length);
-    setup.session.end();
+    setup.state.endSession();
   });
 
   it('a failed connection logs its error and its end, and the 10 s refresh goes on meanwhile', async () => {
@@ -616,13 +652,13 @@ describe('reconnection', () => {
     expect(log.filter((line) => line.startsWith('WS '))).toEqual(['WS error: Error: reset by peer', 'WS closed']);
     await vi.advanceTimersByTimeAsync(FEED_REFRESH_PERIOD_MS * 3);
     expect(setup.feedLoads()).toBe(1 + 3);
-    setup.session.end();
+    setup.state.endSession();
   });
 
   it('once back it reloads the feed to catch up (the first connection does not), and after 60 s open the next series starts at 1 s again', async () => {
     const setup = await begun();
     // Without the timers every feed load below is the connection's.
-    setup.session.mapTabLeft();
+    setup.state.mapTabLeft();
     const { webSocket } = setup.platform;
     webSocket.lastConnection?.open();
     await flush();
@@ -648,7 +684,7 @@ describe('reconnection', () => {
     expect(webSocket.connections).toHaveLength(4);
     await vi.advanceTimersByTimeAsync(1);
     expect(webSocket.connections).toHaveLength(5);
-    setup.session.end();
+    setup.state.endSession();
   });
 
   it('a connect that throws is logged "WS exception: ..."; the session runs on and the map tab tries again', async () => {
@@ -656,7 +692,7 @@ describe('reconnection', () => {
     const setup = setUp();
     const { webSocket } = setup.platform;
     webSocket.throwOnConnect = new SyntaxError('bad address');
-    setup.session.begin();
+    setup.state.beginSession();
     await flush();
     expect(log).toContain('WS exception: SyntaxError: bad address');
     expect(setup.state.wsChannel).toBeNull();
@@ -664,10 +700,10 @@ describe('reconnection', () => {
     expect(setup.feedLoads()).toBe(2);
 
     webSocket.throwOnConnect = null;
-    setup.session.mapTabShown();
+    setup.state.mapTabShown();
     expect(webSocket.connections).toHaveLength(1);
     expect(setup.state.wsChannel).not.toBeNull();
-    setup.session.end();
+    setup.state.endSession();
   });
 
   it('a reconnection that throws is logged and the series goes on', async () => {
@@ -684,6 +720,127 @@ describe('reconnection', () => {
     expect(webSocket.connections).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(webSocket.connections).toHaveLength(2);
-    setup.session.end();
+    setup.state.endSession();
+  });
+});
+
+describe('a session begun on a stored login', () => {
+  /** The session begun on a stored login, with what it was told of the verdict recorded. */
+  function stored(setup: Setup) {
+    const told: string[] = [];
+    setup.state.startWithStoredLogin('stored-token', {
+      onAccepted: () => told.push('accepted'),
+      onRefused: () => told.push(`refused, session ${setup.state.sessionActive ? 'running' : 'ended'}`),
+    });
+    return told;
+  }
+  const meChecks = (setup: Setup) => setup.platform.http.requestsTo('/me');
+
+  it.each<[string, number, string[], boolean]>([
+    ['accepts the token: the session runs on', 200, ['accepted'], true],
+    ['refuses it (401): the session has ended when the refusal is told', 401, ['refused, session ended'], false],
+    ['refuses it (403)', 403, ['refused, session ended'], false],
+  ])('runs at once and checks the token beside it; "/me" %s', async (_case, status, told, running) => {
+    const setup = setUp();
+    setup.backend.meStatus = status;
+    const heard = stored(setup);
+    expect(setup.state.sessionActive).toBe(true);
+    await flush();
+    expect(meChecks(setup).map((req) => req.headers)).toEqual([[['Authorization', 'Bearer stored-token']]]);
+    expect(heard).toEqual(told);
+    expect(setup.state.sessionActive).toBe(running);
+    // Once decided, no return of the app asks again.
+    setup.platform.lifecycle.fireResume();
+    await flush();
+    expect(meChecks(setup)).toHaveLength(1);
+    setup.state.endSession();
+  });
+
+  it('a check without an answer is made again when the app comes back or the network returns, one at a time', async () => {
+    const setup = setUp();
+    setup.backend.meStatus = null;
+    const heard = stored(setup);
+    await flush();
+    const releaseMe = holdPath(setup, '/me');
+    setup.platform.lifecycle.fireResume();
+    setup.platform.network.set(false);
+    setup.platform.network.set(true);
+    await flush();
+    expect(meChecks(setup)).toHaveLength(2);
+    releaseMe();
+    await flush();
+    setup.backend.meStatus = 401;
+    setup.platform.network.set(false);
+    setup.platform.network.set(true);
+    await flush();
+    expect(meChecks(setup)).toHaveLength(3);
+    expect(heard).toEqual(['refused, session ended']);
+    expect([setup.platform.lifecycle.resumeListenerCount, setup.platform.network.listenerCount]).toEqual([0, 0]);
+  });
+
+  it('a refusal that answers after the session ended tells nothing and ends nothing more', async () => {
+    const setup = setUp();
+    setup.backend.meStatus = 401;
+    const releaseMe = holdPath(setup, '/me');
+    const heard = stored(setup);
+    await flush();
+    setup.state.endSession();
+    setup.state.beginSession();
+    releaseMe();
+    await flush();
+    expect(heard).toEqual([]);
+    expect(setup.state.sessionActive).toBe(true);
+    setup.state.endSession();
+  });
+
+  it('a refusal keeps a waiting press stored; the next login sends it', async () => {
+    const setup = setUp();
+    setup.backend.meStatus = null;
+    stored(setup);
+    await flush();
+    await pendingPress(setup);
+    setup.backend.meStatus = 401;
+    setup.platform.lifecycle.fireResume();
+    await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
+    expect(setup.state.sessionActive).toBe(false);
+    expect(setup.storedPress()).not.toBeNull();
+
+    setup.state.beginSession();
+    await flush();
+    expect([setup.state.isActive, setup.state.pendingSos]).toEqual([true, null]);
+    setup.state.endSession();
+  });
+
+  it('asked again while a session runs: nothing more starts', async () => {
+    const setup = await begun();
+    const heard = stored(setup);
+    await flush();
+    expect(meChecks(setup)).toEqual([]);
+    expect(heard).toEqual([]);
+    setup.state.endSession();
+  });
+});
+
+describe('the live connection, told', () => {
+  it('the state tells its listeners when the connection is accepted and when it ends, once each', async () => {
+    const setup = await begun();
+    const { webSocket } = setup.platform;
+    const seen: boolean[] = [];
+    setup.state.subscribe(() => seen.push(setup.state.liveChannelOpen));
+    webSocket.lastConnection?.open();
+    expect(seen).toEqual([true]);
+    webSocket.lastConnection?.serverClose();
+    expect(seen).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    webSocket.lastConnection?.open();
+    await flush();
+    // The reopened connection's catch-up load tells as well.
+    expect(seen[2]).toBe(true);
+    seen.length = 0;
+    setup.state.endSession();
+    expect(seen).toEqual([false]);
+    // The socket reports its close after the end: nothing more is told.
+    await flush();
+    expect(seen).toEqual([false]);
   });
 });

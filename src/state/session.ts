@@ -6,6 +6,7 @@ import type { NetworkStatus } from '../platform/network';
 import type { LiveSocket, WebSocketConnector } from '../platform/websocket';
 import { CoalescedLoad } from './coalesced_load';
 import { LiveConnection } from './live_connection';
+import { StoredLoginCheck, type StoredLoginHandlers, type TokenCheck } from './stored_login_check';
 
 export const FEED_REFRESH_PERIOD_MS = 10_000;
 export const NEW_SIGNAL_CHECK_PERIOD_MS = 60_000;
@@ -22,9 +23,9 @@ export interface SessionWork {
   retryNow(): void;
 }
 
-export interface SessionDeps {
-  readonly work: SessionWork;
-  readonly connector: WebSocketConnector;
+/** What a session runs against, given by the app's wiring. */
+export interface SessionEnvironment {
+  readonly webSocket: WebSocketConnector;
   /** Address of the backend's live channel. */
   readonly liveChannelUrl: string;
   /** What tells that the app is in front again and that the network is back. */
@@ -32,16 +33,25 @@ export interface SessionDeps {
   readonly network: NetworkStatus;
   /** Whether the backend answered the last request; tells when that changes. */
   readonly reachability: Pick<ServerReachability, 'reachable' | 'subscribe'>;
+  /** The backend's verdict on a stored login. */
+  readonly checkToken: TokenCheck;
+}
+
+export type SessionDeps = SessionEnvironment & {
+  readonly work: SessionWork;
+  /** The live connection was accepted, or ended. */
+  readonly liveChannelChanged: () => void;
   /** In [0, 1), for the jitter of reconnections; Math.random when not given. */
   readonly random?: () => number;
-}
+};
 
 /**
  * The one owner of the work behind the screens, keyed on the login: the live connection (one
  * at a time), the 10 s refresh, the 60 s check, the resync on return to the foreground and on
- * network back, and the retries of a pending press all start when a session begins and all
- * stop when it ends, whatever screen is shown and however late an answer comes. Screens make
- * idempotent requests; none opens a connection or a timer itself.
+ * network back, the retries of a pending press, and the check of a stored login all start when
+ * a session begins and all stop when it ends, whatever screen is shown and however late an
+ * answer comes. It alone begins and ends sessions: a refused stored login ends its own. Screens
+ * make idempotent requests; none opens a connection or a timer itself.
  *
  * A pending press is retried at once at every sign that the server can be reached again: the
  * network back, the app in front, the first answered request after unanswered ones, and the
@@ -61,6 +71,9 @@ export class Session {
   #mapShown = false;
   #mapLeft = false;
   #unwatch: (() => void) | null = null;
+  #storedLogin: StoredLoginCheck | null = null;
+  /** Whether the live connection was open when last told. */
+  #toldOpen = false;
   readonly #liveLoad: CoalescedLoad;
 
   constructor(private readonly deps: SessionDeps) {
@@ -101,9 +114,9 @@ export class Session {
     const generation = ++this.#generation;
     this.#mapShown = false;
     this.#mapLeft = false;
-    const stopResume = this.deps.lifecycle.onResume(() => this.connectivityRegained());
+    const stopResume = this.deps.lifecycle.onResume(() => this.returned());
     const stopNetwork = this.deps.network.onChange((online) => {
-      if (online) this.connectivityRegained();
+      if (online) this.returned();
     });
     // The first answer after requests that got none is the surest sign the way is open again:
     // the platform's network event may never come (a server back, a captive portal let go).
@@ -121,6 +134,28 @@ export class Session {
   }
 
   /**
+   * A stored login at start, taken as good until the backend says otherwise: the session
+   * begins at once, and the token is checked beside it (again on each return of the app or the
+   * network until a verdict comes). A refusal ends the session, then `onRefused` is told.
+   * Nothing happens while a session is already under way.
+   */
+  beginWithStoredLogin(token: string, handlers: StoredLoginHandlers): void {
+    if (this.#active) return;
+    this.begin();
+    const check = new StoredLoginCheck({
+      checkToken: this.deps.checkToken,
+      token,
+      onAccepted: handlers.onAccepted,
+      onRefused: () => {
+        this.end();
+        handlers.onRefused();
+      },
+    });
+    this.#storedLogin = check;
+    void check.check();
+  }
+
+  /**
    * The backend refused the login (or the user left): every connection and timer stops, and a
    * pending press stays stored for the next session.
    */
@@ -130,8 +165,11 @@ export class Session {
     this.#generation++;
     this.#unwatch?.();
     this.#unwatch = null;
+    this.#storedLogin?.stop();
+    this.#storedLogin = null;
     this.#live?.close();
     this.#live = null;
+    this.liveMayHaveChanged();
     this.stopTimers();
     this.#liveLoad.cancel();
     this.deps.work.suspendRetries();
@@ -170,6 +208,12 @@ export class Session {
     work.retryNow();
   }
 
+  /** The app is in front again, or the network is back: all of the above, and a stored login without a verdict is checked again. */
+  private returned(): void {
+    this.connectivityRegained();
+    void this.#storedLogin?.check();
+  }
+
   /** A pending press waits for nothing more than a server that answers. */
   private serverAnswersAgain(): void {
     if (this.#active) this.deps.work.retryNow();
@@ -203,11 +247,15 @@ export class Session {
   private openLive(): void {
     if (this.#live !== null) return;
     const connection = new LiveConnection({
-      connector: this.deps.connector,
+      connector: this.deps.webSocket,
       url: this.deps.liveChannelUrl,
       onMessage: (data) => this.onFrame(data),
       onReopened: () => this.#liveLoad.request(),
-      onOpened: () => this.serverAnswersAgain(),
+      onOpened: () => {
+        this.liveMayHaveChanged();
+        this.serverAnswersAgain();
+      },
+      onClosed: () => this.liveMayHaveChanged(),
       random: this.deps.random,
     });
     try {
@@ -217,6 +265,14 @@ export class Session {
       return;
     }
     this.#live = connection;
+  }
+
+  /** Tells when the live connection is open where it was not, or the reverse; a late word of an old connection tells nothing. */
+  private liveMayHaveChanged(): void {
+    const open = this.liveChannelOpen;
+    if (open === this.#toldOpen) return;
+    this.#toldOpen = open;
+    this.deps.liveChannelChanged();
   }
 
   private onFrame(data: unknown): void {

@@ -1,8 +1,8 @@
-import type { SosState } from './sos_state';
+import type { SosState, StoredLoginHandlers } from './sos_state';
 
 /**
  * Holds the app's one SosState, created by the first look-up, which starts nothing: the
- * background work begins with a session (`beginSession`, at a login or with a stored login at
+ * background work begins with a session (`beginSession` at a login, `startWithStoredLogin` at
  * start) and stops when it ends. So nothing runs before the user is known.
  */
 export class SharedSosState {
@@ -21,11 +21,16 @@ export class SharedSosState {
 
   /** A user is logged in: the state's background work starts (once per session). */
   beginSession(): void {
-    this.lookUp().session.begin();
+    this.lookUp().beginSession();
   }
 
-  /** The login is no longer good: everything in the background stops; a pending press stays stored. */
+  /** A stored login at start: the session begins, and ends by itself if the backend refuses the token. */
+  startWithStoredLogin(token: string, handlers: StoredLoginHandlers): void {
+    this.lookUp().startWithStoredLogin(token, handlers);
+  }
+
+  /** Everything in the background stops; a pending press stays stored. */
   endSession(): void {
-    this.#instance?.session.end();
+    this.#instance?.endSession();
   }
 }

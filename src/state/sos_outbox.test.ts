@@ -37,7 +37,7 @@ function setUp(options: { random?: () => number } = {}) {
 /** The same, its session begun and its start-up done (the road of network and app returns). */
 async function inSession(options: { random?: () => number } = {}) {
   const setup = setUp(options);
-  setup.state.session.begin();
+  setup.state.beginSession();
   await vi.advanceTimersByTimeAsync(0);
   return setup;
 }
@@ -110,7 +110,7 @@ describe('retries', () => {
 
     await vi.advanceTimersByTimeAsync(120_000);
     expect(setup.posts()).toHaveLength(3);
-    setup.state.session.end();
+    setup.state.endSession();
   });
 
   it('one at a time: triggers while a retry waits start no second one', async () => {
@@ -120,14 +120,14 @@ describe('retries', () => {
     setup.backend.holdSend = true;
     await vi.advanceTimersByTimeAsync(2_000);
     expect(setup.posts()).toHaveLength(2);
-    for (let i = 0; i < 3; i++) setup.state.session.connectivityRegained();
+    for (let i = 0; i < 3; i++) setup.state.reconnect();
     // Short of the send's own 15 s limit.
     await vi.advanceTimersByTimeAsync(10_000);
     expect(setup.posts()).toHaveLength(2);
     setup.backend.releaseSends();
     await vi.advanceTimersByTimeAsync(0);
     expect(setup.outcomes).toEqual(['pending', 'sent']);
-    setup.state.session.end();
+    setup.state.endSession();
   });
 
   it('a send whose reply was lost is taken over at the next retry: no second signal, no second POST', async () => {
@@ -213,10 +213,10 @@ describe('the accuracy and the time of a press', () => {
     const record = { ...PRESS, pressed_at: START - 1_000, fixed_at: START - 2_000, ...extra };
     setup.platform.preferences.setList('pending_sos', [JSON.stringify(record)]);
     setup.backend.holdSend = true;
-    setup.state.session.begin();
+    setup.state.beginSession();
     await vi.advanceTimersByTimeAsync(0);
     expect(setup.state.pendingSos).toStrictEqual({ ...PRESS, pressedAt: START - 1_000, fixedAt: START - 2_000, ...(accuracy === undefined ? {} : { accuracy }) });
-    setup.state.session.end();
+    setup.state.endSession();
     setup.backend.releaseSends();
   });
 });
@@ -230,10 +230,10 @@ describe('cancelling a pending press', () => {
     expect(setup.state.pendingSos).toBeNull();
     expect(stored(setup)).toBeNull();
     setup.backend.sendFailure = null;
-    setup.state.session.connectivityRegained();
+    setup.state.reconnect();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(setup.posts()).toHaveLength(1);
-    setup.state.session.end();
+    setup.state.endSession();
   });
 
   it('while a send is in flight: a signal the server then creates is cancelled at once, silently', async () => {
@@ -260,12 +260,12 @@ describe('a pending press across a restart', () => {
     const second = setUp();
     second.platform.preferences.entries.set('pending_sos', first.platform.preferences.entries.get('pending_sos') ?? '');
     second.backend.sendFailure = null;
-    second.state.session.begin();
+    second.state.beginSession();
     await vi.advanceTimersByTimeAsync(0);
     expect(second.posts().map((req) => JSON.parse(String(req.body)))).toEqual([PRESS]);
     expect(second.state.isActive).toBe(true);
     expect(second.outcomes).toEqual(['sent']);
-    second.state.session.end();
+    second.state.endSession();
   });
 
   it.each([
@@ -274,9 +274,9 @@ describe('a pending press across a restart', () => {
   ])('%s is dropped and logged', async (_case, raw) => {
     const setup = setUp();
     setup.platform.preferences.entries.set('pending_sos', raw);
-    setup.state.session.begin();
+    setup.state.beginSession();
     await vi.advanceTimersByTimeAsync(0);
-    setup.state.session.end();
+    setup.state.endSession();
     expect(setup.state.pendingSos).toBeNull();
     expect(setup.posts()).toEqual([]);
     expect(log.some((line) => line.startsWith('Pending SOS dropped'))).toBe(true);
@@ -303,7 +303,7 @@ describe('a press that waits more than an hour', () => {
     setup.platform.preferences.setList('pending_sos', [
       JSON.stringify({ ...PRESS, pressed_at: START - PENDING_MAX_AGE_MS - 1, fixed_at: START - PENDING_MAX_AGE_MS - 1 }),
     ]);
-    setup.state.session.begin();
+    setup.state.beginSession();
     await vi.advanceTimersByTimeAsync(0);
     expect(setup.outcomes).toEqual(['expired']);
     expect(setup.state.sendNotice).toBe('expired');
@@ -313,7 +313,7 @@ describe('a press that waits more than an hour', () => {
     setup.backend.sendFailure = null;
     await setup.state.activate(PRESS.latitude, PRESS.longitude);
     expect(setup.state.sendNotice).toBeNull();
-    setup.state.session.end();
+    setup.state.endSession();
   });
 });
 

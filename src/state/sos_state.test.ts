@@ -41,7 +41,7 @@ describe('a new SosState', () => {
     });
     expect([state.readSosIds.size, state.knownSosIds.size, state.hiddenUntil.size]).toEqual([0, 0, 0]);
     expect([state.sosList, state.markers]).toEqual([[], []]);
-    expect(state.session.active).toBe(false);
+    expect(state.sessionActive).toBe(false);
 
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(platform.http.requests).toEqual([]);
@@ -224,7 +224,7 @@ describe('the shared state', () => {
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(platform.http.requests).toEqual([]);
     expect(platform.webSocket.connectAttempts).toBe(0);
-    expect(state.session.active).toBe(false);
+    expect(state.sessionActive).toBe(false);
   });
 
   it('beginSession starts the one session, however often called; endSession stops it', async () => {
@@ -234,12 +234,12 @@ describe('the shared state', () => {
     shared.beginSession();
     shared.beginSession();
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.session.active).toBe(true);
+    expect(state.sessionActive).toBe(true);
     expect(platform.webSocket.connections).toHaveLength(1);
     expect(platform.http.requestsTo('/sos/all')).toHaveLength(1);
 
     shared.endSession();
-    expect(state.session.active).toBe(false);
+    expect(state.sessionActive).toBe(false);
     expect(state.wsTimer).toBeNull();
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.webSocket.openConnections).toEqual([]);

@@ -1,53 +1,47 @@
 import type { ApiService } from '../api/api_service';
-import type { ServerReachability } from '../api/server_reachability';
 import type { NearbySignal } from '../api/signal_records';
 import { ChangeNotifier } from '../base/change_notifier';
 import type { GeoPoint } from '../platform/geo_point';
 import type { ReverseGeocoder } from '../platform/geocoder';
-import type { AppLifecycle } from '../platform/lifecycle';
 import type { LocationService, TimedPosition } from '../platform/location';
-import type { NetworkStatus } from '../platform/network';
 import type { PreferenceStore } from '../platform/preferences';
-import type { LiveSocket, WebSocketConnector } from '../platform/websocket';
+import type { LiveSocket } from '../platform/websocket';
 import { DevicePosition } from './device_position';
 import { HiddenSignals } from './hidden_signals';
 import type { MapMarker } from './map_marker';
 import { NearbyFeed } from './nearby_feed';
 import { OwnSignal, type OwnSignalPosition, type SendOutcome } from './own_signal';
-import { Session } from './session';
+import { Session, type SessionEnvironment } from './session';
 import type { PendingSos } from './sos_outbox';
+import type { StoredLoginHandlers } from './stored_login_check';
 
 export type { OwnSignalPosition, SendOutcome } from './own_signal';
+export type { StoredLoginHandlers } from './stored_login_check';
 
-export interface SosStateDeps {
+/** What the state's parts are made from. */
+export interface StatePartsDeps {
   readonly api: ApiService;
   readonly location: LocationService;
   readonly geocoder: ReverseGeocoder;
   readonly preferences: PreferenceStore;
-  readonly webSocket: WebSocketConnector;
-  /** Address of the backend's live channel. */
-  readonly liveChannelUrl: string;
-  /** What tells the session that the app is in front again and that the network is back. */
-  readonly lifecycle: Pick<AppLifecycle, 'onResume'>;
-  readonly network: NetworkStatus;
-  /** Whether the backend answers; a pending press is retried when it does again. */
-  readonly reachability: Pick<ServerReachability, 'reachable' | 'subscribe'>;
   /** Local time; injectable so tests can move it. */
   readonly now?: () => Date;
-  /** In [0, 1), for the jitter of retries; Math.random when not given. */
+  /** In [0, 1), for the jitter of retries and reconnections; Math.random when not given. */
   readonly random?: () => number;
 }
+
+export type SosStateDeps = StatePartsDeps & SessionEnvironment;
 
 /**
  * The one shared, observable state of the app, which the screens listen to: nearby signals,
  * the own signal, the device position, hidden signals, the read and unread bookkeeping. Each of
  * these is a part of its own; this object reads them out, runs their operations and tells its
- * listeners. The work behind the screens (live connection, timers, resync) belongs to `session`.
+ * listeners. The work behind the screens (live connection, timers, resync, the stored login's
+ * check) belongs to the session inside, which screens reach only by asking this object.
  */
 export class SosState extends ChangeNotifier {
-  readonly api: ApiService;
   /** Starts and stops everything that runs in the background, with the login. */
-  readonly session: Session;
+  readonly #session: Session;
   readonly #own: OwnSignal;
   readonly #feed: NearbyFeed;
   readonly #hidden: HiddenSignals;
@@ -55,7 +49,6 @@ export class SosState extends ChangeNotifier {
 
   constructor(deps: SosStateDeps) {
     super();
-    this.api = deps.api;
     const now = (): number => (deps.now?.() ?? new Date()).getTime();
     const changed = (): void => this.notifyListeners();
     this.#hidden = new HiddenSignals({ preferences: deps.preferences, now });
@@ -78,7 +71,8 @@ export class SosState extends ChangeNotifier {
     });
     const own = this.#own;
     const feed = this.#feed;
-    this.session = new Session({
+    this.#session = new Session({
+      ...deps,
       work: {
         syncActiveSOS: () => own.syncActiveSOS(),
         updateLocation: () => this.#position.updateLocation(),
@@ -88,12 +82,7 @@ export class SosState extends ChangeNotifier {
         suspendRetries: () => own.suspendRetries(),
         retryNow: () => own.retryNow(),
       },
-      connector: deps.webSocket,
-      liveChannelUrl: deps.liveChannelUrl,
-      lifecycle: deps.lifecycle,
-      network: deps.network,
-      reachability: deps.reachability,
-      random: deps.random,
+      liveChannelChanged: changed,
     });
   }
 
@@ -191,21 +180,65 @@ export class SosState extends ChangeNotifier {
     return this.#position.isInCity;
   }
 
-  // The live channel and the timers, as the session runs them.
-  get wsChannel(): LiveSocket | null {
-    return this.session.wsChannel;
+  // The session: the live channel and the timers, as it runs them.
+  /** Between a login (or a stored one at start) and the session's end. */
+  get sessionActive(): boolean {
+    return this.#session.active;
   }
 
+  get wsChannel(): LiveSocket | null {
+    return this.#session.wsChannel;
+  }
+
+  /** The server has accepted the session's live connection; listeners are told when this changes. */
   get liveChannelOpen(): boolean {
-    return this.session.liveChannelOpen;
+    return this.#session.liveChannelOpen;
   }
 
   get wsTimer(): ReturnType<typeof setInterval> | null {
-    return this.session.wsTimer;
+    return this.#session.wsTimer;
   }
 
   get checkTimer(): ReturnType<typeof setInterval> | null {
-    return this.session.checkTimer;
+    return this.#session.checkTimer;
+  }
+
+  /** A login: the session's background work starts, once however often asked. */
+  beginSession(): void {
+    this.#session.begin();
+  }
+
+  /**
+   * A stored login at start: the session begins at once and checks the token beside it; a
+   * refusal ends the session and tells `handlers.onRefused`.
+   */
+  startWithStoredLogin(token: string, handlers: StoredLoginHandlers): void {
+    this.#session.beginWithStoredLogin(token, handlers);
+  }
+
+  /** Everything in the background stops; a pending press stays stored for the next session. */
+  endSession(): void {
+    this.#session.end();
+  }
+
+  /** The map tab is on screen: the refresh and the check run while it is. */
+  mapTabShown(): void {
+    this.#session.mapTabShown();
+  }
+
+  /** The map tab was left: from then on the timers run only while it is shown. */
+  mapTabLeft(): void {
+    this.#session.mapTabLeft();
+  }
+
+  /** The user asks to connect again: a waiting live connection opens now, what was missed is read. */
+  reconnect(): void {
+    this.#session.connectivityRegained();
+  }
+
+  /** Something says the feed changed (a push while the app is open): one load, gathered with others. */
+  feedMayHaveChanged(): void {
+    this.#session.feedMayHaveChanged();
   }
 
   /** Refreshes `currentLocation` and `isInCity`; never notifies. Location failures reach the caller. */

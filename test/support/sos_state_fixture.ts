@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { ApiService } from '../../src/api/api_service';
 import { ServerReachability } from '../../src/api/server_reachability';
+import { AuthService } from '../../src/auth/auth_service';
 import type { GeoPoint } from '../../src/platform/geo_point';
 import type { HttpRequest, HttpResponse } from '../../src/platform/http';
 import { createFakePlatform, FakePreferences, jsonResponse, textResponse } from '../../src/platform/fakes';
@@ -26,6 +27,8 @@ export class ScriptedBackend {
   activeStatus = 200;
   cancelStatus = 200;
   descriptionStatus = 200;
+  /** The status "/me" answers a stored login's check with; null: no answer. */
+  meStatus: number | null = 200;
   /** Holds the next "/sos/all" replies until released. */
   private held: Array<() => void> = [];
   holdFeed = false;
@@ -64,6 +67,9 @@ export class ScriptedBackend {
         return textResponse(this.cancelStatus, this.cancelStatus === 200 ? '' : 'no active sos');
       case 'POST /sos/description':
         return textResponse(this.descriptionStatus, '');
+      case 'GET /me':
+        if (this.meStatus === null) throw new TypeError('Failed to fetch');
+        return jsonResponse(this.meStatus, this.meStatus === 200 ? { id: 1 } : { detail: 'refused' });
       default:
         return textResponse(404, 'not found');
     }
@@ -89,12 +95,9 @@ export function makeState(options: { loggedIn?: boolean; now?: () => Date; prefe
   if (options.loggedIn !== false) platform.secureStore.entries.set('token', 'secret-access-token');
   // Tracked as the app tracks its backend's requests, so an answer after none is told.
   const reachability = new ServerReachability();
-  const api = new ApiService({
-    http: reachability.track(platform.http),
-    secureStore: platform.secureStore,
-    preferences: platform.preferences,
-    backendBaseUrl: BASE_URL,
-  });
+  const http = reachability.track(platform.http);
+  const api = new ApiService({ http, secureStore: platform.secureStore, preferences: platform.preferences, backendBaseUrl: BASE_URL });
+  const auth = new AuthService({ http, secureStore: platform.secureStore, backendBaseUrl: BASE_URL });
   const state = new SosState({
     api,
     location: platform.location,
@@ -105,6 +108,7 @@ export function makeState(options: { loggedIn?: boolean; now?: () => Date; prefe
     lifecycle: platform.lifecycle,
     network: platform.network,
     reachability,
+    checkToken: (token) => auth.checkToken(token),
     ...(options.now === undefined ? {} : { now: options.now }),
     ...(options.random === undefined ? {} : { random: options.random }),
   });

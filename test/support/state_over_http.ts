@@ -37,6 +37,8 @@ export function stateOverHttp(options: StateOverHttpOptions): { state: SosState;
     lifecycle: new FakeLifecycle(),
     network: new FakeNetwork(),
     reachability: new ServerReachability(),
+    // No stored login is started here: every session is begun as after a login.
+    checkToken: async () => 'valid',
   });
   return { state, secureStore };
 }

@@ -6,7 +6,7 @@ import type { SosListResult } from '../list/sos_list_result';
 export const MAP_START_ZOOM = 14;
 export const CHOSEN_SIGNAL_ZOOM = 16;
 
-export type HelpState = Pick<SosState, 'loadHiddenSOS' | 'updateLocation' | 'session'>;
+export type HelpState = Pick<SosState, 'loadHiddenSOS' | 'updateLocation' | 'mapTabShown'>;
 
 /**
  * The map screen's start: the stored hidden ids, the position, then the refresh and the check
@@ -17,7 +17,7 @@ export async function initSos(state: HelpState, removed: () => boolean): Promise
   await state.loadHiddenSOS();
   await state.updateLocation();
   if (removed()) return;
-  state.session.mapTabShown();
+  state.mapTabShown();
 }
 
 /** Acts on what the signal list returned: hide the signal, or centre the map on it. */

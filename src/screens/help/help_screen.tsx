@@ -42,7 +42,7 @@ export const HelpScreen = themed(function HelpScreen() {
     initSos(shared, () => removed).catch((error: unknown) => debugLog(`initSos error: ${errorText(error)}`));
     return () => {
       removed = true;
-      shared.session.mapTabLeft();
+      shared.mapTabLeft();
     };
   }, [env, context]);
 

@@ -16,8 +16,7 @@ class RecordingState extends ChangeNotifier implements HomeState {
   ownSignalEndedByUser = false;
   pendingSos = null;
   readonly sendListeners = new Set<(outcome: SendOutcome) => void>();
-  readonly session = { feedMayHaveChanged: () => void this.calls.push('feedMayHaveChanged') };
-
+  feedMayHaveChanged = () => void this.calls.push('feedMayHaveChanged');
   clearNewSOS = () => void this.calls.push('clearNewSOS');
   clearUnreadSOS = () => void this.calls.push('clearUnreadSOS');
   onSendOutcome = (listener: (outcome: SendOutcome) => void) => {
@@ -103,12 +102,12 @@ describe('the home screen start-up', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(platform.http.requestsTo('/sos/all')).toEqual([]);
 
-    state.session.begin();
+    state.beginSession();
     await vi.waitFor(() => expect(state.wsTimer).not.toBeNull());
     const loads = platform.http.requestsTo('/sos/all').length;
     push.emitMessage();
     await vi.waitFor(() => expect(platform.http.requestsTo('/sos/all')).toHaveLength(loads + 1));
-    state.session.end();
+    state.endSession();
   });
 
   it('removal releases the audio player and stops listening', () => {

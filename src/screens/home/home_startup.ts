@@ -4,7 +4,6 @@ import type { AudioService } from '../../platform/audio';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { PushMessaging } from '../../platform/push';
 import type { PushAccess } from '../../push/push_access';
-import type { Session } from '../../state/session';
 import type { SosState } from '../../state/sos_state';
 import { strings } from '../../base/strings';
 import type { MessageBars } from '../../ui';
@@ -22,8 +21,16 @@ export function tabBarHeight(textScaleFactor: number): number {
 
 export type HomeState = Pick<
   SosState,
-  'subscribe' | 'onSendOutcome' | 'hasNewSos' | 'isActive' | 'ownSignalEndedByUser' | 'clearNewSOS' | 'clearUnreadSOS' | 'pendingSos'
-> & { readonly session: Pick<Session, 'feedMayHaveChanged'> };
+  | 'subscribe'
+  | 'onSendOutcome'
+  | 'hasNewSos'
+  | 'isActive'
+  | 'ownSignalEndedByUser'
+  | 'clearNewSOS'
+  | 'clearUnreadSOS'
+  | 'pendingSos'
+  | 'feedMayHaveChanged'
+>;
 
 export interface HomeDeps {
   readonly push: Pick<PushMessaging, 'onMessageReceived'>;
@@ -54,7 +61,7 @@ export function startHome({ push, pushAccess, audio, state, tabs, messages, pref
     if (tabs.index === HELP_TAB_INDEX && !tabs.indexIsChanging) state.clearUnreadSOS();
   });
   // A push while the app is open: the feed is fetched now, so the alert takes its usual road.
-  const stopPush = push.onMessageReceived(() => state.session.feedMayHaveChanged());
+  const stopPush = push.onMessageReceived(() => state.feedMayHaveChanged());
   return () => {
     stopAlerts();
     stopSendOutcomes();

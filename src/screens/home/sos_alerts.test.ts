@@ -73,12 +73,12 @@ describe('handleSosStateChange: the map tab reads what it shows', () => {
   async function refreshed(mapShown: boolean, located: boolean) {
     const setup = await setUp({ mapShown, located });
     const feed = [near(1)];
-    setup.state.session.begin();
-    setup.state.session.mapTabShown();
+    setup.state.beginSession();
+    setup.state.mapTabShown();
     await vi.advanceTimersByTimeAsync(0);
     setup.backend.feed = feed;
     await vi.advanceTimersByTimeAsync(3 * 60_000);
-    setup.state.session.end();
+    setup.state.endSession();
     return setup;
   }
 
@@ -98,14 +98,14 @@ describe('handleSosStateChange: the map tab reads what it shows', () => {
 
   it('a second new signal on the shown map alerts once more, and only once', async () => {
     const setup = await setUp({ mapShown: true });
-    setup.state.session.begin();
-    setup.state.session.mapTabShown();
+    setup.state.beginSession();
+    setup.state.mapTabShown();
     await vi.advanceTimersByTimeAsync(0);
     setup.backend.feed = [near(1)];
     await vi.advanceTimersByTimeAsync(60_000);
     setup.backend.feed = [near(1), near(2)];
     await vi.advanceTimersByTimeAsync(60_000);
-    setup.state.session.end();
+    setup.state.endSession();
     expect(setup.messages).toEqual([NEW_SIGNAL, NEW_SIGNAL]);
   });
 });

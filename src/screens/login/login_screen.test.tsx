@@ -38,7 +38,7 @@ describe('LoginScreen', () => {
     await screen.findByTestId('home-screen');
     expect(screen.queryByTestId('login-screen')).toBeNull();
     // The login begins the session: the own signal, the feed, then the live connection.
-    expect(env.sosState.lookUp().session.active).toBe(true);
+    expect(env.sosState.lookUp().sessionActive).toBe(true);
     await vi.waitFor(() => expect(platform.webSocket.connections).toHaveLength(1));
     expect(platform.http.requestsTo('/sos/active')).toHaveLength(1);
     expect(platform.secureStore.writes.map(([key]) => key)).toEqual(['token', 'auth_token']);

@@ -23,18 +23,26 @@ class ScriptedRegistration extends ChangeNotifier {
   }
 }
 
-/** The connection's side of the card: reachability the test switches, a session's live side it opens. */
+/**
+ * The connection's side of the card: reachability the test switches, and a state whose live
+ * channel it opens and closes, telling its listeners as the state does.
+ */
 class ScriptedConnection extends ChangeNotifier {
   reachable = true;
   liveChannelOpen = true;
-  regained = 0;
+  reconnects = 0;
 
-  connectivityRegained(): void {
-    this.regained += 1;
+  reconnect(): void {
+    this.reconnects += 1;
   }
 
   setReachable(reachable: boolean): void {
     this.reachable = reachable;
+    this.notifyListeners();
+  }
+
+  setLiveOpen(open: boolean): void {
+    this.liveChannelOpen = open;
     this.notifyListeners();
   }
 }
@@ -109,30 +117,42 @@ describe('the readiness checks', () => {
     expect(marks()['registration']).toBe('warning');
   });
 
-  it('follow the server\'s reachability as it changes, and read the live channel at each look', async () => {
+  it('follow the server\'s reachability and the live channel as they change, until stopped', async () => {
     const { readiness, connection, marks } = setUp();
     const stop = readiness.start();
     const seen = vi.fn();
     readiness.subscribe(seen);
     connection.setReachable(false);
     expect(seen).toHaveBeenCalled();
-    connection.liveChannelOpen = false;
+    seen.mockClear();
+    connection.setLiveOpen(false);
+    expect(seen).toHaveBeenCalled();
     expect(marks()).toMatchObject({ server: 'warning', liveChannel: 'warning' });
     stop();
     expect(connection.listenerCount).toBe(0);
   });
 
-  it('read the live channel of the session: a warning until its one connection is accepted', async () => {
+  it('follow the live channel of the session: a warning until its one connection is accepted, told as it opens and ends', async () => {
     const { state, platform } = makeState();
-    const { marks } = setUp(state.session);
+    const { readiness, marks } = setUp(state);
+    const stop = readiness.start();
+    const seen = vi.fn();
+    readiness.subscribe(seen);
     expect(marks()['liveChannel']).toBe('warning');
-    state.session.begin();
+    state.beginSession();
     await vi.waitFor(() => expect(platform.webSocket.connections).toHaveLength(1));
     expect(marks()['liveChannel']).toBe('warning');
+    seen.mockClear();
     platform.webSocket.lastConnection?.open();
+    expect(seen).toHaveBeenCalledTimes(1);
     expect(marks()['liveChannel']).toBe('ready');
-    state.session.end();
+    // Other changes of the state do not concern the card.
+    await state.loadSOS();
+    expect(seen).toHaveBeenCalledTimes(1);
+    state.endSession();
+    expect(seen).toHaveBeenCalledTimes(2);
     expect(marks()['liveChannel']).toBe('warning');
+    stop();
   });
 
   it('a failing check reads as a warning with its reason', async () => {
@@ -242,19 +262,36 @@ describe('the fixes', () => {
     expect(registration.retries).toBe(1);
   });
 
-  it('"Переподключить" opens waiting live connections now and looks again shortly after', async () => {
-    vi.useFakeTimers();
+  it('"Переподключить" asks the state to connect again, and the row turns ready once the connection is accepted', async () => {
     const { readiness, connection, marks } = setUp();
     readiness.start();
-    connection.liveChannelOpen = false;
+    connection.setLiveOpen(false);
     const seen = vi.fn();
     readiness.subscribe(seen);
     await readiness.run('reconnect');
-    expect(connection.regained).toBe(1);
-    connection.liveChannelOpen = true;
-    await vi.advanceTimersByTimeAsync(2_000);
+    expect(connection.reconnects).toBe(1);
+    expect(seen).not.toHaveBeenCalled();
+    connection.setLiveOpen(true);
     expect(seen).toHaveBeenCalled();
     expect(marks()['liveChannel']).toBe('ready');
+  });
+
+  it('"Переподключить" on the session: a connection waiting for its retry opens at once, and the card hears it accepted', async () => {
+    vi.useFakeTimers();
+    const { state, platform } = makeState();
+    const { readiness, marks } = setUp(state);
+    const stop = readiness.start();
+    state.beginSession();
+    await vi.advanceTimersByTimeAsync(0);
+    platform.webSocket.lastConnection?.open();
+    platform.webSocket.lastConnection?.serverClose();
+    expect(marks()['liveChannel']).toBe('warning');
+    await readiness.run('reconnect');
+    expect(platform.webSocket.connections).toHaveLength(2);
+    platform.webSocket.lastConnection?.open();
+    expect(marks()['liveChannel']).toBe('ready');
+    stop();
+    state.endSession();
     vi.useRealTimers();
   });
 

@@ -13,7 +13,7 @@ import { askLocationPermission } from '../../platform/location_permission';
 import type { PushMessaging } from '../../platform/push';
 import type { PushAccess } from '../../push/push_access';
 import { SOS_CHANNEL } from '../../push/push_startup';
-import type { Session } from '../../state/session';
+import type { SosState } from '../../state/sos_state';
 import type { MessageBars } from '../../ui';
 import { ALERT_SOUND } from '../home/sos_alerts';
 import { readinessRows, type Probe, type ReadinessActionKind, type ReadinessInput, type ReadinessRow, type SoundCheck } from './readiness_rows';
@@ -28,8 +28,8 @@ export interface AlertReadinessDeps {
   readonly alertSettings: AlertSettings;
   readonly registration: Pick<PushRegistration, 'status' | 'subscribe' | 'retry'>;
   readonly reachability: Pick<ServerReachability, 'reachable' | 'subscribe'>;
-  /** The session: its live connection, and the road that reads everything again. */
-  readonly live: Pick<Session, 'liveChannelOpen' | 'connectivityRegained'>;
+  /** The session's live connection (its listeners are told when it opens or ends), and the road that connects again. */
+  readonly live: Pick<SosState, 'liveChannelOpen' | 'reconnect' | 'subscribe'>;
   readonly lifecycle: Pick<AppLifecycle, 'onResume'>;
   readonly audio: AudioService;
   /** The screen's bars: dropped once the screen is gone. */
@@ -56,18 +56,27 @@ export class AlertReadiness extends ChangeNotifier {
     this.system = deps.alertSettings.available ? { state: 'checking' } : null;
   }
 
-  /** Checks now and follows the app's returns and the registration; returns the stop. */
+  /** Checks now and follows the app's returns, the registration and the connections; returns the stop. */
   start(): () => void {
     this.stopped = false;
+    const { live } = this.deps;
     const stopResume = this.deps.lifecycle.onResume(() => void this.refresh());
     const stopRegistration = this.deps.registration.subscribe(() => this.notifyListeners());
     const stopReachability = this.deps.reachability.subscribe(() => this.notifyListeners());
+    // The state tells of every change; only the live channel's concerns the card.
+    let liveOpen = live.liveChannelOpen;
+    const stopLive = live.subscribe(() => {
+      if (live.liveChannelOpen === liveOpen) return;
+      liveOpen = live.liveChannelOpen;
+      this.notifyListeners();
+    });
     void this.refresh();
     return () => {
       this.stopped = true;
       stopResume();
       stopRegistration();
       stopReachability();
+      stopLive();
       this.player?.dispose();
       this.player = null;
     };
@@ -128,11 +137,8 @@ export class AlertReadiness extends ChangeNotifier {
       case 'retryRegistration':
         return this.deps.registration.retry();
       case 'reconnect':
-        // Connections waiting for their next retry open now; the card looks again shortly after.
-        this.deps.live.connectivityRegained();
-        setTimeout(() => {
-          if (!this.stopped) this.notifyListeners();
-        }, RECHECK_AFTER_RECONNECT_MS);
+        // A connection waiting for its next retry opens now; the card hears when it is accepted.
+        this.deps.live.reconnect();
         return;
       case 'playSound':
         return this.checkSound();
@@ -166,8 +172,6 @@ export class AlertReadiness extends ChangeNotifier {
     }
   }
 }
-
-const RECHECK_AFTER_RECONNECT_MS = 2_000;
 
 async function probe<T>(read: () => Promise<T>): Promise<Probe<T>> {
   try {

@@ -24,7 +24,7 @@ export function ReadinessCard() {
         alertSettings: env.platform.alertSettings,
         registration: env.pushRegistration,
         reachability: env.reachability,
-        live: env.sosState.lookUp().session,
+        live: env.sosState.lookUp(),
         lifecycle: env.platform.lifecycle,
         audio: env.platform.audio,
         messages: context.messages,
