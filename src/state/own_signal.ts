@@ -20,6 +20,7 @@ import {
   type OwnSignalState,
 } from './own_signal_state';
 import { freshPosition } from './send_position';
+import { AnswerOrder } from './answer_order';
 import { SosOutbox, type OutboxEnd, type PendingSos, type RetryResult } from './sos_outbox';
 
 /**
@@ -60,13 +61,11 @@ export interface OwnSignalDeps {
 export class OwnSignal {
   #state: OwnSignalState = INITIAL_OWN_SIGNAL;
   /**
-   * Orders what the signal learns. Each read of "/sos/active" takes a number when it is asked and
-   * each change this phone makes (a signal created, cancelled, described) one when it is taken
-   * in; `#known` is the number behind the signal as it stands. Reads run beside sends (a retry
-   * beside the session's own read), so an answer asked before a later change is out of date.
+   * Reads of "/sos/active" run beside sends (a retry beside the session's own read), so an answer
+   * asked before a later change this phone made (a signal created, cancelled, described) is out of
+   * date.
    */
-  #numbered = 0;
-  #known = 0;
+  readonly #order = new AnswerOrder();
   readonly #outbox: SosOutbox;
   readonly #sendListeners = new Set<(outcome: SendOutcome) => void>();
 
@@ -158,7 +157,7 @@ export class OwnSignal {
   /** Reads back whether the user has an active signal. Never fails; tells on success only. */
   async syncActiveSOS(): Promise<void> {
     try {
-      const asked = ++this.#numbered;
+      const asked = this.#order.ask();
       this.takeActiveAnswer(await this.deps.api.getActiveSOS(), asked);
       this.deps.changed();
     } catch (error) {
@@ -217,7 +216,7 @@ export class OwnSignal {
 
   /** A change this phone made to its signal: it outdates every read asked before it. */
   private learn(signal: KnownSignal): void {
-    this.#known = ++this.#numbered;
+    this.#order.changed();
     this.replace({ signal });
   }
 
@@ -232,11 +231,10 @@ export class OwnSignal {
    * An answer asked (`asked`) before what the signal already reflects changes nothing.
    */
   private takeActiveAnswer(answer: ActiveSignalAnswer, asked: number, press?: OwnSignalPosition): void {
-    if (asked < this.#known) {
+    if (!this.#order.take(asked)) {
       debugLog('Own signal: an answer of "/sos/active" older than the last change, left out');
       return;
     }
-    this.#known = asked;
     const before = this.#state.signal;
     const after = afterActiveAnswer(before, answer, press);
     this.replace({ signal: after });
@@ -287,7 +285,7 @@ export class OwnSignal {
    */
   private async retryPending(pending: PendingSos, stillWanted: () => boolean, suspended: () => boolean): Promise<RetryResult> {
     let held: ActiveSignalAnswer;
-    const asked = ++this.#numbered;
+    const asked = this.#order.ask();
     try {
       held = await this.deps.api.getActiveSOS();
     } catch (error) {
