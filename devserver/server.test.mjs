@@ -421,6 +421,15 @@ describe('faults and recorded calls', () => {
     expect(names.filter((/** @type {string} */ n) => n.startsWith('X-') || n === 'Authorization')).toEqual(['X-Second', 'Authorization', 'X-First']);
     expect(calls[1]).toMatchObject({ method: 'POST', path: '/auth/telegram/start' });
   });
+
+  it('records a request body as the text that came, which the browser tests parse', async () => {
+    await control('POST', 'tokens', { access_token: 'body-token' });
+    const sent = { latitude: 55.75, longitude: 37.61 };
+    expect((await api('POST', '/sos', { token: 'body-token', body: sent })).status).toBe(201);
+    const calls = await control('GET', 'calls');
+    const post = calls.find((/** @type {{ method: string, path: string }} */ call) => call.method === 'POST' && call.path === '/sos');
+    expect(post.body).toBe(JSON.stringify(sent));
+  });
 });
 
 describe('static app and side services', () => {

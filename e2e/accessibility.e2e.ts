@@ -11,19 +11,10 @@ import {
   withTextScale,
   type Waiver,
 } from './a11y_support';
-import { expect, locateAt, logIn, secureStoreKey, storeTokenBeforeLoad, test } from './fixtures';
-import {
-  marker,
-  openApp,
-  openMap,
-  openTab,
-  pointAt,
-  seedFeed,
-  sendOwnSos,
-  signalMarkerKeys,
-  signalRecord,
-  waitForMessageBarsToGo,
-} from './map_support';
+import { secureStoreKey, storeTokenBeforeLoad } from './app_start';
+import { expect, test } from './fixtures';
+import { marker, openMap, openTab } from './home_tabs';
+import { pointAt, seedFeed, sendOwnSos, signalMarkerKeys, signalRecord, waitForMessageBarsToGo } from './map_support';
 import { offerUpdate, openWithClock } from './updates_support';
 
 // Every screen and dialog in the states that matter, checked by axe-core (no violation of
@@ -59,13 +50,11 @@ test.describe('accessibility', () => {
 
   test('the SOS button says its state: idle, sending, waiting, active; the outcomes are announced at once', async ({
     page,
-    context,
     standIn,
+    openApp,
   }) => {
     await page.clock.install();
-    await logIn(page, standIn);
-    await locateAt(context);
-    await page.goto('/');
+    await openApp();
     const button = page.getByRole('button', { name: '🚨 Отправить СОС' });
     await expect(button).toBeEnabled();
     // From here on, the app's timers (the time limit, the retry, the bars) move only with the test.
@@ -120,14 +109,14 @@ test.describe('accessibility', () => {
     await expect(cancel).toBeFocused();
   });
 
-  test('the map with markers and a marker dialog; a new signal is announced at once', async ({ page, context, standIn }) => {
+  test('the map with markers and a marker dialog; a new signal is announced at once', async ({ page, standIn, openApp }) => {
     await seedFeed(standIn, [
       // Far enough apart at zoom 14 that no marker's box covers another's.
       signalRecord(1, pointAt(450, 0), 'Застрял в лифте'),
       signalRecord(2, pointAt(450, 120), 'Нужна вода'),
       signalRecord(3, pointAt(450, 240)),
     ]);
-    await openApp(page, context, standIn);
+    await openApp();
     await sendOwnSos(page);
     await openMap(page);
     await expect.poll(() => signalMarkerKeys(page)).toEqual(['1', '2', '3']);
@@ -159,10 +148,9 @@ test.describe('accessibility', () => {
     await expect(announcedBar(page, 'alert', '🚨 Появился новый сигнал SOS поблизости!')).toBeVisible({ timeout: 15_000 });
   });
 
-  test('the list with rows and its hide dialog: focus goes in and comes back to the opener', async ({ page, context, standIn }) => {
+  test('the list with rows and its hide dialog: focus goes in and comes back to the opener', async ({ page, standIn, openApp }) => {
     await seedFeed(standIn, [signalRecord(1, pointAt(200, 0), 'Застрял в лифте'), signalRecord(2, pointAt(250, 90))]);
-    await openApp(page, context, standIn);
-    await openMap(page);
+    await openApp({ tab: 'Помочь' });
     await waitForMessageBarsToGo(page);
     const listButton = page.getByRole('button', { name: 'Список SOS' });
     await listButton.click();
@@ -196,9 +184,8 @@ test.describe('accessibility', () => {
     await expect(listButton).toBeFocused();
   });
 
-  test('the profile: without a signal, then with the editor, the cards open', async ({ page, context, standIn }) => {
-    await openApp(page, context, standIn);
-    await openTab(page, 'Профиль');
+  test('the profile: without a signal, then with the editor, the cards open', async ({ page, openApp }) => {
+    await openApp({ tab: 'Профиль' });
     await expect(page.getByTestId('description-input')).toBeDisabled();
     await expectNoSeriousViolations(page, 'the profile without a signal');
 
@@ -262,8 +249,8 @@ test.describe('accessibility', () => {
 test.describe('at 200 % text scale', () => {
   test('no text is cut off and every button fits on a 360x800 screen; screenshots for the README', async ({
     page,
-    context,
     standIn,
+    openApp,
   }, testInfo) => {
     test.setTimeout(90_000);
     const save = (name: string) => saveScreenshot(page, testInfo, name);
@@ -273,9 +260,7 @@ test.describe('at 200 % text scale', () => {
       { ...signalRecord(2, pointAt(300, 110)), created_at: minutesAgo(12) },
       { ...signalRecord(3, pointAt(420, 230), 'Застрял в лифте, 3 этаж'), created_at: minutesAgo(95) },
     ]);
-    await logIn(page, standIn);
-    await locateAt(context);
-    await page.goto(withTextScale('/', 2));
+    await openApp({ path: withTextScale('/', 2) });
     const sos = page.getByTestId('sos-button');
     await expect(sos).toBeEnabled();
     // The platform's text scale, as the app reads it: the tab bar is 84 high at 2.

@@ -1,23 +1,22 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO_POSITION, expect, locateAt, logIn, test, type StandIn } from './fixtures';
-import { firstFeedTaken, messageBar, sosButton } from './login_home_support';
+import type { Page } from '@playwright/test';
+import { DEMO_POSITION } from './app_start';
+import { expect, test, type OpenApp } from './fixtures';
+import { firstFeedTaken, messageBar, ownSignals, pressWhileDown, sosButton } from './login_home_support';
+import type { StandIn } from './stand_in';
+
+declare global {
+  interface Window {
+    /** While true, the device's position service fails every request. */
+    __noFix?: boolean;
+  }
+}
 
 // Bars queue behind each other (the push-token bar of the home screen comes first, 4 s).
 const BAR_TIMEOUT = 12_000;
 // Retries wait 2 s, then 4 s, 8 s …, with jitter; a few of them fit in this.
 const RETRY_TIMEOUT = 20_000;
 
-async function posts(standIn: StandIn): Promise<unknown[]> {
-  return (await standIn.calls())
-    .filter((call) => call.method === 'POST' && call.path === '/sos')
-    .map((call) => JSON.parse((call as unknown as { body: string }).body) as unknown);
-}
-
-/** The active signals the stand-in holds for the local user. */
-async function ownSignals(standIn: StandIn): Promise<unknown[]> {
-  const { signals } = (await standIn.control('GET', 'feed')) as { signals: Array<{ user_id: number; is_active: boolean }> };
-  return signals.filter((signal) => signal.user_id === 1 && signal.is_active);
-}
+const posts = (standIn: StandIn) => standIn.requests('/sos', 'POST');
 
 /** What the platform reports when the device is online again. */
 async function onlineAgain(page: Page): Promise<void> {
@@ -31,13 +30,9 @@ async function expectPending(page: Page): Promise<void> {
 }
 
 /** A logged-in start on a good network, then the network goes and the button is pressed. */
-async function pressWhileDown(page: Page, context: BrowserContext, standIn: StandIn): Promise<void> {
-  await logIn(page, standIn);
-  await locateAt(context);
-  await page.goto('/');
-  await expect(page.getByTestId('sos-button')).toBeEnabled();
-  await standIn.networkDown(true);
-  await page.getByTestId('sos-button').click();
+async function openAndPressWhileDown(page: Page, standIn: StandIn, openApp: OpenApp): Promise<void> {
+  await openApp();
+  await pressWhileDown(page, standIn);
   await expectPending(page);
 }
 
@@ -47,11 +42,9 @@ async function expectSent(page: Page): Promise<void> {
 }
 
 test.describe('without network', () => {
-  test('a start with a stored token reaches the SOS button at once, under "Нет связи с сервером"', async ({ page, context, standIn }) => {
-    await logIn(page, standIn);
-    await locateAt(context);
+  test('a start with a stored token reaches the SOS button at once, under "Нет связи с сервером"', async ({ page, standIn, openApp }) => {
     await standIn.networkDown(true);
-    await page.goto('/');
+    await openApp();
     await expect(page.getByTestId('sos-button')).toBeEnabled();
     await expect(page.getByTestId('offline-banner')).toHaveText('Нет связи с сервером');
     await expect(page.getByTestId('login-screen')).toHaveCount(0);
@@ -61,8 +54,8 @@ test.describe('without network', () => {
     await expect(page.getByTestId('offline-banner')).toHaveCount(0);
   });
 
-  test('a press while down is kept and sent by itself when the network returns: one POST, one signal', async ({ page, context, standIn }) => {
-    await pressWhileDown(page, context, standIn);
+  test('a press while down is kept and sent by itself when the network returns: one POST, one signal', async ({ page, standIn, openApp }) => {
+    await openAndPressWhileDown(page, standIn, openApp);
     await expect(messageBar(page, '📡 Нет связи. SOS будет отправлен автоматически')).toBeVisible({ timeout: BAR_TIMEOUT });
 
     await standIn.networkDown(false);
@@ -72,8 +65,8 @@ test.describe('without network', () => {
     expect(await ownSignals(standIn)).toHaveLength(1);
   });
 
-  test('a reload while a press is pending keeps it, and it is delivered once the network returns', async ({ page, context, standIn }) => {
-    await pressWhileDown(page, context, standIn);
+  test('a reload while a press is pending keeps it, and it is delivered once the network returns', async ({ page, standIn, openApp }) => {
+    await openAndPressWhileDown(page, standIn, openApp);
 
     await page.reload();
     await expectPending(page);
@@ -83,8 +76,8 @@ test.describe('without network', () => {
     expect(await ownSignals(standIn)).toHaveLength(1);
   });
 
-  test('"Отменить отправку" takes the press back: nothing is sent when the network returns', async ({ page, context, standIn }) => {
-    await pressWhileDown(page, context, standIn);
+  test('"Отменить отправку" takes the press back: nothing is sent when the network returns', async ({ page, standIn, openApp }) => {
+    await openAndPressWhileDown(page, standIn, openApp);
     await page.getByRole('button', { name: 'Отменить отправку' }).click();
     await expect(messageBar(page, 'Отправка SOS отменена')).toBeVisible({ timeout: BAR_TIMEOUT });
     expect(await sosButton(page)).toMatchObject({ label: '🚨 Отправить СОС', enabled: true });
@@ -97,32 +90,28 @@ test.describe('without network', () => {
 });
 
 test.describe('a bad network', () => {
-  test('a reply lost after the server created the signal makes no second one', async ({ page, context, standIn }) => {
-    await logIn(page, standIn);
-    await locateAt(context);
+  test('a reply lost after the server created the signal makes no second one', async ({ page, standIn, openApp }) => {
     await standIn.control('POST', 'fault', { method: 'POST', path: '/sos', lose: true, times: 1 });
-    await page.goto('/');
+    await openApp();
     await page.getByTestId('sos-button').click();
     await expectSent(page);
     expect(await posts(standIn)).toEqual([DEMO_POSITION]);
     expect(await ownSignals(standIn)).toHaveLength(1);
   });
 
-  test('a press with no fresh fix sends the last known position', async ({ page, context, standIn, appLog }) => {
-    await logIn(page, standIn);
-    await locateAt(context);
+  test('a press with no fresh fix sends the last known position', async ({ page, context, standIn, appLog, openApp }) => {
     // The device's position service stops answering once the app has its first position.
     await page.addInitScript(() => {
       const geolocation = navigator.geolocation;
       const original = geolocation.getCurrentPosition.bind(geolocation);
       geolocation.getCurrentPosition = (success, failure, options) => {
-        if ((window as unknown as { __noFix?: boolean }).__noFix !== true) return original(success, failure, options);
+        if (window.__noFix !== true) return original(success, failure, options);
         failure?.({ code: 2, message: 'Position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError);
       };
     });
-    await page.goto('/');
+    await openApp();
     await firstFeedTaken(appLog);
-    await page.evaluate(() => ((window as unknown as { __noFix: boolean }).__noFix = true));
+    await page.evaluate(() => (window.__noFix = true));
     await context.setGeolocation({ latitude: 55.8, longitude: 37.7, accuracy: 5 });
     await page.getByTestId('sos-button').click();
     await expectSent(page);
@@ -130,10 +119,8 @@ test.describe('a bad network', () => {
     expect(appLog).toContain(`SEND SOS: ${DEMO_POSITION.latitude}, ${DEMO_POSITION.longitude}`);
   });
 
-  test('live connections ended by the server come back: a new signal is alerted within a few seconds', async ({ page, context, standIn, appLog }) => {
-    await logIn(page, standIn);
-    await locateAt(context);
-    await page.goto('/');
+  test('live connections ended by the server come back: a new signal is alerted within a few seconds', async ({ page, standIn, appLog, openApp }) => {
+    await openApp();
     await firstFeedTaken(appLog);
     // Leaving the map stops the 10 s refresh for the whole app: only the live channel is left.
     await page.getByRole('tab', { name: 'Помочь' }).click();

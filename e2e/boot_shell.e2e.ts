@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO_POSITION, expect, locateAt, logIn, test } from './fixtures';
+import { DEMO_POSITION, locateAt, logIn } from './app_start';
+import { expect, test } from './fixtures';
 import { messageBar } from './login_home_support';
 
 const BOOT_KEY = 'ulvarin.boot';
@@ -39,8 +40,7 @@ test.describe('the early home page', () => {
     await expect(messageBar(page, '✅ SOS отправлено')).toBeVisible({ timeout: 12_000 });
     await expect(page.locator('#boot-shell')).toHaveCount(0);
     await expect(page.getByTestId('sos-button')).toHaveText('СОС активен');
-    const posts = (await standIn.calls()).filter((call) => call.method === 'POST' && call.path === '/sos');
-    expect(posts.map((call) => JSON.parse((call as unknown as { body: string }).body))).toEqual([DEMO_POSITION]);
+    expect(await standIn.requests('/sos', 'POST')).toEqual([DEMO_POSITION]);
   });
 
   test('is the build\'s rendering of the app\'s own home screen: its markup and styles in the page, the build\'s number, the button where the app\'s is', async ({

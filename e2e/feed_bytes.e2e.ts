@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp, openMap, pointAt, seedFeed, signalMarkerKeys, signalRecord } from './map_support';
+import { pointAt, seedFeed, signalMarkerKeys, signalRecord } from './map_support';
 
 interface FeedExchange {
   status: number;
@@ -46,11 +46,10 @@ const FEED = Array.from({ length: 200 }, (_, i) =>
   signalRecord(i + 1, pointAt(i < 3 ? 100 + i * 100 : 50_000 + i * 100, (i * 37) % 360), i % 2 === 0 ? 'Нужна помощь' : null),
 );
 
-test('a refresh of an unchanged feed moves only headers, and a change brings the whole feed, gzipped', async ({ page, context, standIn }) => {
+test('a refresh of an unchanged feed moves only headers, and a change brings the whole feed, gzipped', async ({ page, standIn, openApp }) => {
   await seedFeed(standIn, FEED);
   const { sent, seen } = watchFeed(page);
-  await openApp(page, context, standIn);
-  await openMap(page);
+  await openApp({ tab: 'Помочь' });
   await expect.poll(() => signalMarkerKeys(page)).toEqual(['1', '2', '3']);
   // Let every feed request of the start-up finish, so the refresh is the only one in flight.
   await expect.poll(() => seen.length > 0 && seen.length === sent()).toBe(true);

@@ -1,42 +1,6 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
-
-/** A handle on the stand-in backend's test controls. */
-export class StandIn {
-  constructor(readonly url: string) {}
-
-  async control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(`${this.url}/__control/${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? null : JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`stand-in control ${method} ${path}: ${response.status}`);
-    const text = await response.text();
-    return text === '' ? null : (JSON.parse(text) as unknown);
-  }
-
-  reset(): Promise<unknown> {
-    return this.control('POST', 'reset', { demo: false });
-  }
-
-  /** Requests the app made since the last reset. */
-  async calls(): Promise<Array<{ method: string; path: string }>> {
-    return (await this.control('GET', 'calls')) as Array<{ method: string; path: string }>;
-  }
-
-  /**
-   * While down, the backend breaks every connection without an answer and refuses the live
-   * channel, as a phone without data sees it; the app's files and the tiles still answer.
-   */
-  networkDown(down: boolean): Promise<unknown> {
-    return this.control('POST', 'network', { down });
-  }
-
-  /** Makes an access token valid without a login. */
-  allowToken(accessToken: string): Promise<unknown> {
-    return this.control('POST', 'tokens', { access_token: accessToken });
-  }
-}
+import { test as base, expect, type Page } from '@playwright/test';
+import { DEFAULT_START, startApp, type Start } from './app_start';
+import { StandIn } from './stand_in';
 
 /** The app's debug log lines, as the page wrote them. */
 export type AppLog = string[];
@@ -47,7 +11,22 @@ export type AppLog = string[];
  */
 export type PolicyViolations = string[];
 
-export const test = base.extend<{ standIn: StandIn; appLog: AppLog; policyViolations: PolicyViolations }>({
+/**
+ * Starts the app as the `start` option says, with any part of it changed for this call. The
+ * test's own setup (faults, seeds, init scripts, the page clock) goes before it.
+ */
+export type OpenApp = (change?: Partial<Start>) => Promise<void>;
+
+interface Fixtures {
+  standIn: StandIn;
+  appLog: AppLog;
+  policyViolations: PolicyViolations;
+  /** How `openApp` starts the app: set for a file or a group with `test.use({ start })`. */
+  start: Start;
+  openApp: OpenApp;
+}
+
+export const test = base.extend<Fixtures>({
   policyViolations: [
     async ({ page }, use) => {
       const refused: PolicyViolations = [];
@@ -72,48 +51,15 @@ export const test = base.extend<{ standIn: StandIn; appLog: AppLog; policyViolat
     });
     await use(lines);
   },
+  start: [DEFAULT_START, { option: true }],
+  openApp: async ({ page, standIn, start }, use) => {
+    // Accepted from the beginning, so a test can seed the user's own records before the load.
+    await standIn.allowToken(start.token);
+    await use((change = {}) => startApp(page, standIn, { ...start, ...change }));
+  },
 });
 
 export { expect };
-
-/** Stores an access token where the browser build's secure store keeps it, before the app loads. */
-export async function storeTokenBeforeLoad(page: Page, storageKey: string, token: string): Promise<void> {
-  await page.addInitScript(
-    ([key, value]) => {
-      window.localStorage.setItem(key, value);
-    },
-    [storageKey, token] as const,
-  );
-}
-
-/** Where the browser build's secure store keeps an entry. */
-export function secureStoreKey(entry: 'token' | 'auth_token'): string {
-  return `ulvarin.secure.${entry}`;
-}
-
-/**
- * Starts the app as a logged-in user: the stand-in accepts the token, and both stored copies
- * hold it before the app loads. Call before `page.goto`.
- */
-export async function logIn(page: Page, standIn: StandIn, token = 'e2e-access-token'): Promise<string> {
-  await standIn.allowToken(token);
-  await page.addInitScript(
-    ([keys, value]) => {
-      for (const key of keys) window.localStorage.setItem(key, value);
-    },
-    [[secureStoreKey('token'), secureStoreKey('auth_token')], token] as const,
-  );
-  return token;
-}
-
-/** The demo position near which the stand-in seeds its signals. */
-export const DEMO_POSITION = { latitude: 55.7558, longitude: 37.6173 };
-
-/** Grants geolocation and puts the device at the given point. */
-export async function locateAt(context: BrowserContext, point = DEMO_POSITION): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: point.latitude, longitude: point.longitude, accuracy: 5 });
-}
 
 /**
  * The user confirms on the bot page, comes back to the app and the bot page closes; the app's

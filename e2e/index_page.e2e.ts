@@ -1,5 +1,12 @@
 import { expect, test } from './fixtures';
 
+declare global {
+  interface Window {
+    /** Set by a script the test injects, if the page's policy lets it run. */
+    __injectedRan?: boolean;
+  }
+}
+
 test.describe('the app\'s page', () => {
   test('carries its content policy: an injected inline script and a connection to another host are refused', async ({ page, policyViolations }) => {
     await page.goto('/');
@@ -22,7 +29,7 @@ test.describe('the app\'s page', () => {
       }
       // The violation events are queued as tasks.
       await new Promise((resolve) => setTimeout(resolve, 100));
-      return { ran: (window as unknown as { __injectedRan?: boolean }).__injectedRan === true, fetched, refused };
+      return { ran: window.__injectedRan === true, fetched, refused };
     });
     expect(outcome).toEqual({ ran: false, fetched: 'refused', refused: ['script-src-elem', 'connect-src'] });
     // Refused on purpose; the app's own work under the policy is held by every other test.

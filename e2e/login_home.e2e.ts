@@ -1,5 +1,6 @@
 import { E2E_PUSH_TOKEN } from '../scripts/local_env.mjs';
-import { confirmOnBotAndReturn, DEMO_POSITION, expect, locateAt, logIn, secureStoreKey, storeTokenBeforeLoad, test } from './fixtures';
+import { DEMO_POSITION, secureStoreKey, storeTokenBeforeLoad } from './app_start';
+import { confirmOnBotAndReturn, expect, test } from './fixtures';
 import {
   blockWindowOpen,
   countPauses,
@@ -103,9 +104,8 @@ test.describe('logging in through the bot', () => {
 });
 
 test.describe('the splash routing into these screens', () => {
-  test('a stored token that "/me" accepts opens the home screen', async ({ page, standIn }) => {
-    await logIn(page, standIn);
-    await page.goto('/');
+  test('a stored token that "/me" accepts opens the home screen', async ({ page, openApp }) => {
+    await openApp({ at: null });
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.getByRole('tab')).toHaveText(['СОС', 'Профиль', 'Помочь']);
     // The browser has no push service; this build gives its adapter a stand-in token.
@@ -129,10 +129,9 @@ test.describe('the splash routing into these screens', () => {
     await expect(page.getByTestId('home-screen')).toHaveCount(0);
   });
 
-  test('a backend that does not answer "/me": the SOS button at once, and the check is made again on return', async ({ page, standIn }) => {
-    await logIn(page, standIn);
+  test('a backend that does not answer "/me": the SOS button at once, and the check is made again on return', async ({ page, standIn, openApp }) => {
     await standIn.control('POST', 'fault', { method: 'GET', path: '/me', hang: true, times: 1 });
-    await page.goto('/');
+    await openApp({ at: null });
     await expect(page.getByTestId('sos-button')).toBeEnabled();
     await page.waitForTimeout(6000);
     await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -145,13 +144,11 @@ test.describe('the splash routing into these screens', () => {
 test.describe('sending an SOS', () => {
   test('with the location granted: logged, posted, confirmed, and the button turns grey', async ({
     page,
-    context,
     standIn,
     appLog,
+    openApp,
   }) => {
-    await logIn(page, standIn);
-    await locateAt(context);
-    await page.goto('/');
+    await openApp();
     const before = await sosButton(page);
     expect(before).toMatchObject({ label: '🚨 Отправить СОС', enabled: true, background: RED_FACE });
     await expect(page.getByText('Мы отправим вашу геолокацию')).toBeVisible();
@@ -159,8 +156,7 @@ test.describe('sending an SOS', () => {
     await before.button.click();
     await expect(messageBar(page, '✅ SOS отправлено')).toBeVisible({ timeout: BAR_TIMEOUT });
     expect(appLog).toContain(`SEND SOS: ${DEMO_POSITION.latitude}, ${DEMO_POSITION.longitude}`);
-    const posts = (await standIn.calls()).filter((call) => call.method === 'POST' && call.path === '/sos');
-    expect(posts.map((call) => JSON.parse((call as unknown as { body: string }).body))).toEqual([
+    expect(await standIn.requests('/sos', 'POST')).toEqual([
       { latitude: DEMO_POSITION.latitude, longitude: DEMO_POSITION.longitude },
     ]);
     expect(await sosButton(page)).toMatchObject({ label: 'СОС активен', enabled: false, background: GREY_FACE });
@@ -169,13 +165,11 @@ test.describe('sending an SOS', () => {
 
   test('the server refusing it: the failure message and a red button that still reacts', async ({
     page,
-    context,
     standIn,
+    openApp,
   }) => {
-    await logIn(page, standIn);
-    await locateAt(context);
     await standIn.control('POST', 'fault', { method: 'POST', path: '/sos', status: 422, body: { error: 'rejected' } });
-    await page.goto('/');
+    await openApp();
     await page.getByTestId('sos-button').click();
     await expect(messageBar(page, '❌ Не удалось отправить SOS. Попробуйте ещё раз.')).toBeVisible({ timeout: BAR_TIMEOUT });
     await expect(page.getByText('✅ SOS отправлено')).toHaveCount(0);
@@ -188,9 +182,9 @@ test.describe('sending an SOS', () => {
     context,
     standIn,
     baseURL,
+    openApp,
   }) => {
-    await logIn(page, standIn);
-    await page.goto('/');
+    await openApp({ at: null });
     await geolocationPrompt(context, page, String(baseURL));
     await page.getByTestId('sos-button').click();
     await expect(messageBar(page, 'Разрешение на геолокацию отклонено')).toBeVisible({ timeout: BAR_TIMEOUT });
@@ -201,14 +195,12 @@ test.describe('sending an SOS', () => {
 test.describe('alerts', () => {
   test('a new signal nearby: the alert, the sound, and the red dot on "Помочь" until that tab is reached', async ({
     page,
-    context,
     standIn,
     appLog,
+    openApp,
   }) => {
-    await logIn(page, standIn);
-    await locateAt(context);
     await countPlays(page);
-    await page.goto('/');
+    await openApp();
     await firstFeedTaken(appLog);
     const help = page.getByRole('tab', { name: 'Помочь' });
     await expect(help.getByTestId('unread-dot')).toHaveCount(0);
@@ -238,13 +230,13 @@ test.describe('alerts', () => {
 test.describe('the own signal', () => {
   test('found active at start: grey button, no ending message; ended on the server, "Ваш сигнал SOS больше не активен" once after a return', async ({
     page,
-    context,
     standIn,
+    start,
+    openApp,
   }) => {
-    const token = await logIn(page, standIn);
-    await locateAt(context);
+    const token = start.token;
     await standIn.control('POST', 'signals', { ...DEMO_POSITION, access_token: token });
-    await page.goto('/');
+    await openApp();
     await expect(page.getByText('Сигнал уже отправлен')).toBeVisible();
     expect(await sosButton(page)).toMatchObject({ label: 'СОС активен', enabled: false, background: GREY_FACE });
 
@@ -262,12 +254,10 @@ test.describe('the own signal', () => {
 
   test('cancelled on the profile tab: "✅ Вы отменили сигнал SOS" once, and the button is red and enabled again', async ({
     page,
-    context,
     standIn,
+    openApp,
   }) => {
-    await logIn(page, standIn);
-    await locateAt(context);
-    await page.goto('/');
+    await openApp();
     await page.getByTestId('sos-button').click();
     await expect(page.getByTestId('sos-button')).toHaveText('СОС активен');
 

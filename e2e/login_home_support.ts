@@ -1,5 +1,15 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, type StandIn } from './fixtures';
+import { expect } from './fixtures';
+import type { StandIn } from './stand_in';
+
+declare global {
+  interface Window {
+    /** Timers of the counted length the page has started (`countPauses`). */
+    __pauses?: number;
+    /** The sources of every HTMLMediaElement.play call (`countPlays`). */
+    __plays?: string[];
+  }
+}
 
 /** GET /auth/telegram/check requests the app has made since the last reset. */
 export async function loginChecks(standIn: StandIn): Promise<number> {
@@ -19,25 +29,28 @@ export async function blockWindowOpen(page: Page): Promise<void> {
  */
 export async function countPauses(page: Page, ms: number): Promise<void> {
   await page.addInitScript((delay) => {
-    const counted = window as unknown as { __pauses: number };
-    counted.__pauses = 0;
+    let pauses = 0;
+    window.__pauses = pauses;
     const setTimer = window.setTimeout;
     window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
-      if (timeout === delay) counted.__pauses++;
+      if (timeout === delay) window.__pauses = ++pauses;
       return setTimer(handler, timeout, ...rest);
     }) as typeof window.setTimeout;
   }, ms);
 }
 
 export async function pausesStarted(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __pauses: number }).__pauses);
+  return page.evaluate(() => {
+    if (window.__pauses === undefined) throw new Error('pauses are not counted');
+    return window.__pauses;
+  });
 }
 
 /** Counts HTMLMediaElement.play calls and keeps their sources, in `window.__plays`. */
 export async function countPlays(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const plays: string[] = [];
-    (window as unknown as { __plays: string[] }).__plays = plays;
+    window.__plays = plays;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       plays.push(this.currentSrc || this.src);
@@ -47,7 +60,10 @@ export async function countPlays(page: Page): Promise<void> {
 }
 
 export async function plays(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __plays: string[] }).__plays);
+  return page.evaluate(() => {
+    if (window.__plays === undefined) throw new Error('plays are not counted');
+    return window.__plays;
+  });
 }
 
 /**
@@ -90,4 +106,19 @@ export async function firstFeedTaken(appLog: string[]): Promise<void> {
 /** A message bar with exactly this text; bars queue behind each other, 4 s each. */
 export function messageBar(page: Page, text: string) {
   return page.getByTestId('message-bar').filter({ hasText: text });
+}
+
+/** The active signals the stand-in holds for the local user. */
+export async function ownSignals(standIn: StandIn): Promise<unknown[]> {
+  const { signals } = (await standIn.control('GET', 'feed')) as { signals: Array<{ user_id: number; is_active: boolean }> };
+  return signals.filter((signal) => signal.user_id === 1 && signal.is_active);
+}
+
+/** The network goes, then the SOS button is pressed: the press waits to be sent. */
+export async function pressWhileDown(page: Page, standIn: StandIn): Promise<void> {
+  const button = page.getByTestId('sos-button');
+  await expect(button).toBeEnabled();
+  await standIn.networkDown(true);
+  await button.click();
+  await expect(button).toHaveText('⏳ Отправляем СОС…');
 }

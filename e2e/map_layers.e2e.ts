@@ -2,8 +2,10 @@ import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expectNoSeriousViolations } from './a11y_support';
 import { saveScreenshot } from './docs_screenshots';
+import { DEFAULT_START } from './app_start';
 import { expect, test } from './fixtures';
-import { mapCamera, mapTilesLoaded, marker, onPage, openApp, openMap, pointAt, seedFeed, signalMarkerKeys, signalRecord, waitForMessageBarsToGo } from './map_support';
+import { marker } from './home_tabs';
+import { mapCamera, mapTilesLoaded, onPage, pointAt, seedFeed, signalMarkerKeys, signalRecord, waitForMessageBarsToGo } from './map_support';
 
 const dialog = (page: Page) => page.getByRole('dialog');
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
@@ -28,15 +30,16 @@ async function aroundPin(page: Page, at: { latitude: number; longitude: number }
 }
 
 test.describe('the signals drawn by the map', () => {
-  test('two signals at one place: a tap opens the chooser, and each can be chosen', async ({ page, context, standIn }, testInfo) => {
+  test.use({ start: { ...DEFAULT_START, tab: 'Помочь' } });
+
+  test('two signals at one place: a tap opens the chooser, and each can be chosen', async ({ page, standIn, openApp }, testInfo) => {
     const place = pointAt(200, 30);
     await seedFeed(standIn, [
       { ...signalRecord(1, place, 'Застрял в лифте'), created_at: minutesAgo(4) },
       { ...signalRecord(2, place), created_at: minutesAgo(12) },
       signalRecord(3, pointAt(300, 200)),
     ]);
-    await openApp(page, context, standIn);
-    await openMap(page);
+    await openApp();
     await waitForMessageBarsToGo(page);
     await expect.poll(() => mapTilesLoaded(page)).toBe(true);
 
@@ -78,10 +81,9 @@ test.describe('the signals drawn by the map', () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 
-  test('a marker is a named button: focused, Enter and Space open its dialog', async ({ page, context, standIn }) => {
+  test('a marker is a named button: focused, Enter and Space open its dialog', async ({ page, standIn, openApp }) => {
     await seedFeed(standIn, [signalRecord(1, pointAt(120, 0), 'Нужна вода'), signalRecord(2, pointAt(250, 90))]);
-    await openApp(page, context, standIn);
-    await openMap(page);
+    await openApp();
     await waitForMessageBarsToGo(page);
     await expect(page.getByRole('button', { name: 'SOS, 120 м к северу, Подробности' })).toHaveAttribute('data-marker-key', '1');
     await expect(page.getByRole('button', { name: 'SOS, 250 м к востоку' })).toHaveAttribute('data-marker-key', '2');
@@ -101,15 +103,14 @@ test.describe('the signals drawn by the map', () => {
     await expect(dialog(page)).toContainText('📏 250 м · к востоку');
   });
 
-  test('the list\'s choice is centred at zoom 16 and marked until another pin is tapped', async ({ page, context, standIn }, testInfo) => {
+  test('the list\'s choice is centred at zoom 16 and marked until another pin is tapped', async ({ page, standIn, openApp }, testInfo) => {
     const chosen = pointAt(350, 60);
     await seedFeed(standIn, [
       { ...signalRecord(1, pointAt(150, 300), 'Пожилому человеку стало плохо'), created_at: minutesAgo(4) },
       { ...signalRecord(2, chosen, 'Застрял в лифте, 3 этаж'), created_at: minutesAgo(20) },
       { ...signalRecord(3, pointAt(380, 70)), created_at: minutesAgo(9) },
     ]);
-    await openApp(page, context, standIn);
-    await openMap(page);
+    await openApp();
     await waitForMessageBarsToGo(page);
     await expect(marker(page, 2)).not.toHaveAttribute('aria-current');
     await page.getByRole('button', { name: 'Список SOS' }).click();
@@ -131,13 +132,12 @@ test.describe('the signals drawn by the map', () => {
     await expect.poll(async () => pixelsLike(await aroundPin(page, chosen), MARK_BLUE)).toBe(0);
   });
 
-  test('1,000 signals are drawn, in groups with their counts; a tap on a group zooms in until it falls apart', async ({ page, context, standIn }) => {
+  test('1,000 signals are drawn, in groups with their counts; a tap on a group zooms in until it falls apart', async ({ page, standIn, openApp }) => {
     test.setTimeout(90_000);
     const signals = [];
     for (let i = 0; i < 1_000; i++) signals.push(signalRecord(1_000 + i, pointAt(20 + (i % 40) * 11, (i * 137.5) % 360)));
     await seedFeed(standIn, signals);
-    await openApp(page, context, standIn);
-    await openMap(page);
+    await openApp();
     await waitForMessageBarsToGo(page);
     const groups = page.locator('[data-marker-key^="group-"]');
     await expect.poll(() => groups.count()).toBeGreaterThan(0);

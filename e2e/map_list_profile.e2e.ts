@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { animationsDone, pauseClock } from './a11y_support';
 import { saveScreenshot } from './docs_screenshots';
 import { expect, test } from './fixtures';
+import { marker, openMap, openTab } from './home_tabs';
 import {
   countWebGlContexts,
   expectMessage,
@@ -10,12 +11,7 @@ import {
   liveWebGlContexts,
   mapCamera,
   mapTilesLoaded,
-  marker,
-  openApp,
-  openMap,
-  openTab,
   pointAt,
-  requestBodies,
   seedFeed,
   sendOwnSos,
   signalMarkerKeys,
@@ -49,10 +45,9 @@ function dialogLines(page: Page): Promise<string[]> {
 }
 
 test.describe('the help map and the signal list', () => {
-  test('in a city only the signals within 500 m are markers and rows', async ({ page, context, standIn }) => {
+  test('in a city only the signals within 500 m are markers and rows', async ({ page, standIn, openApp }) => {
     await seedFeed(standIn, RINGS);
-    await openApp(page, context, standIn);
-    await openMap(page);
+    await openApp({ tab: 'Помочь' });
     await expect(page.getByRole('heading', { name: 'Помощь рядом • Город' })).toBeVisible();
     await expect(page.getByTestId('city-banner')).toHaveText('Вы находитесь в зоне города');
     await expect.poll(() => signalMarkerKeys(page)).toEqual(['1', '2']);
@@ -60,11 +55,10 @@ test.describe('the help map and the signal list', () => {
     await expect(rows(page)).toHaveCount(2);
   });
 
-  test('outside a city every signal within 10 km is shown, and the title and banner say so', async ({ page, context, standIn }) => {
+  test('outside a city every signal within 10 km is shown, and the title and banner say so', async ({ page, standIn, openApp }) => {
     await seedFeed(standIn, RINGS);
     await standIn.control('POST', 'geocoder', { mode: 'none' });
-    await openApp(page, context, standIn);
-    await openMap(page);
+    await openApp({ tab: 'Помочь' });
     await expect(page.getByRole('heading', { name: 'Помощь рядом • Вне города' })).toBeVisible();
     await expect(page.getByTestId('city-banner')).toHaveText('Вы вне городской зоны');
     await expect.poll(() => signalMarkerKeys(page)).toEqual(['1', '2', '3', '4']);
@@ -76,13 +70,14 @@ test.describe('the help map and the signal list', () => {
     page,
     context,
     standIn,
+    openApp,
   }) => {
     const described = pointAt(200, 0);
     const plain = pointAt(250, 180);
     await seedFeed(standIn, [signalRecord(1, described, 'Застрял в лифте'), signalRecord(2, plain)]);
     // The web map is not reached from here: its page is answered by the test.
     await context.route('https://www.openstreetmap.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>OSM</title>' }));
-    await openApp(page, context, standIn);
+    await openApp();
     await sendOwnSos(page);
     await openMap(page);
     await expect(marker(page, 'my_sos')).toHaveCount(1);
@@ -126,12 +121,11 @@ test.describe('the help map and the signal list', () => {
     await expect(marker(page, 'my_sos')).toHaveCount(1);
   });
 
-  test('each row says how far and which way its signal is and links its route, in the feed\'s order', async ({ page, context, standIn }) => {
+  test('each row says how far and which way its signal is and links its route, in the feed\'s order', async ({ page, standIn, openApp }) => {
     // Not in the order of their ids or distances: the rows keep the feed's.
     const points = [pointAt(450, 300), pointAt(120, 90), pointAt(8, 45)];
     await seedFeed(standIn, points.map((point, index) => signalRecord([3, 1, 2][index] ?? 0, point, index === 0 ? 'Нужна помощь' : null)));
-    await openApp(page, context, standIn);
-    await openMap(page);
+    await openApp({ tab: 'Помочь' });
     await waitForMessageBarsToGo(page);
     await page.getByRole('button', { name: 'Список SOS' }).click();
     await expect(rows(page)).toHaveCount(3);
@@ -155,12 +149,11 @@ test.describe('the help map and the signal list', () => {
     expect(hide.y).toBeCloseTo(route.y, 0);
   });
 
-  test('while a message bar shows, the map buttons sit above it and the list still opens', async ({ page, context, standIn }) => {
+  test('while a message bar shows, the map buttons sit above it and the list still opens', async ({ page, standIn, openApp }) => {
     // The clock flows until the alert is on screen, then holds it there for as long as the test needs.
     await page.clock.install();
     await seedFeed(standIn, [signalRecord(1, pointAt(100, 0))]);
-    await openApp(page, context, standIn);
-    await openMap(page);
+    await openApp({ tab: 'Помочь' });
     await waitForMessageBarsToGo(page);
     // The buttons come down from above the last start-up bar in a transition of their own.
     await animationsDone(page);
@@ -185,11 +178,10 @@ test.describe('the help map and the signal list', () => {
     expect(await box(buttons)).toEqual(resting);
   });
 
-  test('a row opens its signal on the map at zoom 16', async ({ page, context, standIn }) => {
+  test('a row opens its signal on the map at zoom 16', async ({ page, standIn, openApp }) => {
     const far = pointAt(400, 45);
     await seedFeed(standIn, [signalRecord(1, pointAt(100, 0)), signalRecord(2, far)]);
-    await openApp(page, context, standIn);
-    await openMap(page);
+    await openApp({ tab: 'Помочь' });
     expect(await mapCamera(page)).toMatchObject({ zoom: 14 });
     await page.getByRole('button', { name: 'Список SOS' }).click();
     await expect(page.getByRole('heading', { name: 'Список SOS' })).toBeVisible();
@@ -203,12 +195,11 @@ test.describe('the help map and the signal list', () => {
 
   test('hiding: "Отмена" keeps the list; "Скрыть" hides the signal after a refresh, also after a reload', async ({
     page,
-    context,
     standIn,
+    openApp,
   }) => {
     await seedFeed(standIn, [signalRecord(1, pointAt(100, 0)), signalRecord(2, pointAt(200, 90))]);
-    await openApp(page, context, standIn);
-    await openMap(page);
+    await openApp({ tab: 'Помочь' });
     const before = await mapCamera(page);
     await page.getByRole('button', { name: 'Список SOS' }).click();
 
@@ -234,10 +225,9 @@ test.describe('the help map and the signal list', () => {
     await expect(rows(page)).toHaveCount(1);
   });
 
-  test('a signal created while the list is open appears as a new row', async ({ page, context, standIn }) => {
+  test('a signal created while the list is open appears as a new row', async ({ page, standIn, openApp }) => {
     await seedFeed(standIn, [signalRecord(1, pointAt(100, 0))]);
-    await openApp(page, context, standIn);
-    await openMap(page);
+    await openApp({ tab: 'Помочь' });
     await page.getByRole('button', { name: 'Список SOS' }).click();
     await expect(rows(page)).toHaveCount(1);
     const at = pointAt(150, 270);
@@ -246,12 +236,12 @@ test.describe('the help map and the signal list', () => {
     await expect(rows(page).nth(1)).toContainText('Только что');
   });
 
-  test('a hostile description is shown as its characters and runs nothing, anywhere', async ({ page, context, standIn }) => {
+  test('a hostile description is shown as its characters and runs nothing, anywhere', async ({ page, standIn, openApp }) => {
     test.setTimeout(90_000);
     const seen = watchForScripts(page);
     // Far enough from the own pin that the two boxes do not overlap.
     await seedFeed(standIn, [signalRecord(1, pointAt(400, 0), HOSTILE)]);
-    await openApp(page, context, standIn);
+    await openApp();
     // Seen once, the signal raises no more alerts (whose bars would cover the list button).
     await openMap(page);
     await sendOwnSos(page);
@@ -286,11 +276,12 @@ test.describe('the help map and the signal list', () => {
     page,
     context,
     standIn,
+    openApp,
   }) => {
     test.setTimeout(180_000);
     await countWebGlContexts(page);
     await seedFeed(standIn, [signalRecord(1, pointAt(100, 0), 'a'), signalRecord(2, pointAt(200, 90))]);
-    await openApp(page, context, standIn);
+    await openApp();
     const cdp = await context.newCDPSession(page);
     const windowListeners = async () => {
       const { result } = (await cdp.send('Runtime.evaluate', { expression: 'window' })) as { result: { objectId: string } };
@@ -328,15 +319,13 @@ test.describe('the help map and the signal list', () => {
 test.describe('the profile and description screen', () => {
   test('the load fills region and city; the save sends them with 0 and 0, then with the located position', async ({
     page,
-    context,
     standIn,
+    start,
+    openApp,
   }) => {
-    const token = 'e2e-access-token';
-    await standIn.allowToken(token);
-    await storeProfile(standIn, token, { region: 'Московская область', city: 'Химки', latitude: null, longitude: null });
+    await storeProfile(standIn, start.token, { region: 'Московская область', city: 'Химки', latitude: null, longitude: null });
     await standIn.control('DELETE', 'calls');
-    await openApp(page, context, standIn);
-    await openTab(page, 'Профиль');
+    await openApp({ tab: 'Профиль' });
     await page.getByRole('button', { name: 'Данные' }).click();
     await expect(page.getByLabel('Регион')).toHaveValue('Московская область');
     await expect(page.getByLabel('Город')).toHaveValue('Химки');
@@ -346,30 +335,28 @@ test.describe('the profile and description screen', () => {
     await page.getByRole('button', { name: 'Определить геолокацию' }).click();
     await page.getByLabel('Город').fill('Москва');
     await page.getByRole('button', { name: 'Сохранить профиль' }).click();
-    await expect.poll(() => requestBodies(standIn, 'POST', '/profile/update').then((bodies) => bodies.length)).toBe(2);
-    expect(await requestBodies(standIn, 'POST', '/profile/update')).toEqual([
+    await expect.poll(() => standIn.requests('/profile/update', 'POST').then((bodies) => bodies.length)).toBe(2);
+    expect(await standIn.requests('/profile/update', 'POST')).toEqual([
       { region: 'Московская область', city: 'Химки', latitude: 0, longitude: 0 },
       { region: 'Московская область', city: 'Москва', latitude: 55.7558, longitude: 37.6173 },
     ]);
   });
 
-  test('an empty city is refused with "Введите регион и город"', async ({ page, context, standIn }) => {
-    await openApp(page, context, standIn);
-    await openTab(page, 'Профиль');
+  test('an empty city is refused with "Введите регион и город"', async ({ page, standIn, openApp }) => {
+    await openApp({ tab: 'Профиль' });
     await page.getByRole('button', { name: 'Данные' }).click();
     await page.getByLabel('Регион').fill('Московская область');
     await page.getByRole('button', { name: 'Сохранить профиль' }).click();
     await expectMessage(page, 'Введите регион и город');
-    expect(await requestBodies(standIn, 'POST', '/profile/update')).toEqual([]);
+    expect(await standIn.requests('/profile/update', 'POST')).toEqual([]);
   });
 
   test('a description is added, edited once, then the editor is disabled; the cancel turns the SOS button red again', async ({
     page,
-    context,
     standIn,
+    openApp,
   }) => {
-    await openApp(page, context, standIn);
-    await openTab(page, 'Профиль');
+    await openApp({ tab: 'Профиль' });
     await expect(page.getByTestId('description-input')).toBeDisabled();
     await sendOwnSos(page);
     await openTab(page, 'Профиль');
@@ -385,7 +372,7 @@ test.describe('the profile and description screen', () => {
     await expectMessage(page, 'Описание обновлено');
     await expect(editor).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Изменить описание' })).toBeDisabled();
-    expect(await requestBodies(standIn, 'POST', '/sos/description')).toMatchObject([
+    expect(await standIn.requests('/sos/description', 'POST')).toMatchObject([
       { description: 'Нужна вода' },
       { description: 'Нужна вода, 3 этаж' },
     ]);
@@ -399,8 +386,8 @@ test.describe('the profile and description screen', () => {
     await expect(page.getByTestId('sos-button')).toBeEnabled();
   });
 
-  test('a cancel the server refuses says "Ошибка отмены SOS" and keeps the signal and the editor', async ({ page, context, standIn }) => {
-    await openApp(page, context, standIn);
+  test('a cancel the server refuses says "Ошибка отмены SOS" and keeps the signal and the editor', async ({ page, standIn, openApp }) => {
+    await openApp();
     await sendOwnSos(page);
     await openTab(page, 'Профиль');
     await page.getByTestId('description-input').fill('Помогите');
@@ -415,8 +402,8 @@ test.describe('the profile and description screen', () => {
     await expect(page.getByTestId('sos-button')).toHaveText('СОС активен');
   });
 
-  test('a description the server refuses shows the error, not the success message', async ({ page, context, standIn }) => {
-    await openApp(page, context, standIn);
+  test('a description the server refuses shows the error, not the success message', async ({ page, standIn, openApp }) => {
+    await openApp();
     await sendOwnSos(page);
     await openTab(page, 'Профиль');
     await standIn.control('POST', 'fault', { method: 'POST', path: '/sos/description', status: 500, body: { detail: 'fail' } });
@@ -428,7 +415,7 @@ test.describe('the profile and description screen', () => {
   });
 });
 
-test('the screens at 360x800, for the README', async ({ page, context, standIn }, testInfo) => {
+test('the screens at 360x800, for the README', async ({ page, standIn, openApp }, testInfo) => {
   test.setTimeout(120_000);
   const save = (name: string) => saveScreenshot(page, testInfo, name);
   const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
@@ -438,7 +425,7 @@ test('the screens at 360x800, for the README', async ({ page, context, standIn }
     { ...signalRecord(3, pointAt(420, 230), 'Застрял в лифте, 3 этаж'), created_at: minutesAgo(95) },
     { ...signalRecord(4, pointAt(250, 320)), created_at: minutesAgo(60 * 26) },
   ]);
-  await openApp(page, context, standIn);
+  await openApp();
   await expect(page.getByRole('tab', { name: 'Помочь' }).getByTestId('unread-dot')).toBeVisible();
   await waitForMessageBarsToGo(page);
   await save('home.png');

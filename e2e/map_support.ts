@@ -1,11 +1,9 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import geodesic from 'geographiclib-geodesic';
-import { DEMO_POSITION, expect, logIn, locateAt, type StandIn } from './fixtures';
-
-export interface Point {
-  latitude: number;
-  longitude: number;
-}
+import { DEMO_POSITION, type Point } from './app_start';
+import { expect } from './fixtures';
+import { openTab } from './home_tabs';
+import type { StandIn } from './stand_in';
 
 /** The point `metres` from `from` along the geodesic towards `bearing` (0 north, 90 east). */
 export function pointAt(metres: number, bearing: number, from: Point = DEMO_POSITION): Point {
@@ -33,30 +31,6 @@ export function signalRecord(id: number, at: Point, description: string | null =
   };
 }
 
-/** Logs in, puts the device at `at`, and opens the app on the home screen. */
-export async function openApp(page: Page, context: BrowserContext, standIn: StandIn, at: Point = DEMO_POSITION): Promise<void> {
-  await logIn(page, standIn);
-  await locateAt(context, at);
-  await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
-
-/** Selects a tab of the home screen by its label. */
-export async function openTab(page: Page, label: 'СОС' | 'Профиль' | 'Помочь'): Promise<void> {
-  await page.getByRole('tab', { name: label }).click();
-}
-
-/** Opens the map tab and waits until the map has drawn its first frame with the device marker. */
-export async function openMap(page: Page): Promise<void> {
-  await openTab(page, 'Помочь');
-  await expect(page.locator('.maplibregl-canvas')).toBeVisible();
-  await expect(marker(page, 'me')).toBeVisible();
-}
-
-export function marker(page: Page, key: string | number) {
-  return page.locator(`[data-marker-key="${key}"]`);
-}
-
 /** The keys of the signal markers on the map, in drawing order (device and own pin left out). */
 export async function signalMarkerKeys(page: Page): Promise<string[]> {
   const keys = await page.locator('[data-marker-key]').evaluateAll((elements) =>
@@ -75,10 +49,24 @@ interface MapLike {
   getCanvasContainer(): HTMLElement;
 }
 
+/** Live and lost WebGL contexts, as `countWebGlContexts` counts them. */
+interface WebGlCount {
+  created: number;
+  lost: number;
+}
+
+declare global {
+  interface Window {
+    /** What a test build shows of itself (src/base/test_handles.ts). */
+    __ULVARIN_TEST__?: { map?: MapLike };
+    __webgl?: WebGlCount;
+  }
+}
+
 /** The map's camera, read from the MapLibre map the test build shows. */
 export async function mapCamera(page: Page): Promise<{ latitude: number; longitude: number; zoom: number; bearing: number }> {
   return page.evaluate(() => {
-    const map = (window as unknown as { __ULVARIN_TEST__?: { map?: MapLike } }).__ULVARIN_TEST__?.map;
+    const map = window.__ULVARIN_TEST__?.map;
     if (map === undefined) throw new Error('no map');
     const center = map.getCenter();
     // In levels of 256-pixel tiles, as the app counts them (MapLibre counts 512-pixel ones).
@@ -88,13 +76,13 @@ export async function mapCamera(page: Page): Promise<{ latitude: number; longitu
 
 /** Whether the map has every tile of its view. */
 export async function mapTilesLoaded(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window as unknown as { __ULVARIN_TEST__?: { map?: MapLike } }).__ULVARIN_TEST__?.map?.areTilesLoaded() === true);
+  return page.evaluate(() => window.__ULVARIN_TEST__?.map?.areTilesLoaded() === true);
 }
 
 /** Where a point of the map is on the page. */
 export async function onPage(page: Page, at: Point): Promise<{ x: number; y: number }> {
   return page.evaluate(({ latitude, longitude }) => {
-    const map = (window as unknown as { __ULVARIN_TEST__?: { map?: MapLike } }).__ULVARIN_TEST__?.map;
+    const map = window.__ULVARIN_TEST__?.map;
     if (map === undefined) throw new Error('no map');
     const point = map.project([longitude, latitude]);
     const box = map.getCanvasContainer().getBoundingClientRect();
@@ -109,8 +97,8 @@ export async function onPage(page: Page, at: Point): Promise<{ x: number; y: num
 export async function countWebGlContexts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen = new WeakSet<object>();
-    const counter = { created: 0, lost: 0 };
-    (window as unknown as { __webgl: typeof counter }).__webgl = counter;
+    const counter: WebGlCount = { created: 0, lost: 0 };
+    window.__webgl = counter;
     const original = HTMLCanvasElement.prototype.getContext;
     HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, type: string, ...rest: unknown[]) {
       const context = (original as (this: HTMLCanvasElement, ...args: unknown[]) => unknown).call(this, type, ...rest);
@@ -134,7 +122,8 @@ export async function countWebGlContexts(page: Page): Promise<void> {
 
 export async function liveWebGlContexts(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const counter = (window as unknown as { __webgl: { created: number; lost: number } }).__webgl;
+    const counter = window.__webgl;
+    if (counter === undefined) throw new Error('WebGL contexts are not counted');
     return counter.created - counter.lost;
   });
 }
@@ -181,12 +170,6 @@ export async function storeProfile(standIn: StandIn, token: string, profile: Rec
     body: JSON.stringify(profile),
   });
   if (!response.ok) throw new Error(`profile update: ${response.status}`);
-}
-
-/** The JSON bodies of the app's requests to `path`, oldest first. */
-export async function requestBodies(standIn: StandIn, method: string, path: string): Promise<unknown[]> {
-  const calls = (await standIn.control('GET', 'calls')) as Array<{ method: string; path: string; body: string }>;
-  return calls.filter((call) => call.method === method && call.path === path).map((call) => JSON.parse(call.body) as unknown);
 }
 
 /** Fails the test on any page error or script dialog (alert, confirm, prompt). */

@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import { saveScreenshot } from './docs_screenshots';
-import { DEMO_POSITION, expect, locateAt, logIn, test } from './fixtures';
-import { messageBar } from './login_home_support';
-import { openTab, waitForMessageBarsToGo } from './map_support';
+import { DEMO_POSITION } from './app_start';
+import { expect, test } from './fixtures';
+import { openTab } from './home_tabs';
+import { messageBar, pressWhileDown } from './login_home_support';
+import { waitForMessageBarsToGo } from './map_support';
 
 // Bars queue behind each other (the push-token bar of the home screen comes first, 4 s).
 const BAR_TIMEOUT = 12_000;
@@ -42,23 +44,19 @@ test.describe('help without the server', () => {
     page,
     context,
     standIn,
+    openApp,
   }, testInfo) => {
     test.setTimeout(60_000);
     await page.clock.setFixedTime(FIX_TIME);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await logIn(page, standIn);
-    await locateAt(context);
-    await context.setGeolocation({ ...DEMO_POSITION, accuracy: 12.4 });
-    await page.goto('/');
+    await openApp({ at: { ...DEMO_POSITION, accuracy: 12.4 } });
     await expect(page.getByTestId('sos-button')).toBeEnabled();
 
     // Idle: the call alone.
     expect(await sosPageLinks(page)).toEqual({ links: [['📞 Позвонить 112', 'tel:112']], share: false });
 
     // A press waiting for the network: no close people yet, so the page offers to add them.
-    await standIn.networkDown(true);
-    await page.getByTestId('sos-button').click();
-    await expect(page.getByTestId('sos-button')).toHaveText('⏳ Отправляем СОС…');
+    await pressWhileDown(page, standIn);
     expect(await sosPageLinks(page)).toEqual({ links: [['📞 Позвонить 112', 'tel:112']], share: true });
     await page.getByRole('button', { name: '✉️ Добавить близких' }).click();
     const card = page.getByRole('button', { name: 'Близкие' });
@@ -115,15 +113,10 @@ test.describe('help without the server', () => {
     }
   });
 
-  test('a press that has waited 30 s for the network brings the bar that a call and an SMS need none, once', async ({ page, context, standIn }) => {
+  test('a press that has waited 30 s for the network brings the bar that a call and an SMS need none, once', async ({ page, standIn, openApp }) => {
     await page.clock.install();
-    await logIn(page, standIn);
-    await locateAt(context);
-    await page.goto('/');
-    await expect(page.getByTestId('sos-button')).toBeEnabled();
-    await standIn.networkDown(true);
-    await page.getByTestId('sos-button').click();
-    await expect(page.getByTestId('sos-button')).toHaveText('⏳ Отправляем СОС…');
+    await openApp();
+    await pressWhileDown(page, standIn);
     const reminder = page.getByRole('alert').getByTestId('message-bar').filter({ hasText: 'Нет интернета. Позвоните 112 или отправьте SMS близким' });
 
     await page.clock.runFor(25_000);

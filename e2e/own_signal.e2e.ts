@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { pauseClock } from './a11y_support';
-import { DEMO_POSITION, expect, locateAt, logIn, test, type AppLog, type StandIn } from './fixtures';
-import { countPlays, firstFeedTaken, messageBar, plays, RED_FACE, sosButton } from './login_home_support';
+import { DEMO_POSITION } from './app_start';
+import { expect, test, type AppLog, type OpenApp } from './fixtures';
+import { countPlays, firstFeedTaken, messageBar, ownSignals, plays, pressWhileDown, RED_FACE, sosButton } from './login_home_support';
+import type { StandIn } from './stand_in';
 
 const NEW_SIGNAL = '🚨 Появился новый сигнал SOS поблизости!';
 const SENT = '✅ SOS отправлено';
@@ -32,18 +34,10 @@ function failedRetries(appLog: AppLog): number {
   return appLog.filter((line) => line.startsWith('SOS retry: the active signal could not be read')).length;
 }
 
-/** The active signals the stand-in holds for the local user. */
-async function ownSignals(standIn: StandIn): Promise<unknown[]> {
-  const { signals } = (await standIn.control('GET', 'feed')) as { signals: Array<{ user_id: number; is_active: boolean }> };
-  return signals.filter((signal) => signal.user_id === 1 && signal.is_active);
-}
-
 /** A logged-in start at the demo position on a clock that flows until the test pauses it. */
-async function openOnClock(page: Page, standIn: StandIn, appLog: AppLog): Promise<void> {
+async function openOnClock(page: Page, openApp: OpenApp, appLog: AppLog): Promise<void> {
   await page.clock.install();
-  await logIn(page, standIn);
-  await locateAt(page.context());
-  await page.goto('/');
+  await openApp();
   await expect(page.getByTestId('sos-button')).toBeEnabled();
   await firstFeedTaken(appLog);
 }
@@ -53,13 +47,12 @@ test.describe('the own signal first', () => {
     page,
     standIn,
     appLog,
+    openApp,
   }) => {
-    await openOnClock(page, standIn, appLog);
+    await openOnClock(page, openApp, appLog);
     // The live connection stays shut: only an answered request can tell that the server is back.
     await standIn.control('POST', 'fault', { path: '/ws', status: 503 });
-    await standIn.networkDown(true);
-    await page.getByTestId('sos-button').click();
-    await expect(page.getByTestId('sos-button')).toHaveText('⏳ Отправляем СОС…');
+    await pressWhileDown(page, standIn);
     await pauseClock(page);
     // Four retries fail while down (about 2, 4, 8 and 16 s apart): the outbox's next one is 24 s
     // or more away, well after the next 10 s refresh of the feed.
@@ -92,10 +85,11 @@ test.describe('the own signal first', () => {
     page,
     standIn,
     appLog,
+    openApp,
   }) => {
     await countPlays(page);
     await standIn.control('POST', 'signals', { latitude: DEMO_POSITION.latitude + 0.001, longitude: DEMO_POSITION.longitude });
-    await openOnClock(page, standIn, appLog);
+    await openOnClock(page, openApp, appLog);
     await pauseClock(page);
     // Every refresh finds the signal unread and alerts again, 10 s apart; the press comes just
     // after the second.
@@ -115,10 +109,8 @@ test.describe('the own signal first', () => {
     await expect(messageBar(page, SENT)).toHaveCount(0);
   });
 
-  test('the SOS page cancels the active signal through its dialog; "Не отменять", Escape, back and a tap outside send nothing', async ({ page, context, standIn }) => {
-    await logIn(page, standIn);
-    await locateAt(context);
-    await page.goto('/');
+  test('the SOS page cancels the active signal through its dialog; "Не отменять", Escape, back and a tap outside send nothing', async ({ page, standIn, openApp }) => {
+    await openApp();
     await page.getByTestId('sos-button').click();
     await expect(page.getByTestId('sos-button')).toHaveText('СОС активен');
     const cancel = page.getByRole('button', { name: 'Отменить SOS' });

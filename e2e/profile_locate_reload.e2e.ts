@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, locateAt, logIn, test } from './fixtures';
-import { expectMessage, openApp, openTab, requestBodies, storeProfile } from './map_support';
+import { expect, test } from './fixtures';
+import { openTab } from './home_tabs';
+import { expectMessage, storeProfile } from './map_support';
 
 const LOCATED = '📍 Местоположение определено: оно сохранится вместе с профилем';
 
@@ -10,9 +11,9 @@ async function openDataCard(page: Page): Promise<void> {
 }
 
 test.describe('the profile tab', () => {
-  test('"Определить геолокацию" names the place from the geocoder in the empty fields, and the save sends it', async ({ page, context, standIn }) => {
+  test('"Определить геолокацию" names the place from the geocoder in the empty fields, and the save sends it', async ({ page, standIn, openApp }) => {
     await standIn.control('POST', 'geocoder', { mode: 'town', name: 'Истра', state: 'Московская область' });
-    await openApp(page, context, standIn, { latitude: 55.9116, longitude: 36.8605 });
+    await openApp({ at: { latitude: 55.9116, longitude: 36.8605 } });
     await openDataCard(page);
     await page.getByRole('button', { name: 'Определить геолокацию' }).click();
     await expectMessage(page, LOCATED);
@@ -21,14 +22,14 @@ test.describe('the profile tab', () => {
 
     await page.getByRole('button', { name: 'Сохранить профиль' }).click();
     await expectMessage(page, '✅ Профиль обновлён');
-    expect(await requestBodies(standIn, 'POST', '/profile/update')).toEqual([
+    expect(await standIn.requests('/profile/update', 'POST')).toEqual([
       { region: 'Московская область', city: 'Истра', latitude: 55.9116, longitude: 36.8605 },
     ]);
   });
 
-  test('a typed city is kept; a geocoder that knows no region leaves the region empty', async ({ page, context, standIn }) => {
+  test('a typed city is kept; a geocoder that knows no region leaves the region empty', async ({ page, standIn, openApp }) => {
     await standIn.control('POST', 'geocoder', { mode: 'city', name: 'Тверь', state: '' });
-    await openApp(page, context, standIn);
+    await openApp();
     await openDataCard(page);
     await page.getByLabel('Город').fill('Химки');
     await page.getByRole('button', { name: 'Определить геолокацию' }).click();
@@ -37,21 +38,19 @@ test.describe('the profile tab', () => {
     await expect(page.getByLabel('Регион')).toHaveValue('');
   });
 
-  test('a geocoder that fails leaves the fields, and the bar still comes', async ({ page, context, standIn }) => {
+  test('a geocoder that fails leaves the fields, and the bar still comes', async ({ page, standIn, openApp }) => {
     await standIn.control('POST', 'geocoder', { mode: 'status', status: 503 });
-    await openApp(page, context, standIn);
+    await openApp();
     await openDataCard(page);
     await page.getByRole('button', { name: 'Определить геолокацию' }).click();
     await expectMessage(page, LOCATED);
     await expect(page.getByLabel('Город')).toHaveValue('');
   });
 
-  test('a profile load without network says so plainly, and the fields fill once the network returns', async ({ page, context, standIn }) => {
-    const token = await logIn(page, standIn);
-    await storeProfile(standIn, token, { region: 'Тверская область', city: 'Тверь', latitude: 56.8587, longitude: 35.9176 });
-    await locateAt(context);
+  test('a profile load without network says so plainly, and the fields fill once the network returns', async ({ page, standIn, start, openApp }) => {
+    await storeProfile(standIn, start.token, { region: 'Тверская область', city: 'Тверь', latitude: 56.8587, longitude: 35.9176 });
     await standIn.networkDown(true);
-    await page.goto('/');
+    await openApp();
     await expect(page.getByTestId('offline-banner')).toHaveText('Нет связи с сервером');
     await openDataCard(page);
     await expectMessage(page, 'Профиль не загрузился: нет связи с сервером. Загрузим, как только связь появится');

@@ -1,19 +1,14 @@
 import type { Page } from '@playwright/test';
 import { E2E_PUSH_TOKEN } from '../scripts/local_env.mjs';
-import { confirmOnBotAndReturn, expect, locateAt, logIn, secureStoreKey, test, type StandIn } from './fixtures';
+import { locateAt, secureStoreKey } from './app_start';
+import { confirmOnBotAndReturn, expect, test } from './fixtures';
+import { marker, openMap, openTab } from './home_tabs';
 import { countPlays, firstFeedTaken, plays } from './login_home_support';
-import { liveConnections, marker, openApp, openMap, openTab, pointAt, seedFeed, signalRecord } from './map_support';
-
-interface Call {
-  method: string;
-  path: string;
-  headers: Array<[string, string]>;
-  body: string;
-}
+import { liveConnections, pointAt, seedFeed, signalRecord } from './map_support';
+import type { Call, StandIn } from './stand_in';
 
 async function pushTokenPosts(standIn: StandIn): Promise<Call[]> {
-  const calls = (await standIn.calls()) as Call[];
-  return calls.filter((call) => call.method === 'POST' && call.path === '/fcm-token');
+  return (await standIn.calls()).filter((call) => call.method === 'POST' && call.path === '/fcm-token');
 }
 
 /** Opens the profile tab and its readiness card. */
@@ -40,7 +35,8 @@ test.describe('the push token reaching the backend', () => {
 
     await expect.poll(async () => (await pushTokenPosts(standIn)).length).toBe(1);
     const [post] = await pushTokenPosts(standIn);
-    expect(JSON.parse(post?.body ?? 'null')).toEqual({ fcm_token: E2E_PUSH_TOKEN });
+    const [body] = await standIn.requests('/fcm-token', 'POST');
+    expect(body).toEqual({ fcm_token: E2E_PUSH_TOKEN });
     const accessToken = await page.evaluate((key) => window.localStorage.getItem(key), secureStoreKey('token'));
     expect(post?.headers).toContainEqual(['Authorization', `Bearer ${accessToken}`]);
     expect(await standIn.control('GET', 'fcm-token')).toEqual({ refuse: null, tokens: { 1: E2E_PUSH_TOKEN } });
@@ -52,13 +48,13 @@ test.describe('the push token reaching the backend', () => {
 
   test('a start with a stored token registers once "/me" has answered; a refusal shows, and "Повторить" sends again', async ({
     page,
-    context,
     standIn,
+    openApp,
   }) => {
     await standIn.control('POST', 'fcm-token', { refuse: 503 });
-    await openApp(page, context, standIn);
+    await openApp();
     await expect.poll(async () => (await pushTokenPosts(standIn)).length).toBe(1);
-    const paths = ((await standIn.calls()) as Call[]).map((call) => `${call.method} ${call.path}`);
+    const paths = (await standIn.calls()).map((call) => `${call.method} ${call.path}`);
     expect(paths.indexOf('GET /me')).toBeLessThan(paths.indexOf('POST /fcm-token'));
 
     await openReadiness(page, /^⚠️ Готовность к тревогам$/);
@@ -74,10 +70,10 @@ test.describe('the readiness card in the browser', () => {
   test('with location and notifications allowed every row is ready, and the title carries no warning', async ({
     page,
     context,
-    standIn,
+    openApp,
   }) => {
     await context.grantPermissions(['notifications']);
-    await openApp(page, context, standIn);
+    await openApp();
     await openReadiness(page);
     await expect(page.getByRole('button', { name: 'Готовность к тревогам', exact: true })).toBeVisible();
     await expect(row(page, 'location').reason).toHaveText('Разрешена и включена');
@@ -92,10 +88,9 @@ test.describe('the readiness card in the browser', () => {
   test('with location refused the row says how to allow it in the browser and the title warns; allowed meanwhile, the return shows it', async ({
     page,
     context,
-    standIn,
+    openApp,
   }) => {
-    await logIn(page, standIn);
-    await page.goto('/');
+    await openApp({ at: null });
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await openReadiness(page, /^⚠️ Готовность к тревогам$/);
     const location = row(page, 'location');
@@ -113,12 +108,11 @@ test.describe('the readiness card in the browser', () => {
 
   test('notifications never asked: "Разрешить" asks the browser, and its refusal turns the row to the browser\'s hint', async ({
     page,
-    standIn,
+    openApp,
   }) => {
     // No permission granted to the context, so the browser still asks (a grant of any other
     // permission makes Playwright refuse this one).
-    await logIn(page, standIn);
-    await page.goto('/');
+    await openApp({ at: null });
     await openReadiness(page, /^⚠️ Готовность к тревогам$/);
     const notifications = row(page, 'notifications');
     await expect(notifications.reason).toHaveText('Не разрешены: пока приложение закрыто, тревога не придёт');
@@ -128,9 +122,9 @@ test.describe('the readiness card in the browser', () => {
     expect(await page.evaluate(() => Notification.permission)).toBe('denied');
   });
 
-  test('"Проверить звук" plays the alert once', async ({ page, context, standIn }) => {
+  test('"Проверить звук" plays the alert once', async ({ page, openApp }) => {
     await countPlays(page);
-    await openApp(page, context, standIn);
+    await openApp();
     await openReadiness(page);
     await row(page, 'sound').element.getByRole('button', { name: 'Проверить звук' }).click();
     await expect(row(page, 'sound').reason).toHaveText('Сигнал прозвучал');
@@ -140,11 +134,10 @@ test.describe('the readiness card in the browser', () => {
   });
 });
 
-test('a signal hidden before a reload raises no dot and no sound after it', async ({ page, context, standIn, appLog }) => {
+test('a signal hidden before a reload raises no dot and no sound after it', async ({ page, standIn, appLog, openApp }) => {
   await seedFeed(standIn, [signalRecord(1, pointAt(100, 0))]);
   await countPlays(page);
-  await openApp(page, context, standIn);
-  await openMap(page);
+  await openApp({ tab: 'Помочь' });
   await page.getByRole('button', { name: 'Список SOS' }).click();
   await page.getByRole('button', { name: 'Скрыть сигнал' }).click();
   await page.getByRole('button', { name: 'Скрыть', exact: true }).click();

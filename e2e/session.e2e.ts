@@ -1,16 +1,13 @@
 import type { Page } from '@playwright/test';
-import { DEMO_POSITION, expect, locateAt, secureStoreKey, storeTokenBeforeLoad, test, type StandIn } from './fixtures';
+import { DEMO_POSITION, locateAt, secureStoreKey, storeTokenBeforeLoad } from './app_start';
+import { expect, test } from './fixtures';
+import { openTab } from './home_tabs';
 import { messageBar, sosButton } from './login_home_support';
-import { liveConnections, openTab, settledConnections } from './map_support';
+import { liveConnections, settledConnections } from './map_support';
+import type { Call, StandIn } from './stand_in';
 
 // Bars queue behind each other (the push-token bar of the home screen comes first, 4 s).
 const BAR_TIMEOUT = 12_000;
-
-type Call = { method: string; path: string; headers: Array<[string, string]> };
-
-async function calls(standIn: StandIn): Promise<Call[]> {
-  return (await standIn.calls()) as Call[];
-}
 
 function bearer(call: Call): string | undefined {
   return call.headers.find(([name]) => name.toLowerCase() === 'authorization')?.[1];
@@ -30,7 +27,7 @@ async function logInThroughBot(page: Page, standIn: StandIn): Promise<void> {
     window.open = () => null;
   });
   await page.getByRole('button', { name: 'Войти через Telegram' }).click();
-  await expect.poll(async () => (await calls(standIn)).some((call) => call.path === '/auth/telegram/check')).toBe(true);
+  await expect.poll(async () => (await standIn.calls()).some((call) => call.path === '/auth/telegram/check')).toBe(true);
   await standIn.control('POST', 'login/confirm', {});
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
 }
@@ -47,14 +44,14 @@ test.describe('one owner for the work behind the screens', () => {
       await page.clock.install();
       await page.goto('/');
       await expect(page.getByText('Сессия истекла. Войдите снова')).toBeVisible();
-      const seenAtRefusal = (await calls(standIn)).length;
+      const seenAtRefusal = (await standIn.calls()).length;
 
       // The held-back answer arrives, then the page's clock passes the 10 s refresh and more.
       await page.waitForTimeout(2500);
       await page.clock.runFor(12_000);
       await page.waitForTimeout(500);
       await expect(page.getByTestId('login-screen')).toBeVisible();
-      const after = (await calls(standIn)).slice(seenAtRefusal);
+      const after = (await standIn.calls()).slice(seenAtRefusal);
       const background = after.filter((call) => ['/sos/all', '/sos/active', '/ws'].includes(call.path));
       expect(background.map((call) => `${call.method} ${call.path}`)).toEqual([]);
       expect(await liveConnections(standIn)).toBe(0);
@@ -78,11 +75,11 @@ test.describe('one owner for the work behind the screens', () => {
     expect(await settledConnections(standIn)).toBe(1);
 
     // Off the map the refresh timer is stopped: only the live channel loads the feed now.
-    const feedsBefore = (await calls(standIn)).filter((call) => call.path === '/sos/all').length;
+    const feedsBefore = (await standIn.calls()).filter((call) => call.path === '/sos/all').length;
     await standIn.control('POST', 'signals', { latitude: DEMO_POSITION.latitude + 0.001, longitude: DEMO_POSITION.longitude });
     await expect(page.getByRole('tab', { name: 'Помочь' }).getByTestId('unread-dot')).toBeVisible({ timeout: 5000 });
     await page.waitForTimeout(1000);
-    expect((await calls(standIn)).filter((call) => call.path === '/sos/all').length - feedsBefore).toBe(1);
+    expect((await standIn.calls()).filter((call) => call.path === '/sos/all').length - feedsBefore).toBe(1);
   });
 
   test('a press waiting for the network when the login is refused stays, and goes out after the next login', async ({
@@ -104,14 +101,14 @@ test.describe('one owner for the work behind the screens', () => {
     await expect(page.getByText('Сессия истекла. Войдите снова')).toBeVisible();
     await expect(page.getByTestId('login-pending-sos')).toHaveText('SOS ждёт отправки: войдите, и он уйдёт сам');
     await page.waitForTimeout(3000);
-    expect((await calls(standIn)).filter((call) => call.method === 'POST' && call.path === '/sos')).toEqual([]);
+    expect((await standIn.calls()).filter((call) => call.method === 'POST' && call.path === '/sos')).toEqual([]);
 
     await logInThroughBot(page, standIn);
     await expect(page.getByTestId('sos-button')).toHaveText('СОС активен', { timeout: 20_000 });
     await expect(messageBar(page, '✅ SOS отправлено')).toBeVisible({ timeout: BAR_TIMEOUT });
     expect(await sosButton(page)).toMatchObject({ enabled: false });
 
-    const sent = await calls(standIn);
+    const sent = await standIn.calls();
     const posts = sent.filter((call) => call.method === 'POST' && call.path === '/sos');
     expect(posts).toHaveLength(1);
     const token = bearer(posts[0] as Call);

@@ -1,4 +1,5 @@
-import { expect, storeTokenBeforeLoad, test } from './fixtures';
+import { storeTokenBeforeLoad } from './app_start';
+import { expect, test } from './fixtures';
 
 // Where the browser build keeps the splash screen's copy of the access token.
 const AUTH_TOKEN_KEY = 'ulvarin.secure.auth_token';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { StandIn } from './fixtures';
+import type { StandIn } from './stand_in';
 
 /** One text the update dialog's percentage showed; `dialog` counts the dialogs in order of opening. */
 export interface PercentSeen {
