@@ -143,9 +143,14 @@ test.describe('the help map and the signal list', () => {
       );
       await expect(routes.nth(index)).toHaveAttribute('target', '_blank');
     }
-    // The route sits beside the hide button, and each is its own 48x48 target.
-    const [route, hide] = await Promise.all([box(routes.first()), box(page.getByRole('button', { name: 'Скрыть сигнал' }).first())]);
-    expect(hide.x - (route.x + route.width)).toBeCloseTo(12, 0);
+    // The route sits beside the hide button, and each is its own 48x48 target. Read once the
+    // pushed list has come to rest: a box read while it still moves in is off by a few pixels.
+    const boxes = () => Promise.all([box(routes.first()), box(page.getByRole('button', { name: 'Скрыть сигнал' }).first())]);
+    await expect.poll(async () => {
+      const [route, hide] = await boxes();
+      return Math.round(hide.x - (route.x + route.width));
+    }).toBe(12);
+    const [route, hide] = await boxes();
     expect(hide.y).toBeCloseTo(route.y, 0);
   });
 
