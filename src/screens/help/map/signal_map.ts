@@ -98,6 +98,9 @@ export class SignalMap {
       // The same signals again (a refresh with no news) cost the map nothing.
       if (change !== null) this.view.show(features, change);
       if (this.marked !== null && !this.signals.has(this.marked)) this.mark(null);
+      // Grouped, the groups in view are known only once the map has drawn the change: placed
+      // when it settles, not now from the groups of before.
+      if (change !== null && features.grouped) return;
     }
     this.placeButtons();
   }
