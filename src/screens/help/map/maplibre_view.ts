@@ -199,11 +199,11 @@ function sourceDiff(diff: SignalsDiff): GeoJSONSourceDiff {
   return {
     remove: [...diff.remove],
     add: [...diff.add],
-    update: diff.update.map((feature) => ({
-      id: feature.id ?? feature.properties.key,
-      newGeometry: feature.geometry,
-      addOrUpdateProperties: Object.entries(feature.properties).map(([key, value]) => ({ key, value })),
-    })),
+    update: diff.update.flatMap((feature) =>
+      feature.id === undefined
+        ? []
+        : [{ id: feature.id, newGeometry: feature.geometry, addOrUpdateProperties: Object.entries(feature.properties).map(([key, value]) => ({ key, value })) }],
+    ),
   };
 }
 
