@@ -46,7 +46,7 @@ export class SignalMap {
   private readonly order = new DrawingOrder();
   private readonly names = new SignalNames();
   private signals = new Map<string, NearbySignal>();
-  /** The camera of the last placement, null when something since asks for a new one. */
+  /** The camera of the last placement: a settle under the same camera needs none. */
   private placedAt: Camera | null = null;
   private groups = new Map<string, MapItem & { kind: 'group' }>();
   private marked: string | null = null;
