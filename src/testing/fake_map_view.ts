@@ -1,5 +1,6 @@
 import type { GeoPoint } from '../platform/geo_point';
 import type { Camera, MapSurface, ScreenPoint } from '../screens/help/map/map_surface';
+import type { FeaturesChange } from '../screens/help/map/feature_change';
 import type { MapItem, MapView, MapViewFactory, MoveListeners } from '../screens/help/map/map_view';
 import { OWN_PIN_SIZE, PIN_CENTRE_Y, PIN_SIZE } from '../screens/help/map/marker_geometry';
 import type { MapFeatures } from '../screens/help/map/signal_features';
@@ -57,6 +58,8 @@ export class FakeMapView implements MapView {
   readonly jumps: Array<{ center: GeoPoint; zoom: number }> = [];
   readonly flights: Array<{ center: GeoPoint; zoom: number }> = [];
   features: MapFeatures | null = null;
+  /** Every change the map was sent, oldest first. */
+  readonly changes: FeaturesChange[] = [];
   marked: string | null = null;
   groups: Array<MapItem & { kind: 'group' }> = [];
   splitZoom = new Map<number, number>();
@@ -70,8 +73,9 @@ export class FakeMapView implements MapView {
     readonly options: { center: GeoPoint; zoom: number; tileUrlTemplate: string },
   ) {}
 
-  show(features: MapFeatures): void {
+  show(features: MapFeatures, change: FeaturesChange): void {
     this.features = features;
+    this.changes.push(change);
   }
 
   mark(key: string | null): void {

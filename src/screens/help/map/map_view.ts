@@ -1,4 +1,5 @@
 import type { GeoPoint } from '../../../platform/geo_point';
+import type { FeaturesChange } from './feature_change';
 import type { MapSurface, ScreenPoint } from './map_surface';
 import type { MapFeatures } from './signal_features';
 
@@ -30,8 +31,12 @@ export interface MoveListeners {
  */
 export interface MapView {
   readonly surface: MapSurface;
-  /** Draws these signals and the own signal in place of the last ones. */
-  show(features: MapFeatures): void;
+  /**
+   * Draws these signals and the own signal in place of the last ones; `change` says what differs
+   * from what it was given last, which is what a drawn map needs to send on. Never called
+   * without a change.
+   */
+  show(features: MapFeatures, change: FeaturesChange): void;
   /** Draws this signal's pin marked (ringed), or none. */
   mark(key: string | null): void;
   /** The pins (and labels, groups) drawn under a point of the overlay, topmost first. */

@@ -1,8 +1,9 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 import './map_markers.css';
-import { Map as MapLibreMap, setWorkerUrl, type GeoJSONSource, type MapGeoJSONFeature } from 'maplibre-gl';
+import { Map as MapLibreMap, setWorkerUrl, type GeoJSONSource, type GeoJSONSourceDiff, type MapGeoJSONFeature } from 'maplibre-gl';
 // MapLibre looks for its worker beside its own module, which the bundler does not serve.
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import type { FeaturesChange, SignalsDiff } from './feature_change';
 import type { MapSurface } from './map_surface';
 import type { MapItem, MapView, MapViewOptions, MoveListeners } from './map_view';
 import { markerColours, paintMarkerImage } from './marker_images';
@@ -30,6 +31,8 @@ export class MapLibreView implements MapView {
   readonly surface: MapSurface;
   private loaded = false;
   private waiting: MapFeatures | null = null;
+  /** Whether the signals' source holds data of ours, which later changes are a diff to. */
+  private signalsSent = false;
   private grouped = false;
   private marked: number | null = null;
   private removed = false;
@@ -62,6 +65,16 @@ export class MapLibreView implements MapView {
       attributionControl: { compact: false },
     });
     this.map = map;
+    // The size as the map took it at its start and at each resize: read from the canvas at each
+    // placement, it would force a layout of whatever the page changed since the last frame.
+    const size = { width: 0, height: 0 };
+    const measure = () => {
+      const canvas = map.getCanvas();
+      size.width = canvas.clientWidth;
+      size.height = canvas.clientHeight;
+    };
+    measure();
+    map.on('resize', measure);
     // Each image is painted when the style first needs it: a group's count is known only then.
     map.setMissingStyleImageResolver((id) => {
       const ratio = Math.min(3, Math.max(1, Math.round(window.devicePixelRatio || 1)));
@@ -72,21 +85,21 @@ export class MapLibreView implements MapView {
       this.loaded = true;
       const waiting = this.waiting;
       this.waiting = null;
-      if (waiting !== null) this.show(waiting);
+      if (waiting !== null) this.show(waiting, { signals: { add: waiting.signals.features, remove: [], update: [] }, own: waiting.own.features });
+      if (this.marked !== null) this.map.setFeatureState({ source: SOURCE.signals, id: this.marked }, { marked: true });
     });
     this.surface = {
       overlay: map.getCanvasContainer(),
       project: (point) => map.project([point.longitude, point.latitude]),
       camera: () => {
         const center = map.getCenter();
-        const canvas = map.getCanvas();
         return {
           center: { latitude: center.lat, longitude: center.lng },
           zoom: toTileZoom(map.getZoom()),
           bearing: map.getBearing(),
           pitch: map.getPitch(),
-          width: canvas.clientWidth,
-          height: canvas.clientHeight,
+          width: size.width,
+          height: size.height,
         };
       },
       onCameraChange: (listener) => {
@@ -100,7 +113,7 @@ export class MapLibreView implements MapView {
     };
   }
 
-  show(features: MapFeatures): void {
+  show(features: MapFeatures, change: FeaturesChange): void {
     if (!this.loaded) {
       this.waiting = features;
       return;
@@ -110,10 +123,14 @@ export class MapLibreView implements MapView {
       this.grouped = features.grouped;
       void signals?.setClusterOptions({ cluster: features.grouped, clusterRadius: GROUP_RADIUS, clusterMaxZoom: GROUP_MAX_ZOOM });
     }
-    void signals?.setData(features.signals);
-    void this.map.getSource<GeoJSONSource>(SOURCE.own)?.setData(features.own);
-    // A refresh keeps the ids, and with them the mark.
-    if (this.marked !== null) this.map.setFeatureState({ source: SOURCE.signals, id: this.marked }, { marked: true });
+    if (change.signals !== null) {
+      // A diff reloads only the tiles its features lie on (all of them while grouped), and the
+      // worker keeps what did not change; the first data goes whole.
+      if (this.signalsSent) void signals?.updateData(sourceDiff(change.signals));
+      else void signals?.setData(features.signals);
+      this.signalsSent = true;
+    }
+    if (change.own !== null) void this.map.getSource<GeoJSONSource>(SOURCE.own)?.setData(features.own);
   }
 
   mark(key: string | null): void {
@@ -176,6 +193,18 @@ export class MapLibreView implements MapView {
     this.removed = true;
     this.map.remove();
   }
+}
+
+function sourceDiff(diff: SignalsDiff): GeoJSONSourceDiff {
+  return {
+    remove: [...diff.remove],
+    add: [...diff.add],
+    update: diff.update.flatMap((feature) =>
+      feature.id === undefined
+        ? []
+        : [{ id: feature.id, newGeometry: feature.geometry, addOrUpdateProperties: Object.entries(feature.properties).map(([key, value]) => ({ key, value })) }],
+    ),
+  };
 }
 
 function toItem(feature: MapGeoJSONFeature): MapItem[] {

@@ -23,3 +23,37 @@ export function groupButtonName(count: number, point: GeoPoint, device: GeoPoint
   const way = signalWaySpoken(device, point);
   return `${groupMarkerName}${count}${way === null ? '' : markerNameSeparator + way}`;
 }
+
+/**
+ * The signals' button names, worked out again only for a signal whose point or description,
+ * or a device position, that changed: a refresh or a placement after a move costs no geodesy
+ * for the signals that stayed.
+ */
+export class SignalNames {
+  private names = new Map<number, { latitude: number; longitude: number; described: boolean; name: string }>();
+  private device: GeoPoint | null = null;
+
+  name(signal: NearbySignal, device: GeoPoint | null): string {
+    if (!samePoint(device, this.device)) {
+      this.names = new Map();
+      this.device = device;
+    }
+    const known = this.names.get(signal.id);
+    const described = signal.description !== '';
+    if (known !== undefined && known.latitude === signal.latitude && known.longitude === signal.longitude && known.described === described) {
+      return known.name;
+    }
+    const name = signalButtonName(signal, device);
+    this.names.set(signal.id, { latitude: signal.latitude, longitude: signal.longitude, described, name });
+    return name;
+  }
+
+  /** Forgets the signals no longer shown. */
+  keepOnly(shown: (id: number) => boolean): void {
+    for (const id of this.names.keys()) if (!shown(id)) this.names.delete(id);
+  }
+}
+
+function samePoint(a: GeoPoint | null, b: GeoPoint | null): boolean {
+  return a === b || (a !== null && b !== null && a.latitude === b.latitude && a.longitude === b.longitude);
+}

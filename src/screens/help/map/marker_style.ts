@@ -47,12 +47,14 @@ export function markerLayers(markColour: string): LayerSpecification[] {
       type: 'circle',
       source: SOURCE.signals,
       filter: ['!', isGroup],
+      // Every other signal's ring has no size: drawn transparent, each would still cost its
+      // square of pixels at every frame.
       paint: {
-        'circle-radius': 26,
+        'circle-radius': ['case', marked, 26, 0],
         'circle-translate': [0, PIN_CENTRE_Y],
         'circle-color': markColour,
         'circle-opacity': ['case', marked, 0.2, 0],
-        'circle-stroke-width': 3,
+        'circle-stroke-width': ['case', marked, 3, 0],
         'circle-stroke-color': markColour,
         'circle-stroke-opacity': ['case', marked, 1, 0],
       },

@@ -1,6 +1,6 @@
 import type { Feature, FeatureCollection, Point } from 'geojson';
 import type { GeoPoint } from '../../../platform/geo_point';
-import { MY_SOS_KEY, type MapMarker } from '../../../state/map_marker';
+import { MY_SOS_KEY, type MapMarker, type SignalMarker } from '../../../state/map_marker';
 
 /**
  * From this many signals on the map groups near ones into one pin with their count; below it,
@@ -12,7 +12,7 @@ export interface SignalProperties {
   /** The signal's id as text: its button's `data-marker-key`. */
   readonly key: string;
   readonly described: boolean;
-  /** Its place in the feed: later ones are drawn above earlier ones. */
+  /** Grows along the feed: later ones are drawn above earlier ones. */
   readonly order: number;
 }
 
@@ -27,23 +27,30 @@ export interface MapFeatures {
   readonly grouped: boolean;
 }
 
+export type SignalFeature = Feature<Point, SignalProperties>;
+export type OwnFeature = Feature<Point, OwnProperties>;
+
+/** Numbers the signals' ids in the state's order, growing along it: their drawing order. */
+export type OrderOf = (keys: readonly number[]) => readonly number[];
+
+const feedPlaces: OrderOf = (keys) => keys.map((_, i) => i);
+
 /**
  * The map's features from the state: a point per signal marker, its id the signal's id (so the
- * map can mark one), in the state's order; the own signal, when there is one, as the one point
- * of its own source. The state's own "my_sos" marker is left out: the own point stands for it.
+ * map can mark one), in the state's order (numbered by `orderOf`, their places in the feed
+ * unless told); the own signal, when there is one, as the one point of its own source. The
+ * state's own "my_sos" marker is left out: the own point stands for it.
  */
-export function mapFeatures(ownSignal: GeoPoint | null, markers: readonly MapMarker[]): MapFeatures {
-  const signals: Feature<Point, SignalProperties>[] = [];
-  for (const marker of markers) {
-    if (marker.kind !== 'signal') continue;
-    signals.push({
-      type: 'Feature',
-      id: marker.key,
-      geometry: point(marker.point),
-      properties: { key: String(marker.key), described: marker.signal.description !== '', order: signals.length },
-    });
-  }
-  const own: Feature<Point, OwnProperties>[] =
+export function mapFeatures(ownSignal: GeoPoint | null, markers: readonly MapMarker[], orderOf: OrderOf = feedPlaces): MapFeatures {
+  const shown = markers.filter((marker): marker is SignalMarker => marker.kind === 'signal');
+  const order = orderOf(shown.map((marker) => marker.key));
+  const signals: SignalFeature[] = shown.map((marker, i) => ({
+    type: 'Feature',
+    id: marker.key,
+    geometry: point(marker.point),
+    properties: { key: String(marker.key), described: marker.signal.description !== '', order: order[i] ?? i },
+  }));
+  const own: OwnFeature[] =
     ownSignal === null ? [] : [{ type: 'Feature', geometry: point(ownSignal), properties: { key: MY_SOS_KEY } }];
   return {
     signals: { type: 'FeatureCollection', features: signals },

@@ -106,6 +106,32 @@ describe('the buttons over the markers', () => {
   });
 });
 
+describe('what a refresh sends to the map', () => {
+  const sent = () =>
+    view.changes.map((change) => ({
+      add: change.signals?.add.map((f) => f.id),
+      remove: change.signals?.remove,
+      update: change.signals?.update.map((f) => f.id),
+      own: change.own !== null,
+    }));
+  const OWN = { latitude: -0.1, longitude: 0 };
+
+  it('nothing when the feed brought the same signals again', () => {
+    map.update({ device: DEVICE, ownSignal: OWN, markers: markers(signal(1, 0.1), signal(2, 0.2, 'Вода')) });
+    map.update({ device: DEVICE, ownSignal: { ...OWN }, markers: markers(signal(1, 0.1), signal(2, 0.2, 'Вода')) });
+    expect(sent()).toEqual([{ add: [1, 2], remove: [], update: [], own: true }]);
+  });
+
+  it('exactly the signals added, removed and moved; the others and the own signal not again', () => {
+    map.update({ device: DEVICE, ownSignal: OWN, markers: markers(signal(1, 0.1), signal(2, 0.2), signal(3, 0.3), signal(4, 0.4)) });
+    map.update({ device: DEVICE, ownSignal: OWN, markers: markers(signal(1, 0.1), signal(3, 0.35), signal(4, 0.4), signal(5, 0.5)) });
+    expect(sent()[1]).toEqual({ add: [5], remove: [2], update: [3], own: false });
+    // Still drawn in the feed's order.
+    const order = view.features?.signals.features.map((f) => f.properties.order) ?? [];
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+  });
+});
+
 describe('a tap', () => {
   beforeEach(() => {
     // 1 and 2 lie 5 px apart, their pins on one another; 3 is alone.

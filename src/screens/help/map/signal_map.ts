@@ -3,10 +3,12 @@ import { strings } from '../../../base/strings';
 import type { GeoPoint } from '../../../platform/geo_point';
 import { MY_SOS_KEY, type MapMarker } from '../../../state/map_marker';
 import { DeviceDot } from './device_dot';
+import { DrawingOrder } from './drawing_order';
+import { featuresChange } from './feature_change';
 import { PIN_CENTRE_Y } from './marker_geometry';
 import { MarkerButtons, type ButtonPlace } from './marker_buttons';
-import { groupButtonName, ownButtonName, signalButtonName } from './marker_names';
-import type { ScreenPoint } from './map_surface';
+import { groupButtonName, ownButtonName, SignalNames } from './marker_names';
+import type { Camera, ScreenPoint } from './map_surface';
 import type { MapItem, MapView } from './map_view';
 import { chooseTap, type TapChoice } from './tap_choice';
 import { mapFeatures, type MapFeatures } from './signal_features';
@@ -41,7 +43,11 @@ export class SignalMap {
   private readonly unsubscribe: Array<() => void>;
   private content: MapContent | null = null;
   private features: MapFeatures | null = null;
+  private readonly order = new DrawingOrder();
+  private readonly names = new SignalNames();
   private signals = new Map<string, NearbySignal>();
+  /** The camera of the last placement: a settle under the same camera needs none. */
+  private placedAt: Camera | null = null;
   private groups = new Map<string, MapItem & { kind: 'group' }>();
   private marked: string | null = null;
   private moving = false;
@@ -65,8 +71,11 @@ export class SignalMap {
           this.placeButtons();
         },
       }),
-      // Grouped, what is in view is known once the map has drawn; and after a resize.
-      view.onSettled(() => this.placeButtons()),
+      // Grouped, what is in view is known once the map has drawn. A pin of its own stays where
+      // the last placement put it until the camera moves, which a move's end places anew.
+      view.onSettled(() => {
+        if (this.features?.grouped === true || !sameCamera(this.placedAt, view.surface.camera())) this.placeButtons();
+      }),
     ];
   }
 
@@ -80,11 +89,18 @@ export class SignalMap {
     this.content = content;
     this.dot.show(content.device);
     if (before === null || before.markers !== content.markers || before.ownSignal !== content.ownSignal) {
-      this.features = mapFeatures(content.ownSignal, content.markers);
+      const features = mapFeatures(content.ownSignal, content.markers, (keys) => this.order.assign(keys));
+      const change = featuresChange(this.features, features);
+      this.features = features;
       this.signals = new Map();
       for (const marker of content.markers) if (marker.kind === 'signal') this.signals.set(String(marker.key), marker.signal);
-      this.view.show(this.features);
+      this.names.keepOnly((id) => this.signals.has(String(id)));
+      // The same signals again (a refresh with no news) cost the map nothing.
+      if (change !== null) this.view.show(features, change);
       if (this.marked !== null && !this.signals.has(this.marked)) this.mark(null);
+      // Grouped, the groups in view are known only once the map has drawn the change: placed
+      // when it settles, not now from the groups of before.
+      if (change !== null && features.grouped) return;
     }
     this.placeButtons();
   }
@@ -141,7 +157,9 @@ export class SignalMap {
     const features = this.features;
     if (this.moving || this.removed || content === null || features === null) return;
     const { surface } = this.view;
-    const { width, height } = surface.camera();
+    const camera = surface.camera();
+    this.placedAt = camera;
+    const { width, height } = camera;
     const inView = (at: ScreenPoint) => at.x >= 0 && at.y >= 0 && at.x <= width && at.y <= height;
     const places: ButtonPlace[] = [];
     if (content.ownSignal !== null) {
@@ -156,7 +174,7 @@ export class SignalMap {
       return {
         key,
         ...at,
-        name: signalButtonName(signal, content.device),
+        name: this.names.name(signal, content.device),
         text: described ? strings.helpMap.detailsLabel : '',
         current: key === this.marked,
         inView: inView(at),
@@ -186,4 +204,17 @@ export class SignalMap {
     }
     this.buttons.place(places);
   }
+}
+
+function sameCamera(a: Camera | null, b: Camera): boolean {
+  return (
+    a !== null &&
+    a.center.latitude === b.center.latitude &&
+    a.center.longitude === b.center.longitude &&
+    a.zoom === b.zoom &&
+    a.bearing === b.bearing &&
+    a.pitch === b.pitch &&
+    a.width === b.width &&
+    a.height === b.height
+  );
 }
