@@ -2,7 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { openBrowserBench, type BrowserBench } from './browser';
 import { median, seeded } from './harness';
-import type { SosState } from '../src/state/sos_state';
+import '../e2e/page_handles';
 
 /**
  * A live "new_sos" with the help map open (CPU throttled 4x), 100 signals: how many feed
@@ -19,11 +19,6 @@ const WARMUP = 2;
 const SAMPLES = 15;
 /** Long enough for the load, its reply and the screens' render to be over. */
 const SETTLE_MS = 1200;
-
-interface PageHook {
-  // The state's own type, so the benchmark breaks at the type check when the facade changes.
-  state: Pick<SosState, 'loadSOS' | 'clearUnreadSOS' | 'mapTabShown' | 'mapTabLeft'>;
-}
 
 interface PageProbe {
   /** When the last live frame reached the page (performance.now()). */
@@ -120,7 +115,8 @@ async function openMap(options: { silentConsole?: boolean } = {}): Promise<{ pag
   await page.getByRole('tab', { name: 'Помочь' }).click();
   await page.waitForFunction((count) => document.querySelectorAll('[data-marker-key]').length === count + 1, SIGNALS, { timeout: 60_000 });
   await page.evaluate(() => {
-    const { state } = (window as unknown as { __ULVARIN_TEST__: PageHook }).__ULVARIN_TEST__;
+    const state = window.__ULVARIN_TEST__?.state;
+    if (state === undefined) throw new Error('no state: not a test build');
     // The timers would land inside the samples; the live connection stays. The map asks for its
     // timers once it has the position, which may come after this: that request is dropped.
     state.mapTabShown = () => {};
@@ -149,7 +145,7 @@ async function sample(page: Page, cdp: CDPSession, mode: Mode, version: number):
   if (mode === 'direct loadSOS') {
     startedAt = await page.evaluate(() => {
       const at = performance.now();
-      void (window as unknown as { __ULVARIN_TEST__: PageHook }).__ULVARIN_TEST__.state.loadSOS();
+      void window.__ULVARIN_TEST__?.state?.loadSOS();
       return at;
     });
   }

@@ -4,7 +4,7 @@ import { openBrowserBench, type BrowserBench } from './browser';
 import { median } from './harness';
 import { traceMainThread, type MainThreadWork } from './main_thread';
 import { Feed, HERE } from './signal_feed';
-import type { SosState } from '../src/state/sos_state';
+import '../e2e/page_handles';
 
 /**
  * The help map in Chromium, CPU throttled 4x, with 0, 100 and 1,000 signals, each in a page of
@@ -32,13 +32,6 @@ const MOVES_PER_SECOND = 60;
 
 const COUNTS = [0, 100, 1_000];
 
-/** What a test build of the page shows (src/base/test_handles.ts). */
-interface PageHandles {
-  map?: { areTilesLoaded(): boolean };
-  // The state's own type, so the benchmark breaks at the type check when the facade changes.
-  state: Pick<SosState, 'loadSOS' | 'readSosIds' | 'mapTabLeft'>;
-}
-
 let bench: BrowserBench;
 
 beforeAll(async () => {
@@ -58,12 +51,12 @@ async function openMap(feed: Feed): Promise<{ page: Page; cdp: CDPSession; close
   await bench.storeLogin(page);
   await page.goto('/');
   await page.getByRole('tab', { name: 'Помочь' }).click();
-  await page.waitForFunction(() => (window as unknown as { __ULVARIN_TEST__?: Partial<PageHandles> }).__ULVARIN_TEST__?.map?.areTilesLoaded() === true, undefined, {
+  await page.waitForFunction(() => window.__ULVARIN_TEST__?.map?.areTilesLoaded() === true, undefined, {
     timeout: 60_000,
   });
   await page.waitForFunction(() => document.querySelector('[data-marker-key="me"]') !== null, undefined, { timeout: 60_000 });
   // The 10 s refresh and the 60 s check would land inside the samples.
-  await page.evaluate(() => (window as unknown as { __ULVARIN_TEST__: PageHandles }).__ULVARIN_TEST__.state.mapTabLeft());
+  await page.evaluate(() => window.__ULVARIN_TEST__?.state?.mapTabLeft());
   await page.waitForFunction(() => document.querySelector('[data-testid="message-bar"]') === null, undefined, { timeout: 60_000 });
   const cdp = await page.context().newCDPSession(page);
   return { page, cdp, close: () => context.close() };
@@ -76,12 +69,13 @@ async function refresh(page: Page, feed: Feed, mode: 'refresh' | 'idle'): Promis
   return traceMainThread(bench.browser, page, async () => {
     await page.evaluate(
       async ({ added, mode, windowMs }) => {
-        const hook = (window as unknown as { __ULVARIN_TEST__: PageHandles }).__ULVARIN_TEST__;
+        const state = window.__ULVARIN_TEST__?.state;
+        if (state === undefined) throw new Error('no state: not a test build');
         // Marked read beforehand: the new-signal alert (sound, message bar) is the home
         // screen's work and not what is measured here.
-        for (const id of added) (hook.state.readSosIds as Set<number>).add(id);
+        for (const id of added) (state.readSosIds as Set<number>).add(id);
         const ended = new Promise((resolve) => setTimeout(resolve, windowMs));
-        if (mode === 'refresh') void hook.state.loadSOS();
+        if (mode === 'refresh') void state.loadSOS();
         await ended;
       },
       { added, mode, windowMs: REFRESH_WINDOW_MS },

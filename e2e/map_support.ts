@@ -4,6 +4,7 @@ import { DEMO_POSITION, type Point } from './app_start';
 import { expect } from './fixtures';
 import { openTab } from './home_tabs';
 import type { StandIn } from './stand_in';
+import './page_handles';
 
 /** The point `metres` from `from` along the geodesic towards `bearing` (0 north, 90 east). */
 export function pointAt(metres: number, bearing: number, from: Point = DEMO_POSITION): Point {
@@ -39,16 +40,6 @@ export async function signalMarkerKeys(page: Page): Promise<string[]> {
   return keys.filter((key) => key !== 'me' && key !== 'my_sos');
 }
 
-/** The page's MapLibre map, as a test build shows it (src/base/test_handles.ts). */
-interface MapLike {
-  getCenter(): { lat: number; lng: number };
-  getZoom(): number;
-  getBearing(): number;
-  areTilesLoaded(): boolean;
-  project(point: [number, number]): { x: number; y: number };
-  getCanvasContainer(): HTMLElement;
-}
-
 /** Live and lost WebGL contexts, as `countWebGlContexts` counts them. */
 interface WebGlCount {
   created: number;
@@ -57,8 +48,6 @@ interface WebGlCount {
 
 declare global {
   interface Window {
-    /** What a test build shows of itself (src/base/test_handles.ts). */
-    __ULVARIN_TEST__?: { map?: MapLike };
     __webgl?: WebGlCount;
   }
 }

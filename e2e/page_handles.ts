@@ -1,0 +1,27 @@
+import type { SosState } from '../src/state/sos_state';
+
+/** The page's MapLibre map, as far as the tests and benchmarks read it. */
+export interface MapLike {
+  getCenter(): { lat: number; lng: number };
+  getZoom(): number;
+  getBearing(): number;
+  areTilesLoaded(): boolean;
+  project(point: [number, number]): { x: number; y: number };
+  getCanvasContainer(): HTMLElement;
+}
+
+/**
+ * What a test build shows of itself on `window.__ULVARIN_TEST__` (src/base/test_handles.ts),
+ * declared once for the browser tests and the benchmarks; the state is typed by the app's own
+ * class, so a change of the facade breaks them at the type check.
+ */
+export interface PageHandles {
+  map?: MapLike;
+  state?: SosState;
+}
+
+declare global {
+  interface Window {
+    __ULVARIN_TEST__?: PageHandles;
+  }
+}
