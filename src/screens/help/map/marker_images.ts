@@ -95,11 +95,7 @@ function label(ctx: CanvasRenderingContext2D, width: number, colours: MarkerColo
   ctx.strokeStyle = colours.label;
   ctx.lineWidth = 1;
   ctx.stroke();
-  ctx.font = LABEL_FONT;
-  ctx.fillStyle = colours.label;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.fillText(strings.helpMap.detailsLabel, width / 2, LABEL_HEIGHT / 2, width - 2 * 8 - 2);
+  centredText(ctx, strings.helpMap.detailsLabel, LABEL_FONT, colours.label, width / 2, LABEL_HEIGHT / 2, width - 2 * 8 - 2);
 }
 
 function group(ctx: CanvasRenderingContext2D, count: string, colours: MarkerColours): void {
@@ -111,9 +107,14 @@ function group(ctx: CanvasRenderingContext2D, count: string, colours: MarkerColo
   ctx.strokeStyle = colours.ground;
   ctx.lineWidth = 3;
   ctx.stroke();
-  ctx.font = GROUP_FONT;
-  ctx.fillStyle = colours.ground;
+  centredText(ctx, count, GROUP_FONT, colours.ground, r, r + 1, GROUP_SIZE - 8);
+}
+
+/** One line of text centred on (x, y), squeezed to `maxWidth` where it would be wider. */
+function centredText(ctx: CanvasRenderingContext2D, text: string, font: string, colour: string, x: number, y: number, maxWidth: number): void {
+  ctx.font = font;
+  ctx.fillStyle = colour;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  ctx.fillText(count, r, r + 1, GROUP_SIZE - 8);
+  ctx.fillText(text, x, y, maxWidth);
 }
