@@ -6,6 +6,7 @@ import type { ContactPicker } from './contact_picker';
 import type { FileService } from './files';
 import type { ReverseGeocoder } from './geocoder';
 import type { HttpClient } from './http';
+import type { LaunchRequests } from './launch_requests';
 import type { AppLifecycle } from './lifecycle';
 import type { LocationService } from './location';
 import type { MapsApp } from './maps_app';
@@ -42,4 +43,6 @@ export interface Platform {
   readonly shareSheet: ShareSheet;
   /** What silences an alert beside the permission: the app's notifications, the channel, Do Not Disturb, battery optimisation. */
   readonly alertSettings: AlertSettings;
+  /** What a launch asks for beyond opening the app: an SOS from the launcher's shortcut or the Quick Settings tile. */
+  readonly launchRequests: LaunchRequests;
 }

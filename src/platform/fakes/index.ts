@@ -3,6 +3,7 @@ import { FakeAlertSettings } from './fake_alert_settings';
 import { FakeFiles } from './fake_files';
 import { FakeGeocoder } from './fake_geocoder';
 import { FakeHttp } from './fake_http';
+import { FakeLaunchRequests } from './fake_launch_requests';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakeLocation } from './fake_location';
 import { FakeNetwork } from './fake_network';
@@ -25,6 +26,7 @@ export { FakeAlertSettings, NOTHING_SILENCES } from './fake_alert_settings';
 export { FakeDownload, FakeFiles } from './fake_files';
 export { FakeGeocoder, type FakePlace } from './fake_geocoder';
 export { FakeHttp, jsonResponse, textResponse, type FakeHttpHandler } from './fake_http';
+export { FakeLaunchRequests } from './fake_launch_requests';
 export { FakeLifecycle } from './fake_lifecycle';
 export { FakeLocation, type FakeLocationCall } from './fake_location';
 export { FakeNetwork } from './fake_network';
@@ -66,6 +68,7 @@ export interface FakePlatform extends Platform {
   readonly smsApp: FakeSmsApp;
   readonly shareSheet: FakeShareSheet;
   readonly alertSettings: FakeAlertSettings;
+  readonly launchRequests: FakeLaunchRequests;
 }
 
 /**
@@ -96,6 +99,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     smsApp: new FakeSmsApp(),
     shareSheet: new FakeShareSheet(),
     alertSettings: new FakeAlertSettings(),
+    launchRequests: new FakeLaunchRequests(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import type { AlertSettingsPage } from '../alert_settings';
 
 // The app's own small plugins, written in android/app/src/main/java/ru/ulvarin/app/ and
@@ -47,12 +47,23 @@ export interface AlertSettingsPlugin {
   open(options: { page: AlertSettingsPage; channelId: string }): Promise<void>;
 }
 
+export interface LaunchRequestsPlugin {
+  /**
+   * The request of the intent that started the activity ("sos"), or none; handed out once,
+   * so a second call answers none.
+   */
+  takePending(): Promise<{ request?: string | null }>;
+  /** A request carried by a new intent while the app runs (onNewIntent). */
+  addListener(eventName: 'launchRequest', listener: (event: { request?: string | null }) => void): Promise<PluginListenerHandle>;
+}
+
 export const TextScale = registerPlugin<TextScalePlugin>('TextScale');
 export const FirebaseConfig = registerPlugin<FirebaseConfigPlugin>('FirebaseConfig');
 export const AppDetails = registerPlugin<AppDetailsPlugin>('AppDetails');
 export const ContactPick = registerPlugin<ContactPickerPlugin>('ContactPicker');
 export const DefaultSmsApp = registerPlugin<DefaultSmsAppPlugin>('DefaultSmsApp');
 export const AlertSettingsBridge = registerPlugin<AlertSettingsPlugin>('AlertSettings');
+export const LaunchRequestsBridge = registerPlugin<LaunchRequestsPlugin>('LaunchRequests');
 
 /** The font scale, or 1 when the plugin is missing or answers nonsense. */
 export async function readFontScale(): Promise<number> {

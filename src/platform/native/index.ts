@@ -10,6 +10,7 @@ import { createNativeContactPicker } from './contact_picker';
 import { createNativeFileService } from './files';
 import { createNativeGeocoder } from './geocoder';
 import { createNativeHttpClient } from './http';
+import { createNativeLaunchRequests } from './launch_requests';
 import { createNativeLifecycle } from './lifecycle';
 import { createNativeLocationService } from './location';
 import { createNativeMapsApp, readMapsLinkForm } from './maps_app';
@@ -57,5 +58,6 @@ export async function createNativePlatform(_settings: AppSettings): Promise<Plat
     smsApp: createNativeSmsApp(),
     shareSheet: createNativeShareSheet(),
     alertSettings: createNativeAlertSettings(),
+    launchRequests: createNativeLaunchRequests(),
   };
 }

@@ -8,6 +8,7 @@ import { createWebAudioService } from './audio';
 import { createWebBootShell } from './boot_shell';
 import { createWebContactPicker } from './contact_picker';
 import { createFetchHttpClient } from './http';
+import { createWebLaunchRequests } from './launch_requests';
 import { createWebLifecycle } from './lifecycle';
 import { applyTextScaleSetting } from './text_scale_setting';
 import { createWebLocationService } from './location';
@@ -49,6 +50,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     smsApp: createWebSmsApp(),
     shareSheet: createWebShareSheet(),
     alertSettings: createWebAlertSettings(),
+    launchRequests: createWebLaunchRequests(window),
   };
 }
 
