@@ -6,7 +6,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { NearbySignal } from '../../api/signal_records';
 import { strings } from '../../base/strings';
-import { formatTimeAgo } from '../list/format_time_ago';
+import { formatTimeAgo } from '../signal_text/format_time_ago';
 
 export interface SignalChooserProps {
   /** The signals under the tap, topmost first. */

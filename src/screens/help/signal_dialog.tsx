@@ -9,9 +9,9 @@ import type { NearbySignal } from '../../api/signal_records';
 import { strings } from '../../base/strings';
 import { useAppEnv, useSosState } from '../../env/env_context';
 import { rem } from '../../ui/rem';
-import { formatTimeAgo } from '../list/format_time_ago';
-import { routeLink } from '../list/route_link';
-import { signalWayLine } from '../list/signal_way';
+import { formatTimeAgo } from '../signal_text/format_time_ago';
+import { routeLink } from '../signal_text/route_link';
+import { signalWayLine } from '../signal_text/signal_way';
 
 export interface SignalDialogProps {
   /** The signal as its marker had it when tapped. */

@@ -6,7 +6,7 @@ import { smsLink } from '../../emergency/links';
 import { CentredSpinner, confirmDialogs, deferred, dialogs, preloadWhenIdle, TitleBar, useListenable, usePageContext } from '../../ui';
 import { HELP_TAB_INDEX, PROFILE_TAB_INDEX, startHome, tabBarHeight } from './home_startup';
 import { HomeTabBar } from './home_tabs';
-import { askToCancelSos, SosPageCancel } from './own_signal_cancel';
+import { askToCancelSos, SosPageCancel } from '../own_signal/own_signal_cancel';
 import { offersOfflineHelp, pressMessage, sharePosition } from './offline_help';
 import { createSendSos } from './send_sos';
 import { SosPage, type OfflineHelp } from './sos_page';

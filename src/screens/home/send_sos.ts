@@ -6,7 +6,7 @@ import { positionForPress } from '../../state/send_position';
 import type { SosState } from '../../state/sos_state';
 import { errorMessage, strings } from '../../base/strings';
 import type { MessageBars } from '../../ui';
-import { coordinateText } from '../list/coordinate_text';
+import { coordinateText } from '../signal_text/coordinate_text';
 
 export interface SendSosDeps {
   readonly location: LocationService;

@@ -21,10 +21,10 @@ import type { MapsLinkForm } from '../../platform/maps_app';
 import { TitleBar, usePageContext, type NavigatorHandle } from '../../ui';
 import { themed } from '../../ui_material/material_theme';
 import { rem } from '../../ui/rem';
-import { coordinateText } from './coordinate_text';
-import { formatTimeAgo } from './format_time_ago';
-import { routeLink } from './route_link';
-import { signalWayLine } from './signal_way';
+import { coordinateText } from '../signal_text/coordinate_text';
+import { formatTimeAgo } from '../signal_text/format_time_ago';
+import { routeLink } from '../signal_text/route_link';
+import { signalWayLine } from '../signal_text/signal_way';
 import type { SosListResult } from './sos_list_result';
 
 /** Rows are built this many at a time, as the end of the built ones scrolls into view. */

@@ -10,7 +10,7 @@ import { ChangeNotifier } from '../../base/change_notifier';
 import type { SosState } from '../../state/sos_state';
 import { errorMessage, strings } from '../../base/strings';
 import type { MessageBars } from '../../ui';
-import { cancelOwnSignal } from '../home/own_signal_cancel';
+import { cancelOwnSignal } from '../own_signal/own_signal_cancel';
 
 /** The description editor takes at most this many characters (user-perceived ones). */
 export const DESCRIPTION_MAX_CHARACTERS = 150;

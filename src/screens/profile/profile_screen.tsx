@@ -12,7 +12,7 @@ import { strings } from '../../base/strings';
 import { Spinner, TitleBar, useListenable, usePageContext } from '../../ui';
 import { themed } from '../../ui_material/material_theme';
 import { rem } from '../../ui/rem';
-import { askToCancelSos } from '../home/own_signal_cancel';
+import { askToCancelSos } from '../own_signal/own_signal_cancel';
 import { ClosePeopleCard } from './close_people_card';
 import { CardBlock, ExpandableCard, softButton } from './profile_cards';
 import { ProfileController } from './profile_logic';

@@ -1,7 +1,7 @@
 import type { NearbySignal } from '../../../api/signal_records';
 import { strings } from '../../../base/strings';
 import type { GeoPoint } from '../../../platform/geo_point';
-import { signalWaySpoken } from '../../list/signal_way';
+import { signalWaySpoken } from '../../signal_text/signal_way';
 
 const { signalMarkerName, markerNameSeparator, detailsLabel, groupMarkerName, ownSignalDialogTitle } = strings.helpMap;
 
