@@ -33,6 +33,13 @@ function noRooms(rooms, message, depth) {
 
 const ROOMS = ['app', 'env', 'push', 'base', 'platform', 'api', 'auth', 'state', 'emergency', 'updates', 'screens', 'ui', 'ui_material', 'testing'];
 
+/** The screens, each in a room of its own under screens/. */
+const SCREEN_ROOMS = ['home', 'login', 'help', 'list', 'profile'];
+/** What several screens use, in rooms of their own under screens/: they import no screen. */
+const SHARED_SCREEN_ROOMS = ['signal_text', 'own_signal', 'alert_sound'];
+/** The first screens draw without MUI. */
+const FIRST_SCREENS = ['home', 'login'];
+
 /**
  * Which rooms each room of src/ may reach; the arrows run one way. Keep in sync with the
  * README's Layout. Only app/ and screens/ import a screen. A room inside a room ('screens/home')
@@ -40,7 +47,7 @@ const ROOMS = ['app', 'env', 'push', 'base', 'platform', 'api', 'auth', 'state',
  * refuse MUI and ui_material/; ui/ reaches ui_material/ only through a deferred part's dynamic
  * import, which this rule does not see.
  */
-/** @type {Record<string, { allowed: string[], message: string, extra?: object[] }>} */
+/** @type {Record<string, { allowed: string[], message: string, extra?: object[], neighbours?: (depth: number) => object[] }>} */
 const ARROWS = {
   base: { allowed: [], message: 'base/ imports nothing of the app.' },
   platform: { allowed: ['base'], message: 'platform/ imports only base/.' },
@@ -60,7 +67,7 @@ const ARROWS = {
     allowed: ['base', 'platform', 'api', 'auth', 'push', 'state', 'emergency', 'env', 'ui', 'ui_material', 'updates', 'screens'],
     message: 'screens/ import no app/: they read env/.',
   },
-  ...firstScreens('screens/home', 'screens/login'),
+  ...screenRooms(),
   app: {
     allowed: ['base', 'platform', 'api', 'auth', 'push', 'state', 'emergency', 'env', 'ui', 'updates', 'screens'],
     message: 'app/ imports no ui_material/: the first screens draw without MUI.',
@@ -69,13 +76,46 @@ const ARROWS = {
 };
 
 /**
- * The first screens' rooms inside screens/: what screens/ may reach, but for the MUI parts.
- * @param {...string} rooms
+ * The rooms inside screens/, each with what screens/ may reach (the first screens but for the
+ * MUI parts), and with the arrows between them: a screen reaches another screen's room only for
+ * the screen itself (`…_screen`, to show it), and a shared room reaches no screen's room.
  */
-function firstScreens(...rooms) {
-  const allowed = ['base', 'platform', 'api', 'auth', 'push', 'state', 'emergency', 'env', 'ui', 'updates', 'screens'];
+function screenRooms() {
+  const all = ['base', 'platform', 'api', 'auth', 'push', 'state', 'emergency', 'env', 'ui', 'ui_material', 'updates', 'screens'];
+  const first = all.filter((room) => room !== 'ui_material');
   return Object.fromEntries(
-    rooms.map((room) => [room, { allowed, message: `${room}/ imports no app/ or ui_material/: a first screen draws without MUI.`, extra: [UI_KIT] }]),
+    [...SCREEN_ROOMS, ...SHARED_SCREEN_ROOMS].map((room) => {
+      const isFirst = FIRST_SCREENS.includes(room);
+      const entry = {
+        allowed: isFirst ? first : all,
+        message: isFirst ? `screens/${room}/ imports no app/ or ui_material/: a first screen draws without MUI.` : 'screens/ import no app/: they read env/.',
+        extra: isFirst ? [UI_KIT] : [],
+        /** @param {number} depth */
+        neighbours: (depth) => screenNeighbours(room, depth),
+      };
+      return [`screens/${room}`, entry];
+    }),
+  );
+}
+
+/**
+ * The imports a file of screens/`room`/, `depth` folders under src/, may not make of the other
+ * rooms of screens/, whether it climbs to screens/ or to src/ first.
+ * @param {string} room
+ * @param {number} depth
+ */
+function screenNeighbours(room, depth) {
+  const shared = SHARED_SCREEN_ROOMS.includes(room);
+  const others = SCREEN_ROOMS.filter((r) => r !== room).join('|');
+  const climbs = [`(\\.\\./){${depth - 1}}`, `(\\.\\./){${depth}}screens/`];
+  return climbs.map((climb) =>
+    shared
+      ? { regex: `^${climb}(${SCREEN_ROOMS.join('|')})(/|$)`, message: `screens/${room}/ is shared by screens: it imports no screen.` }
+      : {
+          regex: `^${climb}(${others})(/(?![a-z_]+_screen$)|$)`,
+          message:
+            'A screen reaches another screen only to show it (its …_screen file); what several screens use lives in a shared room of screens/ (signal_text/, own_signal/, alert_sound/).',
+        },
   );
 }
 const DEPTHS = [1, 2, 3, 4];
@@ -85,11 +125,11 @@ const DEPTHS = [1, 2, 3, 4];
  * @returns {import('typescript-eslint').ConfigArray}
  */
 function arrowBlocks() {
-  return Object.entries(ARROWS).flatMap(([room, { allowed, message, extra = [] }]) => {
+  return Object.entries(ARROWS).flatMap(([room, { allowed, message, extra = [], neighbours = () => [] }]) => {
     const top = room.split('/')[0];
     const own = room.split('/').length;
     return DEPTHS.filter((depth) => depth >= own).map((depth) => {
-      const patterns = [noRooms(ROOMS.filter((r) => r !== top && !allowed.includes(r)), message, depth), ...extra];
+      const patterns = [noRooms(ROOMS.filter((r) => r !== top && !allowed.includes(r)), message, depth), ...extra, ...neighbours(depth)];
       return {
         files: [`src/${room}/${'*/'.repeat(depth - own)}*.{ts,tsx}`],
         ignores: TESTS,

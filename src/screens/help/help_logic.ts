@@ -1,6 +1,6 @@
 import type { GeoPoint } from '../../platform/geo_point';
 import type { SosState } from '../../state/sos_state';
-import type { SosListResult } from '../list/sos_list_result';
+import type { SosListResult } from '../list/sos_list_screen';
 
 /** The zoom the map opens at, and the one it jumps to for a signal chosen in the list. */
 export const MAP_START_ZOOM = 14;

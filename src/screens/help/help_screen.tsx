@@ -22,8 +22,7 @@ import { MapButton } from './map/map_button';
 import type { MapContent, MarkerActions } from './map/signal_map';
 import { SignalChooser } from './signal_chooser';
 import { SignalDialog } from './signal_dialog';
-import { SosListScreen } from '../list/sos_list_screen';
-import type { SosListResult } from '../list/sos_list_result';
+import { SosListScreen, type SosListResult } from '../list/sos_list_screen';
 
 /**
  * The "Помочь" tab: the street map with the device, the own signal and the nearby signals, the

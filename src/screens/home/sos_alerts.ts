@@ -4,8 +4,7 @@ import type { AudioPlayer } from '../../platform/audio';
 import type { SendOutcome, SosState } from '../../state/sos_state';
 import { strings } from '../../base/strings';
 import type { MessageBars } from '../../ui';
-
-export const ALERT_SOUND = 'sounds/alert.mp3';
+import { ALERT_SOUND } from '../alert_sound/alert_sound';
 
 /** What the user is told of each press and retry. */
 const SEND_OUTCOME_TEXT: Record<SendOutcome, string> = {

@@ -27,6 +27,8 @@ import { routeLink } from '../signal_text/route_link';
 import { signalWayLine } from '../signal_text/signal_way';
 import type { SosListResult } from './sos_list_result';
 
+export type { SosListResult } from './sos_list_result';
+
 /** Rows are built this many at a time, as the end of the built ones scrolls into view. */
 const ROWS_PER_BATCH = 30;
 

@@ -15,7 +15,7 @@ import type { PushAccess } from '../../push/push_access';
 import { SOS_CHANNEL } from '../../push/push_startup';
 import type { SosState } from '../../state/sos_state';
 import type { MessageBars } from '../../ui';
-import { ALERT_SOUND } from '../home/sos_alerts';
+import { ALERT_SOUND } from '../alert_sound/alert_sound';
 import { readinessRows, type Probe, type ReadinessActionKind, type ReadinessInput, type ReadinessRow, type SoundCheck } from './readiness_rows';
 
 export interface AlertReadinessDeps {
