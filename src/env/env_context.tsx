@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppEnv } from './app_env';
 import type { SosState } from '../state/sos_state';
-import { useListenable } from '../ui/use_listenable';
+import { useSelected } from '../ui/use_selected';
 
 const EnvContext = createContext<AppEnv | null>(null);
 
@@ -15,9 +15,12 @@ export function useAppEnv(): AppEnv {
   return env;
 }
 
-/** The shared state, re-rendering the component on each of its notifications. */
-export function useSosState(): SosState {
+/**
+ * What `select` reads of the shared state: the component renders again when a notification
+ * changes that reading (by `equal`, Object.is unless told), not at every notification. Actions
+ * take the state itself with `useAppEnv().sosState.lookUp()`, without listening.
+ */
+export function useSosState<T>(select: (state: SosState) => T, equal?: (a: T, b: T) => boolean): T {
   const state = useAppEnv().sosState.lookUp();
-  useListenable(state);
-  return state;
+  return useSelected(state, () => select(state), equal);
 }

@@ -31,4 +31,5 @@ export { CentredSpinner, Spinner } from './spinner';
 export { TitleBar, type TitleBarProps } from './title_bar';
 export { useAfterFirstFrame } from './use_after_first_frame';
 export { useListenable } from './use_listenable';
+export { useSelected } from './use_selected';
 export { readTokens } from './tokens';

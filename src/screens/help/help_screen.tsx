@@ -11,6 +11,7 @@ import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { NearbySignal } from '../../api/signal_records';
 import { useAppEnv, useSosState } from '../../env/env_context';
 import { errorText } from '../../base/errors';
+import { sameValue } from '../../base/same_value';
 import { debugLog } from '../../base/log';
 import { strings } from '../../base/strings';
 import { Spinner, TitleBar, useKeepClearOfMessageBar, usePageContext, type NavigatorHandle } from '../../ui';
@@ -31,7 +32,10 @@ import { SosListScreen, type SosListResult } from '../list/sos_list_screen';
  */
 export const HelpScreen = themed(function HelpScreen() {
   const env = useAppEnv();
-  const state = useSosState();
+  const device = useSosState((state) => state.currentLocation, sameValue);
+  const ownSignal = useSosState((state) => state.mySosLocation, sameValue);
+  const markers = useSosState((state) => state.markers);
+  const inCity = useSosState((state) => state.isInCity);
   const context = usePageContext();
   const mapController = useRef<HelpMapController>(null);
 
@@ -68,9 +72,6 @@ export const HelpScreen = themed(function HelpScreen() {
     [openSignal, openOwnSignal, chooseAmong],
   );
 
-  const device = state.currentLocation;
-  const ownSignal = state.mySosLocation;
-  const markers = state.markers;
   const content = useMemo<MapContent | null>(() => (device === null ? null : { device, ownSignal, markers }), [device, ownSignal, markers]);
 
   const openSosList = useCallback(async () => {
@@ -96,11 +97,11 @@ export const HelpScreen = themed(function HelpScreen() {
     );
   }
 
-  // Every notification renders the screen again (each feed refresh, every 10 s); the parts are
-  // memoised so that a refresh costs the marker update and little else.
+  // A feed refresh renders the screen again (every 10 s, with the refresh's new signals); the
+  // parts are memoised so that a refresh costs the marker update and little else.
   return (
     <div data-testid="help-screen" style={screenLook}>
-      <MapTitleBar inCity={state.isInCity} />
+      <MapTitleBar inCity={inCity} />
       <div style={mapAreaLook}>
         <HelpMap
           ref={mapController}
@@ -110,7 +111,7 @@ export const HelpScreen = themed(function HelpScreen() {
           content={content}
           actions={markerActions}
         />
-        <CityBanner inCity={state.isInCity} />
+        <CityBanner inCity={inCity} />
         <MapButtons onRefresh={refresh} onList={openList} />
       </div>
     </div>

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { NearbySignal } from '../../api/signal_records';
 import { strings } from '../../base/strings';
 import { useAppEnv, useSosState } from '../../env/env_context';
+import { sameValue } from '../../base/same_value';
 import { rem } from '../../ui/rem';
 import { formatTimeAgo } from '../signal_text/format_time_ago';
 import { routeLink } from '../signal_text/route_link';
@@ -21,14 +22,15 @@ export interface SignalDialogProps {
 
 /**
  * Another user's signal: its description, how far and which way it is, its age, and the route
- * to it. Built from the state at every render, so the distance follows the device while the
- * dialog is open, and a refresh that brings the signal again brings its newer record.
+ * to it. Built again at every feed refresh, so the distance follows the device and the age the
+ * clock while the dialog is open, and a refresh that brings the signal again brings its newer
+ * record.
  */
 export function SignalDialog({ signal: tapped, close }: SignalDialogProps) {
   const env = useAppEnv();
-  const state = useSosState();
-  const signal = state.sosList.find((record) => record.id === tapped.id) ?? tapped;
-  const device = state.currentLocation;
+  const signals = useSosState((state) => state.sosList);
+  const device = useSosState((state) => state.currentLocation, sameValue);
+  const signal = signals.find((record) => record.id === tapped.id) ?? tapped;
   const way = signalWayLine(device, signal);
   return (
     <>

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppEnv } from '../../env/app_env';
 import type { HttpResponse } from '../../platform/http';
 import { renderScreens } from '../../testing/screen_test_env';
-import { stopBackgroundWork } from '../../testing/screen_test_support';
+import { renderScreen, screenEnv, stopBackgroundWork } from '../../testing/screen_test_support';
+import { HomeScreen } from './home_screen';
 import { tapOutsideDialog } from '../../testing/ui_test_support';
 import { swipeTarget } from './swipe_pages';
 
@@ -262,6 +264,47 @@ describe('HomeScreen', () => {
     expect(platform.audio.players).toHaveLength(1);
     view.unmount();
     expect(platform.audio.players[0]?.disposed).toBe(true);
+  });
+});
+
+describe('what a feed refresh costs the home screen', () => {
+  const far = (id: number) => ({ ...near(id), latitude: 56.5 });
+
+  // The dot is the one thing the home screen draws of the feed: a refresh that leaves it as it
+  // was renders nothing, however much the list changed.
+  it.each([
+    ['the same signal again', [near(1)], [near(1)], false],
+    ['another signal beside an unread one', [near(1)], [near(1), near(2)], false],
+    ['signals out of reach only', [], [far(1), far(2)], false],
+    ['the first unread signal: the dot comes', [], [near(1)], true],
+  ])('%s', async (_case, before, after, dot) => {
+    const setup = screenEnv();
+    current = setup.env;
+    let commits = 0;
+    renderScreen(
+      setup.env,
+      <Profiler id="home" onRender={() => (commits += 1)}>
+        <HomeScreen />
+      </Profiler>,
+    );
+    const state = setup.state();
+    setup.backend.feed = before;
+    await act(async () => {
+      setup.platform.location.position = { latitude: 55.7558, longitude: 37.6173 };
+      await state.updateLocation();
+      await state.loadSOS();
+    });
+    // Whatever the start-up still had to draw (the push token's bar, the close people) is in.
+    await act(async () => {});
+    const settled = commits;
+
+    setup.backend.feed = after;
+    await act(async () => {
+      await state.loadSOS();
+    });
+    expect(state.sosList.map((signal) => signal.id)).toEqual(after.filter((signal) => signal.latitude < 56).map((signal) => signal.id));
+    expect(commits > settled).toBe(dot);
+    expect(within(screen.getByRole('tab', { name: 'Помочь' })).queryByTestId('unread-dot') !== null).toBe(dot || before.length > 0);
   });
 });
 

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useAppEnv, useSosState } from '../../env/env_context';
 import type { ProfileScreenProps } from '../profile/profile_screen';
+import { sameValue } from '../../base/same_value';
 import { strings } from '../../base/strings';
 import { smsLink } from '../../emergency/links';
 import { CentredSpinner, confirmDialogs, deferred, dialogs, preloadWhenIdle, TitleBar, useListenable, usePageContext } from '../../ui';
@@ -9,6 +10,7 @@ import { HomeTabBar } from './home_tabs';
 import { askToCancelSos, SosPageCancel } from '../own_signal/own_signal_cancel';
 import { offersOfflineHelp, pressMessage, sharePosition } from './offline_help';
 import { createSendSos } from './send_sos';
+import type { SosState } from '../../state/sos_state';
 import { SosPage, type OfflineHelp } from './sos_page';
 import { SwipePages } from './swipe_pages';
 import { TabController } from './tab_controller';
@@ -21,10 +23,22 @@ export const profileTab = deferred<ProfileScreenProps>(() => import('../profile/
 });
 export const helpTab = deferred(() => import('../help/help_screen').then((m) => m.HelpScreen), { fallback: PageProgress });
 
+/** What the home screen draws of the shared state: a feed refresh that changes none of it renders nothing. */
+function homeReading(state: SosState) {
+  return {
+    isActive: state.isActive,
+    isSending: state.isSending,
+    pendingSos: state.pendingSos,
+    mySosPosition: state.mySosPosition,
+    sendNotice: state.sendNotice,
+    hasUnreadSos: state.hasUnreadSos,
+  };
+}
+
 /** The main screen of a logged-in user: the tabs "СОС", "Профиль", "Помочь". */
 export function HomeScreen() {
   const env = useAppEnv();
-  const state = useSosState();
+  const state = useSosState(homeReading, sameValue);
   const context = usePageContext();
   const [tabs] = useState(() => new TabController(3));
   useListenable(tabs);
@@ -173,9 +187,9 @@ export function HomeFrame({ tabs, tabBarHeight: height, unread, offline, childre
   );
 }
 
-// Every notification of the state re-renders the home screen; the parts below depend on none
-// of its members (or only on the ones they are given), so they are memoised and skip the
-// frequent feed refreshes. The tab pages listen to the state themselves.
+// The home screen renders again when its tabs, the reachability or what it reads of the state
+// change; the parts below depend only on what they are given, so they are memoised and skip
+// the renders that change nothing of theirs. The tab pages read the state themselves.
 const HomeHeader = memo(function HomeHeader({ tabs, height, unread }: { tabs: TabController; height: number; unread: boolean }) {
   return (
     <TitleBar title={strings.home.title}>

@@ -14,6 +14,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useAppEnv, useSosState } from '../../env/env_context';
+import { sameValue } from '../../base/same_value';
 import type { NearbySignal } from '../../api/signal_records';
 import { strings } from '../../base/strings';
 import type { GeoPoint } from '../../platform/geo_point';
@@ -33,15 +34,15 @@ export type { SosListResult } from './sos_list_result';
 const ROWS_PER_BATCH = 30;
 
 /**
- * The nearby signals of the shared state, in its order. Re-renders on every notification, so a
- * refresh while it is open changes the rows. Closes with the open or hide result of a row, or
+ * The nearby signals of the shared state, in its order. Renders again with every new list, so
+ * a refresh while it is open changes the rows (and their ages). Closes with the open or hide result of a row, or
  * with nothing by the back action.
  */
 export const SosListScreen = themed(function SosListScreen() {
   const env = useAppEnv();
-  const state = useSosState();
+  const records = useSosState((state) => state.sosList);
+  const device = useSosState((state) => state.currentLocation, sameValue);
   const context = usePageContext();
-  const records = state.sosList;
   // Without IntersectionObserver (an old WebView) every row is built at once.
   const [built, setBuilt] = useState(() =>
     typeof IntersectionObserver === 'undefined' ? Number.MAX_SAFE_INTEGER : ROWS_PER_BATCH,
@@ -84,7 +85,7 @@ export const SosListScreen = themed(function SosListScreen() {
               <SignalRow
                 key={record.id}
                 record={record}
-                device={state.currentLocation}
+                device={device}
                 mapsLinkForm={env.platform.mapsApp.linkForm}
                 navigator={context.navigator}
                 isShown={context.isShown}

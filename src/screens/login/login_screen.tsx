@@ -3,7 +3,7 @@ import { useAppEnv } from '../../env/env_context';
 import type { AppEnv } from '../../env/app_env';
 import { strings } from '../../base/strings';
 import type { SosState } from '../../state/sos_state';
-import { useListenable, usePageContext, type PageContext } from '../../ui';
+import { usePageContext, useSelected, type PageContext } from '../../ui';
 import { HomeScreen } from '../home/home_screen';
 import { TelegramLogin } from '../../auth/telegram_login';
 import { loginPageHost } from './login_page_host';
@@ -96,8 +96,7 @@ function createLogin(env: AppEnv, context: PageContext): TelegramLogin {
  */
 function usePendingPress(env: AppEnv): boolean {
   const [state] = useState<SosState | null>(() => (env.sosState.created ? env.sosState.lookUp() : null));
-  useListenable(state ?? NOTHING);
-  return state?.pendingSos != null;
+  return useSelected(state ?? NOTHING, () => state?.pendingSos != null);
 }
 
 const NOTHING = { subscribe: () => () => {}, getVersion: () => 0 };

@@ -8,7 +8,9 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useAppEnv, useSosState } from '../../env/env_context';
+import { sameValue } from '../../base/same_value';
 import { strings } from '../../base/strings';
+import type { SosState } from '../../state/sos_state';
 import { Spinner, TitleBar, useListenable, usePageContext } from '../../ui';
 import { themed } from '../../ui_material/material_theme';
 import { rem } from '../../ui/rem';
@@ -23,6 +25,16 @@ export interface ProfileScreenProps {
   openClosePeople?: boolean;
 }
 
+/** What the profile's own-signal controls are drawn from. */
+function ownSignalReading(state: SosState) {
+  return {
+    isActive: state.isActive,
+    descriptionAdded: state.descriptionAdded,
+    descriptionEdited: state.descriptionEdited,
+    activeSosDescription: state.activeSosDescription,
+  };
+}
+
 /**
  * The "Профиль" tab: the own signal's description (one add, one edit) and its cancel, the close
  * people, the profile (region, city, position) and the instructions. Created anew each time its
@@ -30,8 +42,8 @@ export interface ProfileScreenProps {
  */
 export const ProfileScreen = themed(function ProfileScreen({ openClosePeople = false }: ProfileScreenProps) {
   const env = useAppEnv();
-  // Listening: every notification of the shared state renders the screen again.
-  useSosState();
+  // Renders again when the own signal's controls may change; the controller reads the rest.
+  useSosState(ownSignalReading, sameValue);
   const context = usePageContext();
   const [controller] = useState(
     () =>
