@@ -86,18 +86,18 @@ const ids = (list: readonly NearbySignal[]) => list.map((signal) => signal.id);
 const askedTags = () => server.requests.map((req) => req.headers.find(([name]) => name === 'If-None-Match')?.[1] ?? null);
 
 describe('the feed over HTTP: a server error is no empty feed', () => {
-  it.each([500, 404])('a %i leaves markers, list, read and known ids as they were, and the recovery raises no alert', async (status) => {
+  it.each([500, 404])('a %i leaves the signals drawn, the list, read and known ids as they were, and the recovery raises no alert', async (status) => {
     const { nearby, notified } = loggedInFeed();
     feed.set([near(1, 'Помогите'), near(2)]);
     await nearby.loadSOS();
     nearby.clearUnreadSOS();
-    const markers = nearby.markers;
+    const drawn = nearby.mapSignals;
     notified.mockClear();
 
     feed.outage = status;
     await nearby.loadSOS();
     await nearby.checkSOS();
-    expect(nearby.markers).toBe(markers);
+    expect(nearby.mapSignals).toBe(drawn);
     expect(ids(nearby.sosList)).toEqual([1, 2]);
     expect([[...nearby.readSosIds], [...nearby.knownSosIds]]).toEqual([[1, 2], [1, 2]]);
     expect(notified).not.toHaveBeenCalled();
@@ -124,7 +124,7 @@ describe('the feed over HTTP: an unchanged feed is revalidated', () => {
 
     await nearby.loadSOS();
     expect(nearby.sosList).toEqual(first);
-    expect(nearby.markers.map((m) => [m.key, m.kind === 'signal' ? m.signal.description : null])).toEqual([
+    expect(nearby.mapSignals.map((signal) => [signal.id, signal.description])).toEqual([
       [1, 'Помогите'],
       [2, ''],
     ]);
@@ -158,7 +158,7 @@ describe('the feed over HTTP: an unchanged feed is revalidated', () => {
     await nearby.loadSOS();
     await nearby.loadSOS();
     expect(ids(nearby.sosList)).toEqual([1, 3]);
-    expect(nearby.markers.map((m) => m.key)).toEqual([1, 3]);
+    expect(ids(nearby.mapSignals)).toEqual([1, 3]);
     expect(askedTags()).toEqual([null, '"feed-2"', '"feed-3"']);
   });
 

@@ -1,5 +1,5 @@
 import { ServerReachability } from '../src/api/server_reachability';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn } from '../devserver/server.mjs';
 import { ApiService } from '../src/api/api_service';
 import { liveChannelUrl } from '../src/base/settings';
@@ -8,6 +8,7 @@ import type { GeoPoint } from '../src/platform/geo_point';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
 import { SosState } from '../src/state/sos_state';
 import { NodeHttpClient } from './support/node_http_client';
+import { captureLog } from './support/sos_state_fixture';
 import { NodeWebSocketConnector } from './support/node_websocket';
 
 const HERE = { latitude: 55.7558, longitude: 37.6173 };
@@ -82,8 +83,15 @@ async function sessionWithoutTimers(state: SosState): Promise<void> {
   state.beginSession();
   state.mapTabLeft();
   await expect.poll(() => state.liveChannelOpen).toBe(true);
-  await expect.poll(() => state.initialLoadDone).toBe(true);
+  // A refresh takes its feed in at once after writing what it read.
+  await expect.poll(() => log.some((line) => line.startsWith('📡 API SOS: '))).toBe(true);
 }
+
+/** The debug log of the running test. */
+let log: string[] = [];
+beforeEach(() => {
+  log = captureLog();
+});
 
 async function feedRequests(): Promise<number> {
   const response = await fetch(`${standIn.url}/__control/calls`);

@@ -7,7 +7,8 @@ import { createAppEnv } from './create_app_env';
 import type { AppEnv } from '../env/app_env';
 import type { GeoPoint } from '../platform/geo_point';
 import type { HttpResponse } from '../platform/http';
-import { createFakePlatform, FakeHttp, jsonResponse, textResponse } from '../platform/fakes';
+import { createFakePlatform, FakeHttp, jsonResponse, textResponse, type FakePlatform } from '../platform/fakes';
+import { feedRequestsInAMinute, sessionRuns } from '../testing/background_work';
 import { renderScreen, stopBackgroundWork, TEST_SETTINGS } from '../testing/screen_test_support';
 import type { NavigatorHandle, PageContext } from '../ui';
 import { MyApp } from './my_app';
@@ -43,15 +44,14 @@ describe('the splash routing', () => {
   /** A page context whose navigator records each page it is given, and whether a session ran then. */
   function fakeContext(shown = true) {
     const shownPages: Array<{ how: 'replace' | 'resetTo'; page: ReactNode; sessionActive: boolean }> = [];
-    const sessionActive = (env: AppEnv) => env.sosState.created && env.sosState.lookUp().sessionActive;
     return {
       shownPages,
-      context: (env: AppEnv): PageContext => ({
+      context: (env: AppEnv, platform: FakePlatform): PageContext => ({
         isShown: () => shown,
         messages: { show: () => ({ close: () => {} }), hideCurrent: () => {} },
         navigator: {
-          replace: (page: ReactNode) => shownPages.push({ how: 'replace', page, sessionActive: sessionActive(env) }),
-          resetTo: (page: ReactNode) => shownPages.push({ how: 'resetTo', page, sessionActive: sessionActive(env) }),
+          replace: (page: ReactNode) => shownPages.push({ how: 'replace', page, sessionActive: sessionRuns(platform) }),
+          resetTo: (page: ReactNode) => shownPages.push({ how: 'resetTo', page, sessionActive: sessionRuns(platform) }),
         } as unknown as NavigatorHandle,
       }),
     };
@@ -62,7 +62,7 @@ describe('the splash routing', () => {
   it('without a stored token goes to login without a request or a state object', async () => {
     const { platform, env } = setUp(200);
     const { shownPages, context } = fakeContext();
-    await checkAuth(env, context(env));
+    await checkAuth(env, context(env, platform));
     expect(platform.http.requests).toEqual([]);
     expect(shownPages.map((shown) => [shown.how, pageName(shown.page)])).toEqual([['replace', 'LoginScreen']]);
     expect(env.sosState.created).toBe(false);
@@ -79,9 +79,9 @@ describe('the splash routing', () => {
     const { platform, env } = setUp(status);
     platform.secureStore.entries.set('auth_token', 'stored');
     const { shownPages, context } = fakeContext();
-    await checkAuth(env, context(env));
+    await checkAuth(env, context(env, platform));
     expect(shownPages.map((shown) => [shown.how, pageName(shown.page), shown.sessionActive])).toEqual([['replace', 'HomeScreen', false]]);
-    expect(env.sosState.lookUp().sessionActive).toBe(true);
+    expect(sessionRuns(platform)).toBe(true);
     await vi.advanceTimersByTimeAsync(6_000);
     expect(platform.http.requestsTo('/me')).toHaveLength(1);
     expect(shownPages).toHaveLength(1);
@@ -95,27 +95,28 @@ describe('the splash routing', () => {
     const view = renderScreen(env, route.page);
     await view.findByTestId('home-screen');
     await act(async () => {});
-    expect(env.sosState.lookUp().sessionActive).toBe(false);
+    expect(sessionRuns(platform)).toBe(false);
     expect(platform.http.requestsTo('/sos/active')).toEqual([]);
     route.start?.(view.nav());
-    expect(env.sosState.lookUp().sessionActive).toBe(true);
+    expect(sessionRuns(platform)).toBe(true);
     await vi.waitFor(() => expect(platform.http.requestsTo('/sos/active')).toHaveLength(1));
     expect(platform.http.requestsTo('/me')).toHaveLength(1);
   });
 
   it.each([401, 403])('a stored token that "/me" refuses (%i): the session ends and login replaces everything, saying why', async (status) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { platform, env } = setUp(status);
     platform.secureStore.entries.set('auth_token', 'stored');
     const { shownPages, context } = fakeContext();
-    await checkAuth(env, context(env));
+    await checkAuth(env, context(env, platform));
     await vi.waitFor(() => expect(shownPages).toHaveLength(2));
     const reset = shownPages[1];
     expect(reset?.how).toBe('resetTo');
     expect(pageName(reset?.page)).toBe('LoginScreen');
     expect(reset?.sessionActive).toBe(false);
     expect(isValidElement<{ notice?: string }>(reset?.page) && reset.page.props.notice).toBe('Сессия истекла. Войдите снова');
-    const state = env.sosState.lookUp();
-    expect([state.wsTimer, state.checkTimer, state.wsChannel]).toEqual([null, null, null]);
+    expect(platform.webSocket.openConnections).toEqual([]);
+    expect(await feedRequestsInAMinute(platform)).toBe(0);
     expect(platform.secureStore.entries.get('auth_token')).toBe('stored');
   });
 
@@ -124,6 +125,7 @@ describe('the splash routing', () => {
   it.each(['the own signal', 'the position', 'the feed'] as const)(
     'a refusal while the session\'s start waits for %s: the late answer starts nothing',
     async (step) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       const me = held();
       const answer = held();
       const { platform, env } = setUp(200);
@@ -140,7 +142,7 @@ describe('the splash routing', () => {
       platform.secureStore.entries.set('auth_token', 'stored');
       platform.secureStore.entries.set('token', 'stored');
       const { shownPages, context } = fakeContext();
-      await checkAuth(env, context(env));
+      await checkAuth(env, context(env, platform));
       await vi.waitFor(() => {
         if (step === 'the own signal') expect(platform.http.requestsTo('/sos/active')).toHaveLength(1);
         if (step === 'the position') expect(platform.location.callCount('getCurrentPosition')).toBe(1);
@@ -152,10 +154,9 @@ describe('the splash routing', () => {
 
       answer.release();
       await new Promise((resolve) => setTimeout(resolve, 20));
-      const state = env.sosState.lookUp();
-      expect(state.sessionActive).toBe(false);
-      expect([state.wsTimer, state.checkTimer, state.wsChannel]).toEqual([null, null, null]);
+      expect(sessionRuns(platform)).toBe(false);
       expect(platform.webSocket.connectAttempts).toBe(0);
+      expect(await feedRequestsInAMinute(platform)).toBe(0);
       expect([platform.http.requestsTo('/sos/active').length, platform.http.requestsTo('/sos/all').length]).toEqual(asked);
     },
   );
@@ -165,7 +166,7 @@ describe('the splash routing', () => {
     const { platform, env } = setUp('never');
     platform.secureStore.entries.set('auth_token', 'stored');
     const { shownPages, context } = fakeContext();
-    await checkAuth(env, context(env));
+    await checkAuth(env, context(env, platform));
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.http.requestsTo('/me')).toHaveLength(1);
     // While one check waits, more triggers start no second one.
@@ -194,7 +195,7 @@ describe('the splash routing', () => {
     const { platform, env } = setUp(401);
     platform.secureStore.entries.set('auth_token', '');
     const { context } = fakeContext();
-    await checkAuth(env, context(env));
+    await checkAuth(env, context(env, platform));
     await vi.waitFor(() => expect(platform.http.requestsTo('/me')[0]?.headers).toEqual([['Authorization', 'Bearer ']]));
   });
 
@@ -207,7 +208,7 @@ describe('the splash routing', () => {
     platform.secureStore.entries.set('token', 'stored');
     platform.push.token = 'device-1';
     const { context } = fakeContext(shown);
-    await checkAuth(env, context(env));
+    await checkAuth(env, context(env, platform));
     await vi.waitFor(() => expect(env.pushRegistration.status.kind).toBe(outcome));
     expect(platform.http.requestsTo('/fcm-token').map((req) => req.body)).toEqual(bodies);
   });
@@ -216,7 +217,7 @@ describe('the splash routing', () => {
     const { platform, env } = setUp(200);
     platform.secureStore.entries.set('auth_token', 'stored');
     const { shownPages, context } = fakeContext(false);
-    await checkAuth(env, context(env));
+    await checkAuth(env, context(env, platform));
     expect(shownPages).toEqual([]);
     expect(env.sosState.created).toBe(false);
     expect(platform.http.requests).toEqual([]);

@@ -17,6 +17,14 @@ function hiddenSignals(stored: readonly string[] | null = null, preferences = ne
   return { hidden, preferences, advance: (ms: number) => (now += ms) };
 }
 
+/** Whether a refresh of the state leaves `id` out: a feed of that one signal, at the device. */
+async function leavesOut(made: ReturnType<typeof makeState>, id: number): Promise<boolean> {
+  made.backend.feed = [{ id, latitude: HERE.latitude, longitude: HERE.longitude }];
+  await made.placeAt();
+  await made.state.loadSOS();
+  return !made.state.sosList.some((signal) => signal.id === id);
+}
+
 const moments = (hidden: HiddenSignals) => [...hidden.hiddenUntil].map(([id, until]) => [id, until.getTime()]);
 
 /** Preferences whose reads wait until the test lets them go, as a slow store on a device. */
@@ -71,11 +79,12 @@ describe('hiding signals', () => {
   });
 
   it('a store failure reaches the caller; the entry stays and the state tells no one', async () => {
-    const { state, platform, notified } = makeState();
+    const made = makeState();
+    const { state, platform, notified } = made;
     platform.preferences.writeError = new Error('disk full');
     await expect(state.hideSOS(3)).rejects.toThrow('disk full');
-    expect(state.hiddenUntil.has(3)).toBe(true);
     expect(notified).not.toHaveBeenCalled();
+    expect(await leavesOut(made, 3)).toBe(true);
   });
 });
 
@@ -146,11 +155,12 @@ describe('loadHiddenSOS', () => {
   );
 
   it('the state does not tell its listeners', async () => {
-    const { state, platform, notified } = makeState();
+    const made = makeState();
+    const { state, platform, notified } = made;
     platform.preferences.setList(KEY, ['12']);
     await state.loadHiddenSOS();
-    expect(state.hiddenUntil.has(12)).toBe(true);
     expect(notified).not.toHaveBeenCalled();
+    expect(await leavesOut(made, 12)).toBe(true);
   });
 });
 
@@ -169,7 +179,6 @@ describe('the ids hidden in an earlier run', () => {
     await state.loadSOS();
     expect(state.sosList).toEqual([]);
     expect([state.hasUnreadSos, state.hasNewSos]).toEqual([false, false]);
-    expect(state.hiddenUntil.get(12)?.getTime()).toBe(T0 + YEAR_MS);
   });
 
   it.each(['loadSOS', 'checkSOS'] as const)('a %s that comes before a slow read waits for it', async (pass) => {
@@ -188,7 +197,7 @@ describe('the ids hidden in an earlier run', () => {
     const run = feed[pass]();
     await vi.waitFor(() => expect(getNearbySOS).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect([feed.initialLoadDone, changed.mock.calls.length]).toEqual([false, 0]);
+    expect([feed.hasUnreadSos, changed.mock.calls.length]).toEqual([false, 0]);
     preferences.release();
     await run;
     expect(feed.sosList).toEqual([]);

@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { captureLog, HERE, makeState } from '../../test/support/sos_state_fixture';
 import { decodeSignalFeed, type NearbySignal } from '../api/signal_records';
 import type { GeoPoint } from '../platform/geo_point';
-import { MY_SOS_KEY } from './map_marker';
 import { NearbyFeed } from './nearby_feed';
 
 /** A point `metres` from HERE towards the given azimuth. */
@@ -27,10 +26,9 @@ async function located(options: { inCity?: boolean } = {}) {
 }
 
 const ids = (list: readonly NearbySignal[]) => list.map((signal) => signal.id);
-const keys = (markers: readonly { key: unknown }[]) => markers.map((m) => m.key);
 
 describe('loadSOS', () => {
-  it('keeps the near signals in feed order, as list signals and their markers, and notifies once', async () => {
+  it('keeps the near signals in feed order, for the list and the map, and notifies once', async () => {
     const { state, backend, notified } = await located();
     backend.feed = [
       record(1, at(300), { description: 'Нужна помощь', user_id: 9 }),
@@ -42,13 +40,11 @@ describe('loadSOS', () => {
     const first = { id: 1, ...at(300), description: 'Нужна помощь', createdAt: '2026-12-19T10:00:00Z', isActive: true };
     const third = { id: 3, ...at(100), description: '', createdAt: null, isActive: true };
     expect(state.sosList).toEqual([first, third]);
-    expect(state.markers.map((m) => [m.kind, m.key, m.width, m.height])).toEqual([
-      ['signal', 1, 80, 70],
-      ['signal', 3, 80, 70],
-    ]);
-    expect(state.markers).toMatchObject([{ point: at(300), signal: first }, { point: at(100), signal: third }]);
-    expect([...state.knownSosIds]).toEqual([1, 3]);
+    expect(state.mapSignals).toEqual([first, third]);
     expect(notified).toHaveBeenCalledTimes(1);
+    // The ones kept are the ones the map's visit marks read.
+    state.clearUnreadSOS();
+    expect([...state.readSosIds]).toEqual([1, 3]);
   });
 
   it.each([
@@ -94,15 +90,14 @@ describe('loadSOS', () => {
     ];
     await state.loadSOS();
     expect(ids(state.sosList)).toEqual([1, 4, 5]);
-    expect(keys(state.markers)).toEqual([1, 4, 5, MY_SOS_KEY]);
-    expect(state.markers.at(-1)).toEqual({ kind: 'ownPin', key: MY_SOS_KEY, point: OWN_POINT, width: 50, height: 50 });
+    expect([ids(state.mapSignals), state.mySosLocation]).toEqual([[1, 4, 5], OWN_POINT]);
   });
 
   it('raises the badge on the first run and the alert from the second on, until the ids are read', async () => {
     const { state, backend } = await located();
     backend.feed = [record(1, at(100))];
     await state.loadSOS();
-    expect([state.hasUnreadSos, state.hasNewSos, state.initialLoadDone]).toEqual([true, false, true]);
+    expect([state.hasUnreadSos, state.hasNewSos]).toEqual([true, false]);
 
     await state.loadSOS();
     expect(state.hasNewSos).toBe(true);
@@ -113,7 +108,7 @@ describe('loadSOS', () => {
     expect([state.hasUnreadSos, state.hasNewSos]).toEqual([false, false]);
   });
 
-  it('an empty feed empties the list and the known ids, leaves only the own marker, and notifies', async () => {
+  it('an empty feed empties the list, the signals drawn and the known ids, leaves the own signal, and notifies', async () => {
     const { state, backend, notified } = await located();
     backend.feed = [record(1, at(100))];
     await state.loadSOS();
@@ -121,22 +116,23 @@ describe('loadSOS', () => {
     notified.mockClear();
     backend.feed = [];
     await state.loadSOS();
-    expect(state.sosList).toEqual([]);
-    expect(state.knownSosIds.size).toBe(0);
-    expect(keys(state.markers)).toEqual([MY_SOS_KEY]);
+    expect([state.sosList, state.mapSignals]).toEqual([[], []]);
+    expect(state.mySosLocation).toEqual(at(50));
     expect(notified).toHaveBeenCalledTimes(1);
+    state.clearUnreadSOS();
+    expect(state.readSosIds.size).toBe(0);
   });
 
-  it('hands out a new list and new markers each run; those taken earlier stay as they were', async () => {
+  it('hands out a new list each run, for the list and the map; those taken earlier stay as they were', async () => {
     const { state, backend } = await located();
     backend.feed = [record(1, at(100))];
     await state.loadSOS();
     const list = state.sosList;
-    const markers = state.markers;
+    const drawn = state.mapSignals;
     backend.feed = [record(2, at(100))];
     await state.loadSOS();
-    expect([ids(list), keys(markers)]).toEqual([[1], [1]]);
-    expect([ids(state.sosList), keys(state.markers)]).toEqual([[2], [2]]);
+    expect([ids(list), ids(drawn)]).toEqual([[1], [1]]);
+    expect([ids(state.sosList), ids(state.mapSignals)]).toEqual([[2], [2]]);
   });
 
   it('writes its four lines before the filter, the whole feed as read', async () => {
@@ -174,26 +170,34 @@ describe('loadSOS', () => {
       const log = captureLog();
       const changed = vi.fn();
       const records = [{ id: 1, latitude: 55, longitude: 37 }];
+      const position: { currentLocation: GeoPoint | null; isInCity: boolean } = { currentLocation: null, isInCity: true };
       const feed = new NearbyFeed({
         api: { getNearbySOS: async () => decodeSignalFeed(records) },
         hidden: { has: () => false, ready: Promise.resolve(), cleanHidden: () => {} },
-        position: { currentLocation: null, isInCity: true },
+        position,
         ownSignal: () => ({ location: null, id: null }),
         changed,
       });
       // The check keeps every signal without a position, so the list has something to lose.
       await feed.checkSOS();
-      feed.showOwnMarker(HERE);
-      const markers = feed.markers;
+      const drawn = feed.mapSignals;
       changed.mockClear();
 
       await feed.loadSOS();
       expect(feed.sosList).toEqual([]);
-      expect(feed.markers).toBe(markers);
-      expect([...feed.knownSosIds]).toEqual([1]);
-      expect(feed.initialLoadDone).toBe(false);
+      expect(feed.mapSignals).toBe(drawn);
       expect(changed).not.toHaveBeenCalled();
       expect(log).toContain('loadSOS error: Exception: current location is unknown');
+
+      // The known ids are still the check's, and no refresh has ended yet: the first that
+      // does raises the badge for a new signal, but no alert.
+      feed.clearUnreadSOS();
+      feed.clearNewSOS();
+      expect([...feed.readSosIds]).toEqual([1]);
+      position.currentLocation = { latitude: 55, longitude: 37 };
+      records.push({ id: 2, latitude: 55, longitude: 37 });
+      await feed.loadSOS();
+      expect([ids(feed.sosList), feed.hasUnreadSos, feed.hasNewSos]).toEqual([[1, 2], true, false]);
     });
 
     it.each<[string, { loggedIn?: boolean; feedText?: string; feedStatus?: number }, string]>([
@@ -208,8 +212,13 @@ describe('loadSOS', () => {
       await fixture.placeAt();
       await fixture.state.loadSOS();
       expect(log.filter((l) => l.startsWith('loadSOS error: ')).map((l) => l.slice(0, line.length))).toEqual([line]);
-      expect(fixture.state.initialLoadDone).toBe(false);
       expect(fixture.notified).not.toHaveBeenCalled();
+
+      // No run has ended yet: the first that does raises the badge, but no alert.
+      Object.assign(fixture.backend, { feedText: null, feedStatus: 200, feed: [record(1, HERE)] });
+      fixture.platform.secureStore.entries.set('token', 'secret-access-token');
+      await fixture.state.loadSOS();
+      expect([fixture.state.hasUnreadSos, fixture.state.hasNewSos]).toEqual([true, false]);
     });
 
     it('skips each malformed record with one line and keeps the others; integers are valid coordinates', async () => {

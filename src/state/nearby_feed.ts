@@ -4,7 +4,6 @@ import { errorText } from '../base/errors';
 import { debugLog } from '../base/log';
 import type { GeoPoint } from '../platform/geo_point';
 import type { HiddenSignals } from './hidden_signals';
-import { MY_SOS_KEY, ownSignalMarker, signalMarker, type MapMarker } from './map_marker';
 import { CHECK_RULES, REFRESH_RULES, selectNearby, type SelectionRules } from './signal_selection';
 
 export interface NearbyFeedDeps {
@@ -27,7 +26,7 @@ const FEED_LOG_LIMIT = 20;
  */
 export class NearbyFeed {
   #list: readonly NearbySignal[] = [];
-  #markers: readonly MapMarker[] = [];
+  #mapSignals: readonly NearbySignal[] = [];
   readonly #known = new Set<number>();
   readonly #read = new Set<number>();
   #hasNew = false;
@@ -40,8 +39,9 @@ export class NearbyFeed {
     return this.#list;
   }
 
-  get markers(): readonly MapMarker[] {
-    return this.#markers;
+  /** The signals as the last refresh kept them: what the map draws; the check refills only the list. */
+  get mapSignals(): readonly NearbySignal[] {
+    return this.#mapSignals;
   }
 
   get knownSosIds(): ReadonlySet<number> {
@@ -60,12 +60,8 @@ export class NearbyFeed {
     return this.#hasUnread;
   }
 
-  get initialLoadDone(): boolean {
-    return this.#initialLoadDone;
-  }
-
   /**
-   * Rebuilds the list and the markers from the feed: hidden signals, the own one and those
+   * Rebuilds the list and the map's signals from the feed: hidden signals, the own one and those
    * beyond the radius are left out; unread ones raise the badge (and, after the first run, the
    * alert). Never fails: a failed run is logged and empties only the list.
    */
@@ -92,9 +88,7 @@ export class NearbyFeed {
     }
     replaceContents(this.#known, kept);
     this.#initialLoadDone = true;
-    const markers: MapMarker[] = kept.map(signalMarker);
-    if (own.location !== null) markers.push(ownSignalMarker(own.location, 'ownPin'));
-    this.#markers = markers;
+    this.#mapSignals = kept;
     try {
       this.deps.changed();
     } catch (error) {
@@ -140,15 +134,6 @@ export class NearbyFeed {
     if (!this.#hasNew) return;
     this.#hasNew = false;
     this.deps.changed();
-  }
-
-  /** The own signal just sent, drawn until the next refresh draws it in its usual form. */
-  showOwnMarker(point: GeoPoint): void {
-    this.#markers = [...this.#markers, ownSignalMarker(point, 'ownWarning')];
-  }
-
-  dropOwnMarker(): void {
-    this.#markers = this.#markers.filter((marker) => marker.key !== MY_SOS_KEY);
   }
 
   /** The feed once the hidden ids of earlier runs are in; null (logged) when it could not be had. */

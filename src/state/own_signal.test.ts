@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, HERE, makeState } from '../../test/support/sos_state_fixture';
-import { MY_SOS_KEY } from './map_marker';
 import type { SendOutcome } from './own_signal';
 
 type Made = ReturnType<typeof makeState>;
@@ -8,8 +7,6 @@ type Made = ReturnType<typeof makeState>;
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const ownMarkers = (made: Made) => made.state.markers.filter((marker) => marker.key === MY_SOS_KEY);
 
 /** The own signal as the server reports it. */
 function reported(made: Made, sos: { id: number; latitude: number; longitude: number; description: string | null }): Promise<void> {
@@ -43,7 +40,6 @@ describe('activate', () => {
       isSending: false,
       ownSignalEndedByUser: false,
     });
-    expect(ownMarkers(made)).toMatchObject([{ kind: 'ownWarning', point: { latitude: 55.5, longitude: 37.5 }, width: 50, height: 50 }]);
     expect(platform.http.requests.filter((req) => req.method === 'POST' && req.url.endsWith('/sos'))[0]?.body).toBe(
       '{"latitude":55.5,"longitude":37.5}',
     );
@@ -81,8 +77,7 @@ describe('activate', () => {
     if (setup.answer !== undefined) backend.sendAnswer = setup.answer;
     await state.activate(HERE.latitude, HERE.longitude);
     expect(log).toContain(line);
-    expect([state.isSending, state.isActive]).toEqual([false, false]);
-    expect(state.markers).toEqual([]);
+    expect([state.isSending, state.isActive, state.mySosLocation]).toEqual([false, false, null]);
     expect(outcomes).toEqual(['refused']);
     expect(notified).toHaveBeenCalledTimes(notifications);
   });
@@ -169,17 +164,16 @@ describe('the server reports no active signal', () => {
     await made.placeAt();
     await state.activate(55.5, 37.5);
     await state.setDescription('Упал');
-    expect(ownMarkers(made)).toMatchObject([{ kind: 'ownPin' }]);
+    expect(state.mySosLocation).toEqual({ latitude: 55.5, longitude: 37.5 });
 
     backend.active = { active: false, sos: null };
     await learn(made);
     expect(state.isActive).toBe(false);
     expect(state.mySosLocation).toBeNull();
-    expect(ownMarkers(made)).toEqual([]);
     expect([state.activeSosId, state.activeSosDescription]).toEqual([7, 'Упал']);
 
     await state.loadSOS();
-    expect(ownMarkers(made)).toEqual([]);
+    expect(state.mySosLocation).toBeNull();
   });
 });
 
@@ -205,7 +199,6 @@ describe('deactivate', () => {
       descriptionAdded: false,
       ownSignalEndedByUser: true,
     });
-    expect(state.markers).toEqual([]);
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
@@ -218,7 +211,7 @@ describe('deactivate', () => {
     await state.deactivate();
     expect(log).toContain('Ошибка деактивации SOS: Exception: Ошибка отмены SOS: no active sos');
     expect([state.isActive, state.activeSosId, state.ownSignalEndedByUser]).toEqual([true, 7, false]);
-    expect(state.markers.map((m) => m.key)).toEqual([MY_SOS_KEY]);
+    expect(state.mySosLocation).toEqual({ latitude: 1.5, longitude: 2.5 });
     expect(notified).toHaveBeenCalledTimes(1);
   });
 });

@@ -44,12 +44,8 @@ export interface OwnSignalDeps {
   /** Local time in milliseconds since the epoch. */
   readonly now: () => number;
   readonly random?: () => number;
-  /** The map's markers and the feed, which the own signal's changes reach. */
-  readonly feed: {
-    loadSOS(): Promise<void>;
-    showOwnMarker(point: GeoPoint): void;
-    dropOwnMarker(): void;
-  };
+  /** The feed, loaded again once a description is sent. */
+  readonly feed: { loadSOS(): Promise<void> };
   /** Tells the state's listeners. */
   readonly changed: () => void;
 }
@@ -171,7 +167,6 @@ export class OwnSignal {
     try {
       await this.deps.api.cancelSOS();
       this.learn(CANCELLED);
-      this.deps.feed.dropOwnMarker();
     } catch (error) {
       debugLog(`Ошибка деактивации SOS: ${errorText(error)}`);
     }
@@ -239,7 +234,6 @@ export class OwnSignal {
     const after = afterActiveAnswer(before, answer, press);
     this.replace({ signal: after });
     if (after.kind === 'active') this.#outbox.delivered();
-    else if (signalPlace(before) !== null) this.deps.feed.dropOwnMarker();
   }
 
   /**
@@ -269,7 +263,6 @@ export class OwnSignal {
     if (created !== null) {
       const signal = afterCreated(created, position);
       this.learn(signal);
-      this.deps.feed.showOwnMarker(signal.place.point);
       // A first press is told by its own last notification.
       if (!this.#state.sending) this.deps.changed();
       return 'sent';

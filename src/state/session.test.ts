@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, HERE, LIVE_URL, makeState } from '../../test/support/sos_state_fixture';
 import { FakePreferences } from '../platform/fakes';
+import { feedRequestsInAMinute, sessionRuns } from '../testing/background_work';
 import { LIVE_STABLE_MS } from './live_connection';
 import type { SendOutcome } from './own_signal';
 import { FEED_REFRESH_PERIOD_MS, NEW_SIGNAL_CHECK_PERIOD_MS } from './session';
@@ -122,7 +123,7 @@ describe('starting a session', () => {
     const { location, webSocket } = setup.platform;
     setup.state.beginSession();
     await flush();
-    expect(setup.state.sessionActive).toBe(true);
+    expect(sessionRuns(setup.platform)).toBe(true);
     expect([setup.activeChecks(), location.callCount('getCurrentPosition'), setup.feedLoads()]).toEqual([1, 0, 0]);
 
     releaseActive();
@@ -132,15 +133,14 @@ describe('starting a session', () => {
     releasePosition();
     await flush();
     expect(setup.feedLoads()).toBe(1);
+    // The connection and the timers start together, once the feed has answered.
     expect(webSocket.connectAttempts).toBe(0);
-    expect([setup.state.wsTimer, setup.state.checkTimer]).toEqual([null, null]);
 
     releaseFeed();
     await flush();
     expect(webSocket.connections.map((connection) => connection.url)).toEqual([LIVE_URL]);
-    expect(setup.state.wsChannel).not.toBeNull();
-    expect(setup.state.wsTimer).not.toBeNull();
-    expect(setup.state.checkTimer).not.toBeNull();
+    expect(webSocket.openConnections).toHaveLength(1);
+    expect(await feedRequestsInAMinute(setup.platform)).toBe(7);
     setup.state.endSession();
   });
 
@@ -222,9 +222,10 @@ describe('ending a session', () => {
 
     setup.state.endSession();
     await flush();
-    expect(setup.state.sessionActive).toBe(false);
+    expect(sessionRuns(setup.platform)).toBe(false);
     expect(connection?.closed).toBe(true);
-    expect([setup.state.wsChannel, setup.state.wsTimer, setup.state.checkTimer]).toEqual([null, null, null]);
+    expect(webSocket.openConnections).toEqual([]);
+    expect(await feedRequestsInAMinute(setup.platform)).toBe(0);
     expect(setup.state.liveChannelOpen).toBe(false);
     expect([lifecycle.resumeListenerCount, network.listenerCount]).toEqual([0, 0]);
 
@@ -255,7 +256,7 @@ describe('ending a session', () => {
     expect(setup.platform.http.requests).toHaveLength(requests);
     expect(setup.platform.location.calls).toHaveLength(locationCalls);
     expect(setup.platform.webSocket.connectAttempts).toBe(0);
-    expect([setup.state.wsTimer, setup.state.checkTimer]).toEqual([null, null]);
+    expect(await feedRequestsInAMinute(setup.platform)).toBe(0);
   });
 
   it('a start-up left over from an ended session adds nothing to the next one', async () => {
@@ -420,7 +421,7 @@ describe('the map tab and the timers', () => {
     expect(setup.feedLoads()).toBe(loads);
     await vi.advanceTimersByTimeAsync(1);
     expect(setup.feedLoads()).toBe(running ? loads + 1 : loads);
-    expect(setup.state.wsTimer !== null && setup.state.checkTimer !== null).toBe(running);
+    expect(await feedRequestsInAMinute(setup.platform)).toBe(running ? 7 : 0);
     expect(setup.platform.webSocket.connections).toHaveLength(1);
     expect(setup.state.liveChannelOpen).toBe(true);
     setup.state.endSession();
@@ -438,7 +439,7 @@ describe('the map tab and the timers', () => {
     await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
     expect(setup.platform.http.requests).toEqual([]);
     expect(setup.platform.webSocket.connectAttempts).toBe(0);
-    expect([setup.state.wsTimer, setup.state.checkTimer]).toEqual([null, null]);
+    expect(await feedRequestsInAMinute(setup.platform)).toBe(0);
 
     setup.state.beginSession();
     await flush();
@@ -695,14 +696,13 @@ describe('reconnection', () => {
     setup.state.beginSession();
     await flush();
     expect(log).toContain('WS exception: SyntaxError: bad address');
-    expect(setup.state.wsChannel).toBeNull();
+    expect(webSocket.connections).toEqual([]);
     await vi.advanceTimersByTimeAsync(FEED_REFRESH_PERIOD_MS);
     expect(setup.feedLoads()).toBe(2);
 
     webSocket.throwOnConnect = null;
     setup.state.mapTabShown();
-    expect(webSocket.connections).toHaveLength(1);
-    expect(setup.state.wsChannel).not.toBeNull();
+    expect(webSocket.openConnections).toHaveLength(1);
     setup.state.endSession();
   });
 
@@ -730,7 +730,7 @@ describe('a session begun on a stored login', () => {
     const told: string[] = [];
     setup.state.startWithStoredLogin('stored-token', {
       onAccepted: () => told.push('accepted'),
-      onRefused: () => told.push(`refused, session ${setup.state.sessionActive ? 'running' : 'ended'}`),
+      onRefused: () => told.push(`refused, session ${sessionRuns(setup.platform) ? 'running' : 'ended'}`),
     });
     return told;
   }
@@ -744,11 +744,11 @@ describe('a session begun on a stored login', () => {
     const setup = setUp();
     setup.backend.meStatus = status;
     const heard = stored(setup);
-    expect(setup.state.sessionActive).toBe(true);
+    expect(sessionRuns(setup.platform)).toBe(true);
     await flush();
     expect(meChecks(setup).map((req) => req.headers)).toEqual([[['Authorization', 'Bearer stored-token']]]);
     expect(heard).toEqual(told);
-    expect(setup.state.sessionActive).toBe(running);
+    expect(sessionRuns(setup.platform)).toBe(running);
     // Once decided, no return of the app asks again.
     setup.platform.lifecycle.fireResume();
     await flush();
@@ -789,7 +789,7 @@ describe('a session begun on a stored login', () => {
     releaseMe();
     await flush();
     expect(heard).toEqual([]);
-    expect(setup.state.sessionActive).toBe(true);
+    expect(sessionRuns(setup.platform)).toBe(true);
     setup.state.endSession();
   });
 
@@ -802,7 +802,7 @@ describe('a session begun on a stored login', () => {
     setup.backend.meStatus = 401;
     setup.platform.lifecycle.fireResume();
     await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
-    expect(setup.state.sessionActive).toBe(false);
+    expect(sessionRuns(setup.platform)).toBe(false);
     expect(setup.storedPress()).not.toBeNull();
 
     setup.state.beginSession();

@@ -3,7 +3,7 @@ import { errorText } from '../base/errors';
 import { debugLog } from '../base/log';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { NetworkStatus } from '../platform/network';
-import type { LiveSocket, WebSocketConnector } from '../platform/websocket';
+import type { WebSocketConnector } from '../platform/websocket';
 import { CoalescedLoad } from './coalesced_load';
 import { LiveConnection } from './live_connection';
 import { StoredLoginCheck, type StoredLoginHandlers, type TokenCheck } from './stored_login_check';
@@ -80,26 +80,8 @@ export class Session {
     this.#liveLoad = new CoalescedLoad(() => deps.work.loadSOS());
   }
 
-  /** A session is under way: between a login (or an accepted stored one) and its end. */
-  get active(): boolean {
-    return this.#active;
-  }
-
-  /** The live connection of this session; null outside one, or when it could not be opened. */
-  get wsChannel(): LiveSocket | null {
-    return this.#live;
-  }
-
   get liveChannelOpen(): boolean {
     return this.#live?.isOpen ?? false;
-  }
-
-  get wsTimer(): ReturnType<typeof setInterval> | null {
-    return this.#feedTimer;
-  }
-
-  get checkTimer(): ReturnType<typeof setInterval> | null {
-    return this.#checkTimer;
   }
 
   /**

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HERE, makeState } from '../../test/support/sos_state_fixture';
 import type { FakePlace } from '../platform/fakes';
 import type { LocationPermission } from '../platform/location';
+import { feedRequestsInAMinute, sessionRuns } from '../testing/background_work';
 import { SharedSosState } from './shared_sos_state';
 
 afterEach(() => {
@@ -28,20 +29,16 @@ describe('a new SosState', () => {
       ownSignalEndedByUser: false,
       sendNotice: null,
       pendingSos: null,
-      initialLoadDone: false,
       hasNewSos: false,
       hasUnreadSos: false,
       currentLocation: null,
       timedLocation: null,
       isInCity: true,
-      wsChannel: null,
       liveChannelOpen: false,
-      wsTimer: null,
-      checkTimer: null,
     });
-    expect([state.readSosIds.size, state.knownSosIds.size, state.hiddenUntil.size]).toEqual([0, 0, 0]);
-    expect([state.sosList, state.markers]).toEqual([[], []]);
-    expect(state.sessionActive).toBe(false);
+    expect(state.readSosIds.size).toBe(0);
+    expect([state.sosList, state.mapSignals]).toEqual([[], []]);
+    expect(sessionRuns(platform)).toBe(false);
 
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(platform.http.requests).toEqual([]);
@@ -224,7 +221,7 @@ describe('the shared state', () => {
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(platform.http.requests).toEqual([]);
     expect(platform.webSocket.connectAttempts).toBe(0);
-    expect(state.sessionActive).toBe(false);
+    expect(sessionRuns(platform)).toBe(false);
   });
 
   it('beginSession starts the one session, however often called; endSession stops it', async () => {
@@ -234,14 +231,14 @@ describe('the shared state', () => {
     shared.beginSession();
     shared.beginSession();
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.sessionActive).toBe(true);
+    expect(sessionRuns(platform)).toBe(true);
     expect(platform.webSocket.connections).toHaveLength(1);
     expect(platform.http.requestsTo('/sos/all')).toHaveLength(1);
 
     shared.endSession();
-    expect(state.sessionActive).toBe(false);
-    expect(state.wsTimer).toBeNull();
+    expect(sessionRuns(platform)).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.webSocket.openConnections).toEqual([]);
+    expect(await feedRequestsInAMinute(platform)).toBe(0);
   });
 });

@@ -5,10 +5,8 @@ import type { GeoPoint } from '../platform/geo_point';
 import type { ReverseGeocoder } from '../platform/geocoder';
 import type { LocationService, TimedPosition } from '../platform/location';
 import type { PreferenceStore } from '../platform/preferences';
-import type { LiveSocket } from '../platform/websocket';
 import { DevicePosition } from './device_position';
 import { HiddenSignals } from './hidden_signals';
-import type { MapMarker } from './map_marker';
 import { NearbyFeed } from './nearby_feed';
 import { OwnSignal, type OwnSignalPosition, type SendOutcome } from './own_signal';
 import { Session, type SessionEnvironment } from './session';
@@ -91,16 +89,13 @@ export class SosState extends ChangeNotifier {
     return this.#feed.sosList;
   }
 
-  get markers(): readonly MapMarker[] {
-    return this.#feed.markers;
+  /** The nearby signals as the last refresh kept them, which the map draws with the own signal's place. */
+  get mapSignals(): readonly NearbySignal[] {
+    return this.#feed.mapSignals;
   }
 
   get readSosIds(): ReadonlySet<number> {
     return this.#feed.readSosIds;
-  }
-
-  get knownSosIds(): ReadonlySet<number> {
-    return this.#feed.knownSosIds;
   }
 
   get hasNewSos(): boolean {
@@ -109,10 +104,6 @@ export class SosState extends ChangeNotifier {
 
   get hasUnreadSos(): boolean {
     return this.#feed.hasUnreadSos;
-  }
-
-  get initialLoadDone(): boolean {
-    return this.#feed.initialLoadDone;
   }
 
   // The own signal.
@@ -161,11 +152,6 @@ export class SosState extends ChangeNotifier {
     return this.#own.pendingSos;
   }
 
-  // Hidden signals.
-  get hiddenUntil(): ReadonlyMap<number, Date> {
-    return this.#hidden.hiddenUntil;
-  }
-
   // The device.
   get currentLocation(): GeoPoint | null {
     return this.#position.currentLocation;
@@ -180,27 +166,10 @@ export class SosState extends ChangeNotifier {
     return this.#position.isInCity;
   }
 
-  // The session: the live channel and the timers, as it runs them.
-  /** Between a login (or a stored one at start) and the session's end. */
-  get sessionActive(): boolean {
-    return this.#session.active;
-  }
-
-  get wsChannel(): LiveSocket | null {
-    return this.#session.wsChannel;
-  }
-
+  // The session's live connection, as the readiness card shows it.
   /** The server has accepted the session's live connection; listeners are told when this changes. */
   get liveChannelOpen(): boolean {
     return this.#session.liveChannelOpen;
-  }
-
-  get wsTimer(): ReturnType<typeof setInterval> | null {
-    return this.#session.wsTimer;
-  }
-
-  get checkTimer(): ReturnType<typeof setInterval> | null {
-    return this.#session.checkTimer;
   }
 
   /** A login: the session's background work starts, once however often asked. */
@@ -246,7 +215,7 @@ export class SosState extends ChangeNotifier {
     return this.#position.updateLocation();
   }
 
-  /** Rebuilds `sosList` and `markers` from the feed; never fails. */
+  /** Rebuilds `sosList` and `mapSignals` from the feed; never fails. */
   loadSOS(): Promise<void> {
     return this.#feed.loadSOS();
   }

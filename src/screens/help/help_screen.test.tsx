@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HERE } from '../../../test/support/sos_state_fixture';
 import type { AppEnv } from '../../env/app_env';
-import type { SosState } from '../../state/sos_state';
 import { HelpScreen } from './help_screen';
 import { fakeMapViews } from '../../testing/fake_map_view';
 import { MapViewFactoryContext } from './map/map_view_context';
+import { feedRequestsInAMinute } from '../../testing/background_work';
 import { renderScreen, screenEnv, stopBackgroundWork } from '../../testing/screen_test_support';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
@@ -25,7 +25,11 @@ afterEach(() => {
   cleanup();
   if (current !== null) stopBackgroundWork(current);
   current = null;
+  vi.useRealTimers();
 });
+
+/** The session's refresh and check on a clock the test moves; the screen's own waits keep real time. */
+const fakeIntervals = () => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 
 /**
  * The help screen over a map without WebGL, with the position and the feed read as a session's
@@ -48,10 +52,10 @@ async function openHelp(options: { feed?: unknown[]; positionKnown?: boolean; in
   return { ...setup, state, maps, view };
 }
 
-/** A session begun and through its start: the feed read, the connection asked for, the timers on. */
-async function beginSession(setup: { env: AppEnv; state: SosState }) {
+/** A session begun and through its start: the feed read, then the connection asked for and the timers on at once. */
+async function beginSession(setup: { env: AppEnv; platform: { webSocket: { connectAttempts: number } } }) {
   setup.env.sosState.beginSession();
-  await waitFor(() => expect(setup.state.wsTimer).not.toBeNull());
+  await vi.waitFor(() => expect(setup.platform.webSocket.connectAttempts).toBe(1));
 }
 
 const markerEl = (key: string | number) => document.querySelector<HTMLElement>(`[data-marker-key="${key}"]`);
@@ -87,8 +91,7 @@ describe('HelpScreen', () => {
   it('draws the device, one own pin and every signal; a described one has the label; each opens its dialog', async () => {
     const { state, maps } = await openHelp({ feed: [near(1, 'Нужна вода'), near(2, null, 0.002)] });
     await act(() => state.activate(HERE.latitude - 0.001, HERE.longitude));
-    // activate adds its own "my_sos" marker; the map draws its own pin in its place, once.
-    expect(state.markers.some((marker) => marker.key === 'my_sos')).toBe(true);
+    // The own signal is drawn at once, from the place the state gives, before any refresh.
     expect(allMarkerKeys()).toEqual(['me', 'my_sos', '1', '2']);
     await act(() => state.loadSOS());
     expect(allMarkerKeys()).toEqual(['me', 'my_sos', '1', '2']);
@@ -197,8 +200,7 @@ describe('HelpScreen', () => {
     const hideButtons = await screen.findAllByRole('button', { name: 'Скрыть сигнал' });
     fireEvent.click(hideButtons[0] as HTMLElement);
     fireEvent.click(await screen.findByRole('button', { name: 'Скрыть' }));
-    await waitFor(() => expect(state.hiddenUntil.has(1)).toBe(true));
-    expect(await platform.preferences.getStringList('hidden_sos_ids')).toEqual(['1']);
+    await waitFor(() => expect(platform.preferences.listNow('hidden_sos_ids')).toEqual(['1']));
     expect(maps.views[0]?.jumps).toEqual([]);
     expect(markerEl(1)).not.toBeNull();
     await act(() => state.loadSOS());
@@ -212,47 +214,54 @@ describe('HelpScreen', () => {
     view.back.press();
     await waitFor(() => expect(screen.queryByTestId('sos-list-screen')).toBeNull());
     expect(maps.views[0]?.jumps).toEqual([]);
-    expect(state.hiddenUntil.size).toBe(0);
+    await act(() => state.loadSOS());
+    expect(markerEl(1)).not.toBeNull();
   });
 
   it('without a session, showing the map starts no timer and no connection', async () => {
-    const { state, platform } = await openHelp();
+    fakeIntervals();
+    const { platform } = await openHelp();
     await act(async () => {});
-    expect([state.wsTimer, state.checkTimer]).toEqual([null, null]);
+    expect(await feedRequestsInAMinute(platform)).toBe(0);
     expect(platform.webSocket.connections).toEqual([]);
   });
 
   it('in a session: leaving stops the timers, the live connection stays; entering again starts them and makes a new map', async () => {
+    fakeIntervals();
     const setup = await openHelp();
-    const { state, platform, maps, view } = setup;
+    const { platform, maps, view } = setup;
     await beginSession(setup);
     expect(platform.webSocket.connections).toHaveLength(1);
     const live = platform.webSocket.lastConnection;
 
     view.setShown(false);
-    expect([state.wsTimer, state.checkTimer]).toEqual([null, null]);
     expect(live?.closed).toBe(false);
-    expect(state.wsChannel).not.toBeNull();
+    expect(platform.webSocket.openConnections).toEqual([live]);
+    expect(await feedRequestsInAMinute(platform)).toBe(0);
     expect(maps.views[0]?.removed).toBe(true);
     expect(document.querySelector('[data-marker-key]')).toBeNull();
 
     // Entering again makes a new map, centred on the position at zoom 14 again.
     maps.views[0]?.jumpTo({ latitude: 1, longitude: 2 }, 18);
+    const asked = platform.location.callCount('getCurrentPosition');
     view.setShown(true);
     expect(maps.views).toHaveLength(2);
     expect(maps.views[1]?.options).toMatchObject({ center: HERE, zoom: 14 });
-    await waitFor(() => expect(state.wsTimer).not.toBeNull());
-    expect(state.checkTimer).not.toBeNull();
+    // Its start reads the position, then asks the session for the timers.
+    await vi.waitFor(() => expect(platform.location.callCount('getCurrentPosition')).toBe(asked + 1));
+    await act(async () => {});
+    expect(await feedRequestsInAMinute(platform)).toBe(7);
     expect(platform.webSocket.connections).toHaveLength(1);
 
     view.setShown(false);
-    expect([state.wsTimer, state.checkTimer]).toEqual([null, null]);
+    expect(await feedRequestsInAMinute(platform)).toBe(0);
     expect(live?.closed).toBe(false);
   });
 
   it('removed while waiting for the position, it asks for no timer', async () => {
+    fakeIntervals();
     const setup = await openHelp();
-    const { state, platform, view } = setup;
+    const { platform, view } = setup;
     await beginSession(setup);
     view.setShown(false);
     let release: () => void = () => {};
@@ -262,10 +271,10 @@ describe('HelpScreen', () => {
       });
     const asked = platform.location.callCount('getCurrentPosition');
     view.setShown(true);
-    await waitFor(() => expect(platform.location.callCount('getCurrentPosition')).toBe(asked + 1));
+    await vi.waitFor(() => expect(platform.location.callCount('getCurrentPosition')).toBe(asked + 1));
     view.setShown(false);
     await act(async () => release());
-    expect([state.wsTimer, state.checkTimer]).toEqual([null, null]);
+    expect(await feedRequestsInAMinute(platform)).toBe(0);
     expect(platform.webSocket.connections).toHaveLength(1);
   });
 });

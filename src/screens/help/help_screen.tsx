@@ -34,7 +34,7 @@ export const HelpScreen = themed(function HelpScreen() {
   const env = useAppEnv();
   const device = useSosState((state) => state.currentLocation, sameValue);
   const ownSignal = useSosState((state) => state.mySosLocation, sameValue);
-  const markers = useSosState((state) => state.markers);
+  const signals = useSosState((state) => state.mapSignals);
   const inCity = useSosState((state) => state.isInCity);
   const context = usePageContext();
   const mapController = useRef<HelpMapController>(null);
@@ -72,7 +72,7 @@ export const HelpScreen = themed(function HelpScreen() {
     [openSignal, openOwnSignal, chooseAmong],
   );
 
-  const content = useMemo<MapContent | null>(() => (device === null ? null : { device, ownSignal, markers }), [device, ownSignal, markers]);
+  const content = useMemo<MapContent | null>(() => (device === null ? null : { device, ownSignal, signals }), [device, ownSignal, signals]);
 
   const openSosList = useCallback(async () => {
     const result = await context.navigator.push<SosListResult>(<SosListScreen />);

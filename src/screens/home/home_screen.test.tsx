@@ -23,6 +23,11 @@ afterEach(() => {
   current = null;
 });
 
+/** The session's start is through once its first feed is in: the live connection is asked for then. */
+async function startedUp(platform: { webSocket: { connectAttempts: number } }): Promise<void> {
+  await vi.waitFor(() => expect(platform.webSocket.connectAttempts).toBe(1));
+}
+
 async function openHome(setUp?: (app: ReturnType<typeof renderScreens>) => void) {
   const app = renderScreens({ loggedIn: true });
   current = app.env;
@@ -61,8 +66,8 @@ describe('HomeScreen', () => {
   });
 
   it('on the map tab a new signal alerts once and counts as read; the dot never shows there, nor after', async () => {
-    const { platform, backend, env } = await openHome();
-    await vi.waitFor(() => expect(env.sosState.lookUp().initialLoadDone).toBe(true));
+    const { platform, backend } = await openHome();
+    await startedUp(platform);
     fireEvent.click(screen.getByRole('tab', { name: 'Помочь' }));
     await screen.findByTestId('help-screen');
     let dotSeen = false;
@@ -99,8 +104,8 @@ describe('HomeScreen', () => {
   });
 
   it('a push while the app is open brings a new signal at once: the sound and the dot', async () => {
-    const { platform, backend, env } = await openHome();
-    await vi.waitFor(() => expect(env.sosState.lookUp().initialLoadDone).toBe(true));
+    const { platform, backend } = await openHome();
+    await startedUp(platform);
     backend.feed = [near(1)];
     act(() => platform.push.emitMessage());
     await vi.waitFor(() => expect(platform.audio.plays).toEqual(['sounds/alert.mp3']));
@@ -108,11 +113,11 @@ describe('HomeScreen', () => {
   });
 
   it('a signal hidden in an earlier run raises no dot at start and no alert later', async () => {
-    const { platform, env } = await openHome(({ backend, platform }) => {
+    const { platform } = await openHome(({ backend, platform }) => {
       backend.feed = [near(1)];
       platform.preferences.setList('hidden_sos_ids', ['1']);
     });
-    await vi.waitFor(() => expect(env.sosState.lookUp().initialLoadDone).toBe(true));
+    await startedUp(platform);
     act(() => platform.push.emitMessage());
     await vi.waitFor(() => expect(platform.http.requestsTo('/sos/all').length).toBeGreaterThan(1));
     await act(async () => {});

@@ -6,6 +6,7 @@ import { PushAccess } from '../../push/push_access';
 import type { SendOutcome } from '../../state/sos_state';
 import { checkFcm, startHome, tabBarHeight, type HomeState } from './home_startup';
 import { TAB_SWITCH_MS, TabController } from './tab_controller';
+import { sessionRuns } from '../../testing/background_work';
 import { recordingMessageBars } from '../../testing/ui_test_support';
 
 /** The home screen's view of the state, recording what it is asked. */
@@ -62,7 +63,7 @@ describe('the home screen start-up', () => {
     expect(platform.http.requests).toEqual([]);
     expect(platform.webSocket.connections).toEqual([]);
     expect(platform.location.calls).toEqual([]);
-    expect([state.wsTimer, state.checkTimer]).toEqual([null, null]);
+    expect(sessionRuns(platform)).toBe(false);
   });
 
   it.each([
@@ -103,7 +104,8 @@ describe('the home screen start-up', () => {
     expect(platform.http.requestsTo('/sos/all')).toEqual([]);
 
     state.beginSession();
-    await vi.waitFor(() => expect(state.wsTimer).not.toBeNull());
+    // Through its start: the live connection is asked for once the feed is in.
+    await vi.waitFor(() => expect(platform.webSocket.connectAttempts).toBe(1));
     const loads = platform.http.requestsTo('/sos/all').length;
     push.emitMessage();
     await vi.waitFor(() => expect(platform.http.requestsTo('/sos/all')).toHaveLength(loads + 1));

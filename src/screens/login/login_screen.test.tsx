@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppEnv } from '../../env/app_env';
+import { sessionRuns } from '../../testing/background_work';
 import { renderScreens } from '../../testing/screen_test_env';
 import { stopBackgroundWork } from '../../testing/screen_test_support';
 
@@ -38,7 +39,7 @@ describe('LoginScreen', () => {
     await screen.findByTestId('home-screen');
     expect(screen.queryByTestId('login-screen')).toBeNull();
     // The login begins the session: the own signal, the feed, then the live connection.
-    expect(env.sosState.lookUp().sessionActive).toBe(true);
+    expect(sessionRuns(platform)).toBe(true);
     await vi.waitFor(() => expect(platform.webSocket.connections).toHaveLength(1));
     expect(platform.http.requestsTo('/sos/active')).toHaveLength(1);
     expect(platform.secureStore.writes.map(([key]) => key)).toEqual(['token', 'auth_token']);

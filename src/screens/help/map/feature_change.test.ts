@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NearbySignal } from '../../../api/signal_records';
 import type { GeoPoint } from '../../../platform/geo_point';
-import { signalMarker } from '../../../state/map_marker';
 import { featuresChange } from './feature_change';
 import { mapFeatures, type MapFeatures } from './signal_features';
 
@@ -14,7 +13,7 @@ const signal = (id: number, latitude = 55 + id / 1000, description = ''): Nearby
   isActive: true,
 });
 const OWN = { latitude: 54.9, longitude: 36.9 };
-const features = (own: GeoPoint | null, ...signals: NearbySignal[]): MapFeatures => mapFeatures(own, signals.map(signalMarker));
+const features = (own: GeoPoint | null, ...signals: NearbySignal[]): MapFeatures => mapFeatures(own, signals);
 
 /** The change as ids: added, removed, updated; the own signal's points when sent. */
 function summary(before: MapFeatures | null, after: MapFeatures) {

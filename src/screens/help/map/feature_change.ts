@@ -1,3 +1,4 @@
+import { sameValue } from '../../../base/same_value';
 import type { MapFeatures, OwnFeature, SignalFeature } from './signal_features';
 
 /** The signals' source's change, by feature id. */
@@ -18,11 +19,12 @@ export interface FeaturesChange {
 
 /**
  * The change from `before` (nothing drawn yet when null) to `after`, or null when there is none:
- * a refresh that brought the same signals costs the map nothing.
+ * a refresh that brought the same signals costs the map nothing. A feature counts as changed
+ * when any of it (its point, any property) is not alike the one before.
  */
 export function featuresChange(before: MapFeatures | null, after: MapFeatures): FeaturesChange | null {
   const signals = signalsDiff(before?.signals.features ?? [], after.signals.features);
-  const own = sameFeatures(before?.own.features ?? [], after.own.features) ? null : after.own.features;
+  const own = sameValue(before?.own.features ?? [], after.own.features) ? null : after.own.features;
   // The grouping follows the signals' count: it never switches without them changing.
   return signals === null && own === null ? null : { signals, own };
 }
@@ -35,30 +37,8 @@ function signalsDiff(before: readonly SignalFeature[], after: readonly SignalFea
     const was = old.get(feature.id);
     old.delete(feature.id);
     if (was === undefined) add.push(feature);
-    else if (!sameSignal(was, feature)) update.push(feature);
+    else if (!sameValue(was, feature)) update.push(feature);
   }
   const remove = [...old.keys()].filter((id): id is number => typeof id === 'number');
   return add.length === 0 && remove.length === 0 && update.length === 0 ? null : { add, remove, update };
-}
-
-function sameSignal(a: SignalFeature, b: SignalFeature): boolean {
-  return (
-    samePoint(a, b) &&
-    a.properties.key === b.properties.key &&
-    a.properties.described === b.properties.described &&
-    a.properties.order === b.properties.order
-  );
-}
-
-function sameFeatures(a: readonly OwnFeature[], b: readonly OwnFeature[]): boolean {
-  return a.length === b.length && a.every((feature, i) => {
-    const other = b[i];
-    return other !== undefined && samePoint(feature, other);
-  });
-}
-
-function samePoint(a: SignalFeature | OwnFeature, b: SignalFeature | OwnFeature): boolean {
-  const [ax, ay] = a.geometry.coordinates;
-  const [bx, by] = b.geometry.coordinates;
-  return ax === bx && ay === by;
 }

@@ -1,16 +1,24 @@
 import type { NearbySignal } from '../../../api/signal_records';
+import { sameValue } from '../../../base/same_value';
 import { strings } from '../../../base/strings';
 import type { GeoPoint } from '../../../platform/geo_point';
 import { signalWaySpoken } from '../../signal_text/signal_way';
 
 const { signalMarkerName, markerNameSeparator, detailsLabel, groupMarkerName, ownSignalDialogTitle } = strings.helpMap;
 
+/** What a signal's button name is made of: the name is worked out from this and the device alone. */
+interface NameInput {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly described: boolean;
+}
+
 /** What a screen reader says for a signal's button: "SOS, 120 м к северу, Подробности". */
-export function signalButtonName(signal: NearbySignal, device: GeoPoint | null): string {
+function signalButtonName(signal: NameInput, device: GeoPoint | null): string {
   const parts: string[] = [signalMarkerName];
   const way = signalWaySpoken(device, signal);
   if (way !== null) parts.push(way);
-  if (signal.description !== '') parts.push(detailsLabel);
+  if (signal.described) parts.push(detailsLabel);
   return parts.join(markerNameSeparator);
 }
 
@@ -25,26 +33,24 @@ export function groupButtonName(count: number, point: GeoPoint, device: GeoPoint
 }
 
 /**
- * The signals' button names, worked out again only for a signal whose point or description,
- * or a device position, that changed: a refresh or a placement after a move costs no geodesy
- * for the signals that stayed.
+ * The signals' button names, worked out again only for a signal whose name input, or a device
+ * position, that changed: a refresh or a placement after a move costs no geodesy for the
+ * signals that stayed.
  */
 export class SignalNames {
-  private names = new Map<number, { latitude: number; longitude: number; described: boolean; name: string }>();
+  private names = new Map<number, { readonly input: NameInput; readonly name: string }>();
   private device: GeoPoint | null = null;
 
   name(signal: NearbySignal, device: GeoPoint | null): string {
-    if (!samePoint(device, this.device)) {
+    if (!sameValue(device, this.device)) {
       this.names = new Map();
       this.device = device;
     }
+    const input: NameInput = { latitude: signal.latitude, longitude: signal.longitude, described: signal.description !== '' };
     const known = this.names.get(signal.id);
-    const described = signal.description !== '';
-    if (known !== undefined && known.latitude === signal.latitude && known.longitude === signal.longitude && known.described === described) {
-      return known.name;
-    }
-    const name = signalButtonName(signal, device);
-    this.names.set(signal.id, { latitude: signal.latitude, longitude: signal.longitude, described, name });
+    if (known !== undefined && sameValue(known.input, input)) return known.name;
+    const name = signalButtonName(input, device);
+    this.names.set(signal.id, { input, name });
     return name;
   }
 
@@ -52,8 +58,4 @@ export class SignalNames {
   keepOnly(shown: (id: number) => boolean): void {
     for (const id of this.names.keys()) if (!shown(id)) this.names.delete(id);
   }
-}
-
-function samePoint(a: GeoPoint | null, b: GeoPoint | null): boolean {
-  return a === b || (a !== null && b !== null && a.latitude === b.latitude && a.longitude === b.longitude);
 }

@@ -1,6 +1,9 @@
 import type { Feature, FeatureCollection, Point } from 'geojson';
+import type { NearbySignal } from '../../../api/signal_records';
 import type { GeoPoint } from '../../../platform/geo_point';
-import { MY_SOS_KEY, type MapMarker, type SignalMarker } from '../../../state/map_marker';
+
+/** The key of the own signal's point and button. */
+export const MY_SOS_KEY = 'my_sos';
 
 /**
  * From this many signals on the map groups near ones into one pin with their count; below it,
@@ -36,19 +39,17 @@ export type OrderOf = (keys: readonly number[]) => readonly number[];
 const feedPlaces: OrderOf = (keys) => keys.map((_, i) => i);
 
 /**
- * The map's features from the state: a point per signal marker, its id the signal's id (so the
- * map can mark one), in the state's order (numbered by `orderOf`, their places in the feed
- * unless told); the own signal, when there is one, as the one point of its own source. The
- * state's own "my_sos" marker is left out: the own point stands for it.
+ * The map's features from the state: a point per signal, its id the signal's id (so the map can
+ * mark one), in the state's order (numbered by `orderOf`, their places in the feed unless told);
+ * the own signal, when there is one, as the one point of its own source.
  */
-export function mapFeatures(ownSignal: GeoPoint | null, markers: readonly MapMarker[], orderOf: OrderOf = feedPlaces): MapFeatures {
-  const shown = markers.filter((marker): marker is SignalMarker => marker.kind === 'signal');
-  const order = orderOf(shown.map((marker) => marker.key));
-  const signals: SignalFeature[] = shown.map((marker, i) => ({
+export function mapFeatures(ownSignal: GeoPoint | null, shown: readonly NearbySignal[], orderOf: OrderOf = feedPlaces): MapFeatures {
+  const order = orderOf(shown.map((signal) => signal.id));
+  const signals: SignalFeature[] = shown.map((signal, i) => ({
     type: 'Feature',
-    id: marker.key,
-    geometry: point(marker.point),
-    properties: { key: String(marker.key), described: marker.signal.description !== '', order: order[i] ?? i },
+    id: signal.id,
+    geometry: point(signal),
+    properties: { key: String(signal.id), described: signal.description !== '', order: order[i] ?? i },
   }));
   const own: OwnFeature[] =
     ownSignal === null ? [] : [{ type: 'Feature', geometry: point(ownSignal), properties: { key: MY_SOS_KEY } }];

@@ -2,7 +2,6 @@
 import { fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NearbySignal } from '../../../api/signal_records';
-import { signalMarker, type MapMarker } from '../../../state/map_marker';
 import { FakeMapSurface, FakeMapView } from '../../../testing/fake_map_view';
 import { SignalMap, type MarkerActions } from './signal_map';
 
@@ -16,7 +15,8 @@ const signal = (id: number, north: number, description = '', east = 0): NearbySi
   createdAt: null,
   isActive: true,
 });
-const markers = (...signals: NearbySignal[]): MapMarker[] => signals.map(signalMarker);
+/** A new list at each call, as every feed refresh hands the map one. */
+const shown = (...signals: NearbySignal[]): NearbySignal[] => signals;
 
 let overlay: HTMLElement;
 let view: FakeMapView;
@@ -55,7 +55,7 @@ const tapButton = (key: string, x: number, y: number) => pressButton(key, [x, y]
 
 describe('the buttons over the markers', () => {
   it('one per marker, named for a screen reader, at its pin, the own one first; the device a plain element', () => {
-    map.update({ device: DEVICE, ownSignal: { latitude: -0.1, longitude: 0 }, markers: markers(signal(1, 0.1, 'Нужна вода'), signal(2, 0.2, '', 0.05)) });
+    map.update({ device: DEVICE, ownSignal: { latitude: -0.1, longitude: 0 }, signals: shown(signal(1, 0.1, 'Нужна вода'), signal(2, 0.2, '', 0.05)) });
     expect(keys()).toEqual(['me', 'my_sos', '1', '2']);
     expect(overlay.querySelector('[data-marker-key="me"]')?.tagName).toBe('DIV');
     expect(['my_sos', '1', '2'].map((key) => button(key)?.getAttribute('aria-label'))).toEqual([
@@ -73,7 +73,7 @@ describe('the buttons over the markers', () => {
   });
 
   it('a marker out of view keeps its button, hidden; a move brings it back', () => {
-    map.update({ device: DEVICE, ownSignal: null, markers: markers(signal(1, 0.1), signal(2, 0.5)) });
+    map.update({ device: DEVICE, ownSignal: null, signals: shown(signal(1, 0.1), signal(2, 0.5)) });
     expect([button('1')?.hidden, button('2')?.hidden]).toEqual([false, true]);
     view.jumpTo({ latitude: 0.5, longitude: 0 }, 14);
     expect([button('1')?.hidden, button('2')?.hidden]).toEqual([true, false]);
@@ -81,7 +81,7 @@ describe('the buttons over the markers', () => {
   });
 
   it('are hidden while the map moves and placed again when it stops; the device follows every frame', () => {
-    map.update({ device: DEVICE, ownSignal: null, markers: markers(signal(1, 0.1)) });
+    map.update({ device: DEVICE, ownSignal: null, signals: shown(signal(1, 0.1)) });
     const pane = button('1')?.parentElement;
     const dot = overlay.querySelector<HTMLElement>('[data-marker-key="me"]');
     const dotBefore = dot?.style.transform;
@@ -96,9 +96,9 @@ describe('the buttons over the markers', () => {
   });
 
   it('a refresh keeps the buttons of unchanged signals and changes what changed', () => {
-    map.update({ device: DEVICE, ownSignal: null, markers: markers(signal(1, 0.1), signal(2, 0.2)) });
+    map.update({ device: DEVICE, ownSignal: null, signals: shown(signal(1, 0.1), signal(2, 0.2)) });
     const one = button('1');
-    map.update({ device: DEVICE, ownSignal: null, markers: markers(signal(3, 0.3), signal(1, 0.1, 'Подъезд 3')) });
+    map.update({ device: DEVICE, ownSignal: null, signals: shown(signal(3, 0.3), signal(1, 0.1, 'Подъезд 3')) });
     expect(keys()).toEqual(['me', '3', '1']);
     expect(button('1')).toBe(one);
     expect(one?.getAttribute('aria-label')).toBe('SOS, 11,1 км к северу, Подробности');
@@ -117,14 +117,14 @@ describe('what a refresh sends to the map', () => {
   const OWN = { latitude: -0.1, longitude: 0 };
 
   it('nothing when the feed brought the same signals again', () => {
-    map.update({ device: DEVICE, ownSignal: OWN, markers: markers(signal(1, 0.1), signal(2, 0.2, 'Вода')) });
-    map.update({ device: DEVICE, ownSignal: { ...OWN }, markers: markers(signal(1, 0.1), signal(2, 0.2, 'Вода')) });
+    map.update({ device: DEVICE, ownSignal: OWN, signals: shown(signal(1, 0.1), signal(2, 0.2, 'Вода')) });
+    map.update({ device: DEVICE, ownSignal: { ...OWN }, signals: shown(signal(1, 0.1), signal(2, 0.2, 'Вода')) });
     expect(sent()).toEqual([{ add: [1, 2], remove: [], update: [], own: true }]);
   });
 
   it('exactly the signals added, removed and moved; the others and the own signal not again', () => {
-    map.update({ device: DEVICE, ownSignal: OWN, markers: markers(signal(1, 0.1), signal(2, 0.2), signal(3, 0.3), signal(4, 0.4)) });
-    map.update({ device: DEVICE, ownSignal: OWN, markers: markers(signal(1, 0.1), signal(3, 0.35), signal(4, 0.4), signal(5, 0.5)) });
+    map.update({ device: DEVICE, ownSignal: OWN, signals: shown(signal(1, 0.1), signal(2, 0.2), signal(3, 0.3), signal(4, 0.4)) });
+    map.update({ device: DEVICE, ownSignal: OWN, signals: shown(signal(1, 0.1), signal(3, 0.35), signal(4, 0.4), signal(5, 0.5)) });
     expect(sent()[1]).toEqual({ add: [5], remove: [2], update: [3], own: false });
     // Still drawn in the feed's order.
     const order = view.features?.signals.features.map((f) => f.properties.order) ?? [];
@@ -135,7 +135,7 @@ describe('what a refresh sends to the map', () => {
 describe('a tap', () => {
   beforeEach(() => {
     // 1 and 2 lie 5 px apart, their pins on one another; 3 is alone.
-    map.update({ device: DEVICE, ownSignal: { latitude: -0.1, longitude: 0 }, markers: markers(signal(1, 0.1), signal(2, 0.105), signal(3, 0.3)) });
+    map.update({ device: DEVICE, ownSignal: { latitude: -0.1, longitude: 0 }, signals: shown(signal(1, 0.1), signal(2, 0.105), signal(3, 0.3)) });
   });
 
   it.each([
@@ -169,7 +169,7 @@ describe('a tap', () => {
 
 describe('the list\'s choice', () => {
   it('is marked on the map and its button is current, until another pin is tapped', () => {
-    map.update({ device: DEVICE, ownSignal: null, markers: markers(signal(1, 0.1), signal(2, 0.3)) });
+    map.update({ device: DEVICE, ownSignal: null, signals: shown(signal(1, 0.1), signal(2, 0.3)) });
     map.mark('1');
     expect(view.marked).toBe('1');
     expect(button('1')?.getAttribute('aria-current')).toBe('true');
@@ -183,9 +183,9 @@ describe('the list\'s choice', () => {
   });
 
   it('goes when its signal leaves the feed', () => {
-    map.update({ device: DEVICE, ownSignal: null, markers: markers(signal(1, 0.1)) });
+    map.update({ device: DEVICE, ownSignal: null, signals: shown(signal(1, 0.1)) });
     map.mark('1');
-    map.update({ device: DEVICE, ownSignal: null, markers: markers(signal(2, 0.1)) });
+    map.update({ device: DEVICE, ownSignal: null, signals: shown(signal(2, 0.1)) });
     expect(view.marked).toBeNull();
   });
 });
@@ -194,7 +194,7 @@ describe('grouped, from 200 signals', () => {
   const many = Array.from({ length: 200 }, (_, i) => signal(i + 1, 0.001 * (i % 10), '', 0.001 * Math.floor(i / 10)));
 
   it('a button per group and pin the map drew in view, placed once the map has drawn; a group\'s tap zooms in to split it', async () => {
-    map.update({ device: DEVICE, ownSignal: null, markers: markers(...many) });
+    map.update({ device: DEVICE, ownSignal: null, signals: shown(...many) });
     expect(view.features?.grouped).toBe(true);
     view.groups = [{ kind: 'group', groupId: 41, count: 150, point: { latitude: 0.1, longitude: 0 } }];
     view.splitZoom.set(41, 16);
@@ -211,8 +211,8 @@ describe('grouped, from 200 signals', () => {
   });
 
   it('below 200 again, every signal has its pin and button', () => {
-    map.update({ device: DEVICE, ownSignal: null, markers: markers(...many) });
-    map.update({ device: DEVICE, ownSignal: null, markers: markers(...many.slice(0, 199)) });
+    map.update({ device: DEVICE, ownSignal: null, signals: shown(...many) });
+    map.update({ device: DEVICE, ownSignal: null, signals: shown(...many.slice(0, 199)) });
     expect(view.features?.grouped).toBe(false);
     expect(overlay.querySelectorAll('button[data-marker-key]')).toHaveLength(199);
   });

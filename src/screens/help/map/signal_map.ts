@@ -1,7 +1,7 @@
 import type { NearbySignal } from '../../../api/signal_records';
+import { sameValue } from '../../../base/same_value';
 import { strings } from '../../../base/strings';
 import type { GeoPoint } from '../../../platform/geo_point';
-import { MY_SOS_KEY, type MapMarker } from '../../../state/map_marker';
 import { DeviceDot } from './device_dot';
 import { DrawingOrder } from './drawing_order';
 import { featuresChange } from './feature_change';
@@ -11,13 +11,14 @@ import { groupButtonName, ownButtonName, SignalNames } from './marker_names';
 import type { Camera, ScreenPoint } from './map_surface';
 import type { MapItem, MapView } from './map_view';
 import { chooseTap, type TapChoice } from './tap_choice';
-import { mapFeatures, type MapFeatures } from './signal_features';
+import { mapFeatures, MY_SOS_KEY, type MapFeatures } from './signal_features';
 
 /** What the help map shows, as the state holds it. */
 export interface MapContent {
   readonly device: GeoPoint;
   readonly ownSignal: GeoPoint | null;
-  readonly markers: readonly MapMarker[];
+  /** The nearby signals the map draws, in the state's order. */
+  readonly signals: readonly NearbySignal[];
 }
 
 /** What a tap on a marker opens, as the map screen decides. */
@@ -74,7 +75,7 @@ export class SignalMap {
       // Grouped, what is in view is known once the map has drawn. A pin of its own stays where
       // the last placement put it until the camera moves, which a move's end places anew.
       view.onSettled(() => {
-        if (this.features?.grouped === true || !sameCamera(this.placedAt, view.surface.camera())) this.placeButtons();
+        if (this.features?.grouped === true || !sameValue(this.placedAt, view.surface.camera())) this.placeButtons();
       }),
     ];
   }
@@ -88,12 +89,12 @@ export class SignalMap {
     const before = this.content;
     this.content = content;
     this.dot.show(content.device);
-    if (before === null || before.markers !== content.markers || before.ownSignal !== content.ownSignal) {
-      const features = mapFeatures(content.ownSignal, content.markers, (keys) => this.order.assign(keys));
+    if (before === null || before.signals !== content.signals || before.ownSignal !== content.ownSignal) {
+      const features = mapFeatures(content.ownSignal, content.signals, (keys) => this.order.assign(keys));
       const change = featuresChange(this.features, features);
       this.features = features;
       this.signals = new Map();
-      for (const marker of content.markers) if (marker.kind === 'signal') this.signals.set(String(marker.key), marker.signal);
+      for (const signal of content.signals) this.signals.set(String(signal.id), signal);
       this.names.keepOnly((id) => this.signals.has(String(id)));
       // The same signals again (a refresh with no news) cost the map nothing.
       if (change !== null) this.view.show(features, change);
@@ -204,17 +205,4 @@ export class SignalMap {
     }
     this.buttons.place(places);
   }
-}
-
-function sameCamera(a: Camera | null, b: Camera): boolean {
-  return (
-    a !== null &&
-    a.center.latitude === b.center.latitude &&
-    a.center.longitude === b.center.longitude &&
-    a.zoom === b.zoom &&
-    a.bearing === b.bearing &&
-    a.pitch === b.pitch &&
-    a.width === b.width &&
-    a.height === b.height
-  );
 }
