@@ -191,8 +191,9 @@ describe('HelpScreen', () => {
     expect(screen.queryByTestId('sos-list-screen')).toBeNull();
   });
 
-  it('a signal hidden in the list is stored as hidden and leaves the map with the next load', async () => {
+  it('a signal hidden in the list is stored as hidden and leaves the map at once, its pin and its button', async () => {
     const { state, maps, platform } = await openHelp({ feed: [near(1, null), near(2, null, 0.002)] });
+    const loads = platform.http.requestsTo('/sos/all').length;
     fireEvent.click(screen.getByRole('button', { name: 'Список SOS' }));
     const hideButtons = await screen.findAllByRole('button', { name: 'Скрыть сигнал' });
     fireEvent.click(hideButtons[0] as HTMLElement);
@@ -200,9 +201,11 @@ describe('HelpScreen', () => {
     await waitFor(() => expect(state.hiddenUntil.has(1)).toBe(true));
     expect(await platform.preferences.getStringList('hidden_sos_ids')).toEqual(['1']);
     expect(maps.views[0]?.jumps).toEqual([]);
-    expect(markerEl(1)).not.toBeNull();
-    await act(() => state.loadSOS());
-    expect(markerEl(1)).toBeNull();
+    await waitFor(() => expect(markerEl(1)).toBeNull());
+    expect(maps.views[0]?.features?.signals.features.map((feature) => feature.properties.key)).toEqual(['2']);
+    expect(maps.views[0]?.changes.at(-1)?.signals).toMatchObject({ remove: [1], add: [] });
+    expect(markerEl(2)).not.toBeNull();
+    expect(platform.http.requestsTo('/sos/all')).toHaveLength(loads);
   });
 
   it('back from the list leaves the map as it was', async () => {
