@@ -180,6 +180,42 @@ describe('HelpScreen', () => {
     await waitFor(() => expect(platform.http.requestsTo('/sos/all')).toHaveLength(before + 1));
   });
 
+  it('"Моё местоположение", above the other two, brings the device back to the centre: at the zoom shown, or 14 when zoomed out further', async () => {
+    const { state, maps, platform } = await openHelp({ feed: [near(1, null)] });
+    const view = maps.views[0];
+    expect(within(screen.getByTestId('map-buttons')).getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual([
+      'Моё местоположение',
+      'Обновить',
+      'Список SOS',
+    ]);
+    const locate = screen.getByRole('button', { name: 'Моё местоположение' });
+    const away = { latitude: HERE.latitude + 0.05, longitude: HERE.longitude - 0.05 };
+    const camera = () => view?.surface.camera();
+
+    view?.gesture({ center: away, zoom: 11, bearing: 30 });
+    fireEvent.click(locate);
+    expect(camera()).toMatchObject({ center: HERE, zoom: 14, bearing: 30 });
+
+    view?.gesture({ center: away, zoom: 17.5 });
+    fireEvent.click(locate);
+    expect(camera()).toMatchObject({ center: HERE, zoom: 17.5 });
+
+    // The position as it is at the tap: the device moved since the map was made.
+    const moved = { latitude: HERE.latitude + 0.0005, longitude: HERE.longitude };
+    platform.location.position = moved;
+    await state.updateLocation();
+    view?.gesture({ center: away, zoom: 12 });
+    fireEvent.click(locate);
+    expect(camera()).toMatchObject({ center: moved, zoom: 14 });
+    expect(view?.jumps).toEqual([
+      { center: HERE, zoom: 14 },
+      { center: HERE, zoom: 17.5 },
+      { center: moved, zoom: 14 },
+    ]);
+    // The buttons are placed again once the jump has ended.
+    expect(markerEl(1)?.hidden).toBe(false);
+  });
+
   it('a row chosen in the list centres the map on that signal at zoom 16', async () => {
     const { maps } = await openHelp({ feed: [near(1, null), near(2, null, 0.002)] });
     fireEvent.click(screen.getByRole('button', { name: 'Список SOS' }));

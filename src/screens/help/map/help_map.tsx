@@ -1,5 +1,6 @@
 import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { GeoPoint } from '../../../platform/geo_point';
+import type { MapView } from './map_view';
 import { useMapViewFactory } from './map_view_context';
 import { SignalMap, type MapContent, type MarkerActions } from './signal_map';
 
@@ -8,6 +9,11 @@ const fillLook = { position: 'absolute', inset: 0 } as const;
 /** The map controller of the help screen. */
 export interface HelpMapController {
   jumpTo(center: GeoPoint, zoom: number): void;
+  /**
+   * Brings this point to the centre at once, at the zoom shown, or at the start zoom when the map
+   * is zoomed out further than that; the rotation stays.
+   */
+  centreOn(point: GeoPoint): void;
   /** Marks this signal's pin (and its button) until another marker is tapped. */
   mark(key: string): void;
 }
@@ -31,7 +37,7 @@ export interface HelpMapProps {
 export const HelpMap = memo(function HelpMap({ initialCenter, initialZoom, tileUrlTemplate, content, actions, ref }: HelpMapProps) {
   const createView = useMapViewFactory();
   const container = useRef<HTMLDivElement>(null);
-  const shown = useRef<{ markers: SignalMap; jumpTo: (center: GeoPoint, zoom: number) => void } | null>(null);
+  const shown = useRef<{ markers: SignalMap; view: MapView } | null>(null);
   const latestActions = useRef(actions);
   const [start] = useState(() => ({ center: initialCenter, zoom: initialZoom }));
 
@@ -48,7 +54,7 @@ export const HelpMap = memo(function HelpMap({ initialCenter, initialZoom, tileU
       openOwnSignal: () => latestActions.current.openOwnSignal(),
       chooseAmong: (signals) => latestActions.current.chooseAmong(signals),
     });
-    shown.current = { markers, jumpTo: (center, zoom) => view.jumpTo(center, zoom) };
+    shown.current = { markers, view };
     return () => {
       shown.current = null;
       markers.destroy();
@@ -63,10 +69,14 @@ export const HelpMap = memo(function HelpMap({ initialCenter, initialZoom, tileU
   useImperativeHandle(
     ref,
     () => ({
-      jumpTo: (center, zoom) => shown.current?.jumpTo(center, zoom),
+      jumpTo: (center, zoom) => shown.current?.view.jumpTo(center, zoom),
+      centreOn: (point) => {
+        const view = shown.current?.view;
+        if (view !== undefined) view.jumpTo(point, Math.max(view.surface.camera().zoom, start.zoom));
+      },
       mark: (key) => shown.current?.markers.mark(key),
     }),
-    [],
+    [start],
   );
 
   // MapLibre makes its container position: relative, so the container fills a positioned box.
