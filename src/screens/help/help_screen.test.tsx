@@ -31,9 +31,10 @@ afterEach(() => {
  * The help screen over a map without WebGL, with the position and the feed read as a session's
  * start reads them; no session runs unless the test begins one.
  */
-async function openHelp(options: { feed?: unknown[]; positionKnown?: boolean; inCity?: boolean } = {}) {
+async function openHelp(options: { feed?: unknown[]; positionKnown?: boolean; inCity?: boolean; textScale?: number } = {}) {
   const setup = screenEnv();
   current = setup.env;
+  setup.platform.lifecycle.scale = options.textScale ?? 1;
   setup.backend.feed = options.feed ?? [];
   if (options.positionKnown === false) setup.platform.location.serviceEnabled = false;
   setup.platform.geocoder.places = [{ locality: options.inCity === false ? '' : 'Москва' }];
@@ -71,7 +72,7 @@ describe('HelpScreen', () => {
     // updateLocation does not notify: the map waits for the next notification.
     expect(maps.views).toHaveLength(0);
     await act(() => state.loadSOS());
-    expect(maps.views[0]?.options).toMatchObject({ center: HERE, zoom: 14, tileUrlTemplate: 'https://tiles.test/{z}/{x}/{y}.png' });
+    expect(maps.views[0]?.options).toEqual({ center: HERE, zoom: 14, tileUrlTemplate: 'https://tiles.test/{z}/{x}/{y}.png', textScale: 1 });
     expect(allMarkerKeys()).toEqual(['me']);
   });
 
@@ -214,6 +215,14 @@ describe('HelpScreen', () => {
     ]);
     // The buttons are placed again once the jump has ended.
     expect(markerEl(1)?.hidden).toBe(false);
+  });
+
+  it('the map draws its labels at the system text scale, as read when the screen is made', async () => {
+    const { maps, platform, state } = await openHelp({ feed: [near(1, 'a')], textScale: 2 });
+    expect(maps.views[0]?.options.textScale).toBe(2);
+    platform.lifecycle.scale = 1.5;
+    await act(() => state.loadSOS());
+    expect(maps.views).toHaveLength(1);
   });
 
   it('a row chosen in the list centres the map on that signal at zoom 16', async () => {

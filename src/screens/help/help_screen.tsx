@@ -8,7 +8,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { NearbySignal } from '../../api/signal_records';
 import { useAppEnv, useSosState } from '../../env/env_context';
 import { errorText } from '../../base/errors';
@@ -37,6 +37,8 @@ export const HelpScreen = themed(function HelpScreen() {
   const state = useSosState();
   const context = usePageContext();
   const mapController = useRef<HelpMapController>(null);
+  // Read once per screen: in the browser it is a computed style, too dear for every refresh.
+  const [textScale] = useState(() => env.platform.lifecycle.textScaleFactor());
 
   useEffect(() => {
     const shared = env.sosState.lookUp();
@@ -115,6 +117,7 @@ export const HelpScreen = themed(function HelpScreen() {
           initialCenter={device}
           initialZoom={MAP_START_ZOOM}
           tileUrlTemplate={env.settings.tileUrlTemplate}
+          textScale={textScale}
           content={content}
           actions={markerActions}
         />

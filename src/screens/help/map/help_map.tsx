@@ -23,6 +23,8 @@ export interface HelpMapProps {
   initialCenter: GeoPoint;
   initialZoom: number;
   tileUrlTemplate: string;
+  /** The system's text scale for what the map draws with text; read once, as the centre is. */
+  textScale: number;
   content: MapContent;
   /** Read at each tap. */
   actions: MarkerActions;
@@ -34,12 +36,12 @@ export interface HelpMapProps {
  * The map is created when the component mounts and removed when it unmounts, which frees its
  * WebGL context and listeners.
  */
-export const HelpMap = memo(function HelpMap({ initialCenter, initialZoom, tileUrlTemplate, content, actions, ref }: HelpMapProps) {
+export const HelpMap = memo(function HelpMap({ initialCenter, initialZoom, tileUrlTemplate, textScale, content, actions, ref }: HelpMapProps) {
   const createView = useMapViewFactory();
   const container = useRef<HTMLDivElement>(null);
   const shown = useRef<{ markers: SignalMap; view: MapView } | null>(null);
   const latestActions = useRef(actions);
-  const [start] = useState(() => ({ center: initialCenter, zoom: initialZoom }));
+  const [start] = useState(() => ({ center: initialCenter, zoom: initialZoom, textScale }));
 
   useEffect(() => {
     latestActions.current = actions;
@@ -48,7 +50,7 @@ export const HelpMap = memo(function HelpMap({ initialCenter, initialZoom, tileU
   useEffect(() => {
     const element = container.current;
     if (element === null) return;
-    const view = createView(element, { center: start.center, zoom: start.zoom, tileUrlTemplate });
+    const view = createView(element, { center: start.center, zoom: start.zoom, tileUrlTemplate, textScale: start.textScale });
     const markers = new SignalMap(view, {
       openSignal: (signal) => latestActions.current.openSignal(signal),
       openOwnSignal: () => latestActions.current.openOwnSignal(),
