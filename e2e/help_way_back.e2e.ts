@@ -75,8 +75,8 @@ test.describe('finding the way on the help map', () => {
     for (let step = 1; step <= 10; step++) await page.mouse.move(from.x - 25 * step, from.y - 30 * step);
     await page.mouse.up();
     await expect.poll(async () => (await mapCamera(page)).longitude - DEMO_POSITION.longitude).toBeGreaterThan(0.002);
-    // "Обновить" reloads the feed and leaves the map where it is.
-    const dragged = await mapCamera(page);
+    // "Обновить" reloads the feed and leaves the map where it is, once the drag's fling is over.
+    const dragged = await stillCamera(page);
     await page.getByRole('button', { name: 'Обновить' }).click();
     await expect(marker(page, 1)).toHaveCount(1);
     expect(await mapCamera(page)).toEqual(dragged);
@@ -207,6 +207,17 @@ test.describe('the help map at 200 % text', () => {
     await saveScreenshot(page, testInfo, 'map-chooser-200.png');
   });
 });
+
+/** The camera once two reads 200 ms apart agree: a drag's fling has ended. */
+async function stillCamera(page: Page): Promise<Awaited<ReturnType<typeof mapCamera>>> {
+  let last = await mapCamera(page);
+  for (;;) {
+    await page.waitForTimeout(200);
+    const now = await mapCamera(page);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+}
 
 /** How many pixels near the pins' red lie in a 60 by 60 box around a signal's pin. */
 async function redAround(page: Page, at: { latitude: number; longitude: number }): Promise<number> {
