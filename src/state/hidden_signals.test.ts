@@ -17,12 +17,12 @@ function hiddenSignals(stored: readonly string[] | null = null, preferences = ne
   return { hidden, preferences, advance: (ms: number) => (now += ms) };
 }
 
-/** Whether a refresh of the state leaves `id` out: a feed of that one signal, at the device. */
-async function leavesOut(made: ReturnType<typeof makeState>, id: number): Promise<boolean> {
+/** Whether the state lists `id` after a refresh on a feed of that one signal, at the device. */
+async function listedAfterRefresh(made: ReturnType<typeof makeState>, id: number): Promise<boolean> {
   made.backend.feed = [{ id, latitude: HERE.latitude, longitude: HERE.longitude }];
   await made.placeAt();
   await made.state.loadSOS();
-  return !made.state.sosList.some((signal) => signal.id === id);
+  return made.state.sosList.some((signal) => signal.id === id);
 }
 
 const moments = (hidden: HiddenSignals) => [...hidden.hiddenUntil].map(([id, until]) => [id, until.getTime()]);
@@ -71,20 +71,27 @@ describe('hiding signals', () => {
     expect(preferences.listNow(KEY)).toEqual(['5', '6']);
   });
 
-  it('the state tells its listeners once the ids are stored', async () => {
-    const { state, platform, notified } = makeState();
-    notified.mockImplementation(() => expect(platform.preferences.listNow(KEY)).toEqual(['3']));
+  it('the state tells its listeners at once, with the entry made, before the ids are stored', async () => {
+    const made = makeState();
+    const { state, platform, notified } = made;
+    expect(await listedAfterRefresh(made, 3)).toBe(true);
+    notified.mockReset();
+    notified.mockImplementation(() => {
+      expect(state.sosList).toEqual([]);
+      expect(platform.preferences.listNow(KEY)).toBeNull();
+    });
     await state.hideSOS(3);
     expect(notified).toHaveBeenCalledTimes(1);
+    expect(platform.preferences.listNow(KEY)).toEqual(['3']);
   });
 
-  it('a store failure reaches the caller; the entry stays and the state tells no one', async () => {
+  it('a store failure reaches the caller; the entry stays, and the state has told its listeners', async () => {
     const made = makeState();
     const { state, platform, notified } = made;
     platform.preferences.writeError = new Error('disk full');
     await expect(state.hideSOS(3)).rejects.toThrow('disk full');
-    expect(notified).not.toHaveBeenCalled();
-    expect(await leavesOut(made, 3)).toBe(true);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(await listedAfterRefresh(made, 3)).toBe(false);
   });
 });
 
@@ -160,7 +167,7 @@ describe('loadHiddenSOS', () => {
     platform.preferences.setList(KEY, ['12']);
     await state.loadHiddenSOS();
     expect(notified).not.toHaveBeenCalled();
-    expect(await leavesOut(made, 12)).toBe(true);
+    expect(await listedAfterRefresh(made, 12)).toBe(false);
   });
 });
 

@@ -136,6 +136,17 @@ export class NearbyFeed {
     this.deps.changed();
   }
 
+  /**
+   * Takes a signal the user just hid off the list and the map at once, rather than at the next
+   * refresh (which skips it anyway). Tells nobody: the caller does. Whether it was known and
+   * read stays, so it does not alert again when it comes back.
+   */
+  leaveOut(id: number): void {
+    // The 60 s check rebuilds the list and not the map's signals: either may hold it without the other.
+    if (this.#list.some((signal) => signal.id === id)) this.#list = this.#list.filter((signal) => signal.id !== id);
+    if (this.#mapSignals.some((signal) => signal.id === id)) this.#mapSignals = this.#mapSignals.filter((signal) => signal.id !== id);
+  }
+
   /** The feed once the hidden ids of earlier runs are in; null (logged) when it could not be had. */
   private async fetch(logPrefix: string): Promise<SignalFeed | null> {
     let feed: SignalFeed;

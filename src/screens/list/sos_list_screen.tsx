@@ -12,7 +12,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppEnv, useSosState } from '../../env/env_context';
 import { sameValue } from '../../base/same_value';
 import type { NearbySignal } from '../../api/signal_records';
@@ -26,6 +26,7 @@ import { coordinateText } from '../signal_text/coordinate_text';
 import { formatTimeAgo } from '../signal_text/format_time_ago';
 import { routeLink } from '../signal_text/route_link';
 import { signalWayLine } from '../signal_text/signal_way';
+import { nearestFirst } from './nearest_first';
 import type { SosListResult } from './sos_list_result';
 
 export type { SosListResult } from './sos_list_result';
@@ -34,15 +35,18 @@ export type { SosListResult } from './sos_list_result';
 const ROWS_PER_BATCH = 30;
 
 /**
- * The nearby signals of the shared state, in its order. Renders again with every new list, so
- * a refresh while it is open changes the rows (and their ages). Closes with the open or hide result of a row, or
+ * The nearby signals of the shared state, the nearest the device first (in the state's order
+ * without a position). Renders again with every new list or position, so a refresh while it
+ * is open changes the rows (and their ages). Closes with the open or hide result of a row, or
  * with nothing by the back action.
  */
 export const SosListScreen = themed(function SosListScreen() {
   const env = useAppEnv();
-  const records = useSosState((state) => state.sosList);
+  const list = useSosState((state) => state.sosList);
   const device = useSosState((state) => state.currentLocation, sameValue);
   const context = usePageContext();
+  // Sorted again only when the list or the position is new.
+  const records = useMemo(() => nearestFirst(list, device), [list, device]);
   // Without IntersectionObserver (an old WebView) every row is built at once.
   const [built, setBuilt] = useState(() =>
     typeof IntersectionObserver === 'undefined' ? Number.MAX_SAFE_INTEGER : ROWS_PER_BATCH,
