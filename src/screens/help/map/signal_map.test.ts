@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NearbySignal } from '../../../api/signal_records';
 import { FakeMapSurface, FakeMapView } from '../../../testing/fake_map_view';
 import { SignalMap, type MarkerActions } from './signal_map';
@@ -93,6 +93,21 @@ describe('the buttons over the markers', () => {
     expect(pane?.hidden).toBe(false);
     expect(place('1')).toEqual([130, 207]);
     expect(dot?.style.transform).not.toBe(dotBefore);
+  });
+
+  it.each([
+    // A camera changed with no move told (the map resized, say): the settle places the buttons anew.
+    ['a wider map', { width: 400 }, true],
+    ['a turned map', { bearing: 30 }, true],
+    ['a map zoomed in', { zoom: 15 }, true],
+    ['the same camera', {}, false],
+  ] as const)('a settle under %s places the buttons again only where the camera changed', (_case, change, again) => {
+    map.update({ device: DEVICE, ownSignal: null, signals: shown(signal(1, 0.1)) });
+    view.surface.camera_ = { ...view.surface.camera_, ...change };
+    // A placement works out where each pin is on the screen.
+    const project = vi.spyOn(view.surface, 'project');
+    view.settle();
+    expect(project.mock.calls.length > 0).toBe(again);
   });
 
   it('a refresh keeps the buttons of unchanged signals and changes what changed', () => {
