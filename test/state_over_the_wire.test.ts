@@ -186,7 +186,7 @@ describe('the state against a real backend over HTTP and WebSocket', () => {
     const state = await loggedInState();
     await state.activate(HERE.latitude, HERE.longitude);
     expect(state.isActive).toBe(true);
-    expect(typeof state.activeSosId).toBe('number');
+    expect(state.mySosLocation).toEqual({ latitude: HERE.latitude, longitude: HERE.longitude });
     await state.deactivate();
     expect(state.isActive).toBe(false);
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, HERE, makeState } from '../../test/support/sos_state_fixture';
+import { captureLog, describedSignalId, HERE, makeState } from '../../test/support/sos_state_fixture';
 import type { SendOutcome } from './own_signal';
 
 type Made = ReturnType<typeof makeState>;
@@ -32,7 +32,6 @@ describe('activate', () => {
     expect(seen).toEqual([true, false]);
     expect(state).toMatchObject({
       isActive: true,
-      activeSosId: 7,
       mySosLocation: { latitude: 55.5, longitude: 37.5 },
       activeSosDescription: null,
       descriptionAdded: false,
@@ -43,10 +42,13 @@ describe('activate', () => {
     expect(platform.http.requests.filter((req) => req.method === 'POST' && req.url.endsWith('/sos'))[0]?.body).toBe(
       '{"latitude":55.5,"longitude":37.5}',
     );
+    // The new signal is the server's id 7, not the one of before.
+    expect(await describedSignalId(made)).toBe(7);
   });
 
   it('a refused send takes over the active signal the server reports, its notification in between', async () => {
-    const { state, backend } = makeState();
+    const made = makeState();
+    const { state, backend } = made;
     const seen: Array<[boolean, boolean]> = [];
     state.subscribe(() => seen.push([state.isSending, state.isActive]));
     backend.sendStatus = 409;
@@ -58,11 +60,11 @@ describe('activate', () => {
       [false, true],
     ]);
     expect(state).toMatchObject({
-      activeSosId: 11,
       mySosLocation: { latitude: 55, longitude: 37 },
       activeSosDescription: 'Упал',
       descriptionAdded: true,
     });
+    expect(await describedSignalId(made)).toBe(11);
   });
 
   // The read of "/sos/active" after the failure tells only when it is answered.
@@ -83,14 +85,16 @@ describe('activate', () => {
   });
 
   it('an answer it cannot read, while the server did make the signal: the signal is taken over', async () => {
-    const { state, backend } = makeState();
+    const made = makeState();
+    const { state, backend } = made;
     const outcomes: SendOutcome[] = [];
     state.onSendOutcome((outcome) => outcomes.push(outcome));
     backend.sendAnswer = { id: 'seven' };
     backend.active = { active: true, sos: { id: 7, latitude: 55.5, longitude: 37.5, description: null } };
     await state.activate(55.5, 37.5);
-    expect([state.isActive, state.activeSosId, state.mySosLocation]).toEqual([true, 7, { latitude: 55.5, longitude: 37.5 }]);
+    expect([state.isActive, state.mySosLocation]).toEqual([true, { latitude: 55.5, longitude: 37.5 }]);
     expect(outcomes).toEqual(['sent']);
+    expect(await describedSignalId(made)).toBe(7);
   });
 });
 
@@ -100,12 +104,12 @@ describe('syncActiveSOS', () => {
     await reported(made, { id: 4, latitude: 55.1, longitude: 37.2, description: 'Упал' });
     expect(made.state).toMatchObject({
       isActive: true,
-      activeSosId: 4,
       mySosLocation: { latitude: 55.1, longitude: 37.2 },
       activeSosDescription: 'Упал',
       descriptionAdded: true,
     });
     expect(made.notified).toHaveBeenCalledTimes(1);
+    expect(await describedSignalId(made)).toBe(4);
   });
 
   it.each([
@@ -114,12 +118,14 @@ describe('syncActiveSOS', () => {
     ['coordinates that are not numbers', { active: { active: true, sos: { id: 1, latitude: '55', longitude: 37.0 } } }],
   ])('%s is logged without a notification and changes nothing', async (_c, setup) => {
     const log = captureLog();
-    const { state, backend, notified } = makeState();
+    const made = makeState();
+    const { state, backend, notified } = made;
     Object.assign(backend, setup);
     await state.syncActiveSOS();
     expect(log.filter((l) => l.startsWith('syncActiveSOS error: '))).toHaveLength(1);
-    expect([state.isActive, state.activeSosId, state.mySosLocation]).toEqual([false, null, null]);
+    expect([state.isActive, state.mySosLocation]).toEqual([false, null]);
     expect(notified).not.toHaveBeenCalled();
+    expect(await describedSignalId(made)).toBeNull();
   });
 
   // The help map rebuilds its markers when this point is another object.
@@ -170,10 +176,11 @@ describe('the server reports no active signal', () => {
     await learn(made);
     expect(state.isActive).toBe(false);
     expect(state.mySosLocation).toBeNull();
-    expect([state.activeSosId, state.activeSosDescription]).toEqual([7, 'Упал']);
+    expect(state.activeSosDescription).toBe('Упал');
 
     await state.loadSOS();
     expect(state.mySosLocation).toBeNull();
+    expect(await describedSignalId(made)).toBe(7);
   });
 });
 
@@ -186,33 +193,36 @@ describe('deactivate', () => {
   });
 
   it('a successful cancel clears the own signal and its marker, and notifies once', async () => {
-    const { state, notified } = makeState();
+    const made = makeState();
+    const { state, notified } = made;
     await state.activate(1.5, 2.5);
     await state.setDescription('Упал');
     notified.mockClear();
     await state.deactivate();
     expect(state).toMatchObject({
       isActive: false,
-      activeSosId: null,
       mySosLocation: null,
       activeSosDescription: null,
       descriptionAdded: false,
       ownSignalEndedByUser: true,
     });
     expect(notified).toHaveBeenCalledTimes(1);
+    expect(await describedSignalId(made)).toBeNull();
   });
 
   it('a refused cancel is logged, keeps the signal and its marker, and still notifies', async () => {
     const log = captureLog();
-    const { state, backend, notified } = makeState();
+    const made = makeState();
+    const { state, backend, notified } = made;
     await state.activate(1.5, 2.5);
     backend.cancelStatus = 404;
     notified.mockClear();
     await state.deactivate();
     expect(log).toContain('Ошибка деактивации SOS: Exception: Ошибка отмены SOS: no active sos');
-    expect([state.isActive, state.activeSosId, state.ownSignalEndedByUser]).toEqual([true, 7, false]);
+    expect([state.isActive, state.ownSignalEndedByUser]).toEqual([true, false]);
     expect(state.mySosLocation).toEqual({ latitude: 1.5, longitude: 2.5 });
     expect(notified).toHaveBeenCalledTimes(1);
+    expect(await describedSignalId(made)).toBe(7);
   });
 });
 
@@ -234,7 +244,7 @@ describe('a read of "/sos/active" answered after a change it was asked before', 
   }
 
   it.each<[string, (made: Made) => Promise<void>, Record<string, unknown>]>([
-    ['a press that made a signal', (made) => made.state.activate(1.5, 2.5), { isActive: true, activeSosId: 7 }],
+    ['a press that made a signal', (made) => made.state.activate(1.5, 2.5), { isActive: true, mySosLocation: { latitude: 1.5, longitude: 2.5 } }],
     ['the user\'s cancel', (made) => made.state.deactivate(), { isActive: false, ownSignalEndedByUser: true }],
     ['a description', (made) => made.state.setDescription('Упал'), { isActive: true, activeSosDescription: 'Упал', descriptionAdded: true }],
   ])('changes nothing of %s', async (_case, change, after) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, HERE, LIVE_URL, makeState } from '../../test/support/sos_state_fixture';
+import { captureLog, describedSignalId, HERE, LIVE_URL, makeState } from '../../test/support/sos_state_fixture';
 import { FakePreferences } from '../platform/fakes';
 import { feedRequestsInAMinute, sessionRuns } from '../testing/background_work';
 import { LIVE_STABLE_MS } from './live_connection';
@@ -366,9 +366,10 @@ describe('a pending press and the session', () => {
     expect([setup.posts(), setup.state.isActive]).toEqual([2, true]);
     releaseRead();
     await flush();
-    expect([setup.state.isActive, setup.state.activeSosId, setup.state.pendingSos]).toEqual([true, 7, null]);
+    expect([setup.state.isActive, setup.state.pendingSos]).toEqual([true, null]);
     expect(setup.state.mySosLocation).not.toBeNull();
     expect(setup.outcomes).toEqual(['pending', 'sent']);
+    expect(await describedSignalId(setup)).toBe(7);
     setup.state.endSession();
   });
 

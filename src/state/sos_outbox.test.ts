@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, makeState } from '../../test/support/sos_state_fixture';
+import { captureLog, describedSignalId, makeState } from '../../test/support/sos_state_fixture';
 import { FakePreferences } from '../platform/fakes';
 import type { HttpRequest } from '../platform/http';
 import type { GeoPoint } from '../platform/geo_point';
@@ -116,13 +116,13 @@ describe('retries', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(setup.posts()).toHaveLength(3);
     expect(setup.state.isActive).toBe(true);
-    expect(setup.state.activeSosId).toBe(7);
     expect(setup.state.pendingSos).toBeNull();
     expect(stored(setup)).toBeNull();
     expect(setup.outcomes).toEqual(['pending', 'sent']);
 
     await vi.advanceTimersByTimeAsync(120_000);
     expect(setup.posts()).toHaveLength(3);
+    expect(await describedSignalId(setup)).toBe(7);
     setup.state.endSession();
   });
 
@@ -152,12 +152,13 @@ describe('retries', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(setup.posts()).toHaveLength(1);
     expect(setup.state.isActive).toBe(true);
-    expect(setup.state.activeSosId).toBe(70);
     expect(setup.state.mySosLocation).toEqual(PRESS);
     // The server keeps no fix time, but the place is the press's own: its time stays known.
     expect(setup.state.mySosPosition).toStrictEqual({ ...PRESS, fixedAt: START });
     expect(setup.outcomes).toEqual(['pending', 'sent']);
     expect(stored(setup)).toBeNull();
+    // The server's own record of the press is the own signal.
+    expect(await describedSignalId(setup)).toBe(70);
   });
 
   it('a retry refused by the server (another 4xx) ends the pending press as not sent', async () => {

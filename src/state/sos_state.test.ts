@@ -23,7 +23,6 @@ describe('a new SosState', () => {
       descriptionAdded: false,
       descriptionEdited: false,
       mySosLocation: null,
-      activeSosId: null,
       isActive: false,
       isSending: false,
       ownSignalEndedByUser: false,

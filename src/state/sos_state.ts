@@ -111,10 +111,6 @@ export class SosState extends ChangeNotifier {
     return this.#own.isActive;
   }
 
-  get activeSosId(): number | null {
-    return this.#own.activeSosId;
-  }
-
   get mySosLocation(): GeoPoint | null {
     return this.#own.mySosLocation;
   }

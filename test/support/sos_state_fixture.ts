@@ -4,7 +4,7 @@ import { ServerReachability } from '../../src/api/server_reachability';
 import { AuthService } from '../../src/auth/auth_service';
 import type { GeoPoint } from '../../src/platform/geo_point';
 import type { HttpRequest, HttpResponse } from '../../src/platform/http';
-import { createFakePlatform, FakePreferences, jsonResponse, textResponse } from '../../src/platform/fakes';
+import { createFakePlatform, FakePreferences, jsonResponse, textResponse, type FakeHttp } from '../../src/platform/fakes';
 import { SosState } from '../../src/state/sos_state';
 
 export const BASE_URL = 'https://backend.test';
@@ -130,4 +130,16 @@ export function captureLog(): string[] {
     lines.push(args.map(String).join(' '));
   });
   return lines;
+}
+
+/**
+ * The signal the state takes for its own: the id a description goes to, sent through the state
+ * and read off its request; null when the state sends none, as without an own signal. It leaves
+ * the description added (or its one change used) and the feed loaded again.
+ */
+export async function describedSignalId(made: { state: SosState; platform: { http: FakeHttp } }): Promise<number | null> {
+  const sent = made.platform.http.requestsTo('/sos/description').length;
+  await made.state.setDescription('Проверка');
+  const request = made.platform.http.requestsTo('/sos/description')[sent];
+  return request === undefined ? null : (JSON.parse(String(request.body)) as { sos_id: number }).sos_id;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { captureLog, makeState } from '../../../test/support/sos_state_fixture';
+import { captureLog, describedSignalId, makeState } from '../../../test/support/sos_state_fixture';
 import type { GeoPoint } from '../../platform/geo_point';
 import type { LocationPermission } from '../../platform/location';
 import { createSendSos, sendSos } from './send_sos';
@@ -76,12 +76,12 @@ describe('sendSos: the permission flow', () => {
   });
 
   it('a refused send that finds the own signal already active counts as sent', async () => {
-    const { deps, state, backend, messages } = setUp();
+    const { deps, state, platform, backend, messages } = setUp();
     backend.sendStatus = 409;
     backend.active = { active: true, sos: { id: 3, latitude: 55.1, longitude: 37.2, description: null } };
     await sendSos(deps);
     expect(messages).toEqual(['✅ SOS отправлено']);
-    expect(state.activeSosId).toBe(3);
+    expect(await describedSignalId({ state, platform })).toBe(3);
   });
 });
 
