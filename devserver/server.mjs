@@ -19,8 +19,8 @@
  *   POST   /__control/reset        {demo?}  back to the start state: the demo signals when
  *                                  demo (default: the server's own demo option), else an
  *                                  empty feed; clears calls, faults, tokens, logins,
- *                                  profiles, push tokens and the app-config, geocoder and
- *                                  package modes
+ *                                  profiles, push tokens and the app-config, geocoder,
+ *                                  package and tile modes
  *   GET    /__control/feed         -> {signals} or {raw}
  *   POST   /__control/feed         {signals: [record | {raw: "<json>"}]} the feed verbatim
  *                                  (latitude/longitude numbers written as floats, a
@@ -70,6 +70,8 @@
  *                                  (reply sent verbatim)
  *   POST   /__control/package      {mode: normal|no-length|gzip|status, status?,
  *                                  chunkDelayMs?}
+ *   POST   /__control/tiles        {caching: normal|no-store} -> {caching, requests}
+ *   GET    /__control/tiles        -> {caching, requests}: the tile requests since the reset
  *   GET    /__control/calls        -> [{method, path, query, rawQuery, headers: [[name,
  *                                  value], ...] in arrival order, body}] of every request
  *                                  since the last reset, except controls, static files,
