@@ -26,10 +26,15 @@ async function tileRequests(standIn: StandIn): Promise<number> {
   return ((await standIn.control('GET', 'tiles')) as { requests: number }).requests;
 }
 
-/** Waits until every tile the map drew so far is in the device's store. */
-async function tilesKept(page: Page): Promise<void> {
+/**
+ * Waits until the map has drawn the stand-in's tiles over most of it and every tile it drew so
+ * far is in the device's store; the share of tile pixels then.
+ */
+async function drawnAndKept(page: Page): Promise<number> {
+  await expect.poll(() => tileShare(page)).toBeGreaterThan(0.5);
   await expect.poll(() => mapTilesLoaded(page)).toBe(true);
   await page.evaluate(() => window.__ULVARIN_TEST__?.tiles?.settled());
+  return tileShare(page);
 }
 
 const offlineLine = (page: Page) => page.getByTestId('offline-tiles');
@@ -45,9 +50,7 @@ test.describe('map tiles kept on the device', () => {
     // The browser itself keeps none of these tiles: whatever is drawn later came from the app's store.
     await standIn.control('POST', 'tiles', { caching: 'no-store' });
     await openApp();
-    await tilesKept(page);
-    const online = await tileShare(page);
-    expect(online).toBeGreaterThan(0.5);
+    const online = await drawnAndKept(page);
     await expect(offlineLine(page)).toHaveText('');
 
     await standIn.networkDown(true);
@@ -74,8 +77,7 @@ test.describe('map tiles kept on the device', () => {
 
   test('a tile kept fresh by the server is drawn after a restart without asking it again', async ({ page, standIn, openApp }) => {
     await openApp();
-    await tilesKept(page);
-    const online = await tileShare(page);
+    const online = await drawnAndKept(page);
 
     // Nothing left in the browser's own cache, so only the app's store can draw them.
     const cdp = await page.context().newCDPSession(page);
