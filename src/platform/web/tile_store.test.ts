@@ -48,6 +48,21 @@ describe('IndexedDB tile store', () => {
     expect(await store.uses()).toEqual([{ url: B, bytes: 20, usedAt: 9 }]);
   });
 
+  it('opens the database again after it was deleted under it, as clearing the site data does', async () => {
+    const factory = new IDBFactory();
+    const store = createIndexedDbTileStore(factory);
+    await store.write(tile(A, 10), 5);
+    await new Promise<void>((resolve, reject) => {
+      const deletion = factory.deleteDatabase('ulvarin-tiles');
+      deletion.onsuccess = () => resolve();
+      deletion.onerror = () => reject(deletion.error ?? new Error('not deleted'));
+    });
+
+    await expect(store.read(A)).resolves.toBeNull();
+    await store.write(tile(B, 20), 6);
+    await expect(store.read(B)).resolves.toEqual(tile(B, 20));
+  });
+
   it('rejects every call where there is no IndexedDB', async () => {
     const store = createIndexedDbTileStore(undefined);
     await expect(store.read(A)).rejects.toThrow();
