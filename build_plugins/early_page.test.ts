@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import INDEX_HTML from '../index.html?raw';
 import { earlyPages } from '../src/app/early_pages';
-import { BOOT_HOME_ID, BOOT_LOGIN_ID, BOOT_PAGE_KEY, createWebBootShell } from '../src/platform/web/boot_shell';
+import { BOOT_HOME_ID, BOOT_LOGIN_ID, BOOT_PAGE_KEY, createWebBootShell, EARLY_ATTRIBUTE, ROOT_ID } from '../src/platform/web/boot_shell';
 import { TEST_SETTINGS } from '../src/testing/screen_test_support';
 import { EARLY_PLACEHOLDERS, withEarlyPages } from './early_page';
 
@@ -52,42 +52,52 @@ function loadBuiltPage(): void {
   (0, eval)(inline[0]?.textContent ?? '');
 }
 
-const shown = () => [BOOT_HOME_ID, BOOT_LOGIN_ID].filter((id) => document.getElementById(id)?.hidden === false);
+const root = () => document.getElementById(ROOT_ID);
 const splashSpinner = () => document.querySelector('#root [role="progressbar"]');
 
 describe('the early script of the built page', () => {
   it.each([
-    ['the home page for a user whose last start went home', 'home', BOOT_HOME_ID, '🚨 Отправить СОС', 'home'],
-    ['the login page on a first start', null, BOOT_LOGIN_ID, 'Войти через Telegram', 'login'],
-    ['the login page for a key it does not know', 'elsewhere', BOOT_LOGIN_ID, 'Войти через Telegram', 'login'],
-  ] as const)('shows %s, over the splash page, and keeps a press of its button for the app', (_case, stored, id, label, page) => {
+    ['the home page for a user whose last start went home', 'home', '🚨 Отправить СОС', 'home'],
+    ['the login page on a first start', null, 'Войти через Telegram', 'login'],
+    ['the login page for a key it does not know', 'elsewhere', 'Войти через Telegram', 'login'],
+  ] as const)('puts %s into the root, in place of the splash page, and keeps a press of its button for the app', (_case, stored, label, page) => {
     if (stored !== null) window.localStorage.setItem(BOOT_PAGE_KEY, stored);
     loadBuiltPage();
-    expect(shown()).toEqual([id]);
-    expect(splashSpinner()).toBeNull();
     const boot = createWebBootShell(window);
+    expect(boot.drawnPage()).toBe(page);
+    expect(root()?.getAttribute(EARLY_ATTRIBUTE)).toBe(page);
+    expect(splashSpinner()).toBeNull();
     expect(boot.takeEarlyPress()).toBeNull();
 
-    const button = [...(document.getElementById(id)?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label);
+    const button = [...(root()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label);
+    const asDrawn = button?.outerHTML;
     button?.click();
     expect([button?.disabled, button?.getAttribute('aria-busy')]).toEqual([true, 'true']);
     expect(boot.takeEarlyPress()).toBe(page);
+
+    // Taken over, the button is the app's again, as the app's first frame drew it.
+    boot.dismiss();
+    expect(button?.outerHTML).toBe(asDrawn);
+    expect(boot.drawnPage()).toBeNull();
+    expect([BOOT_HOME_ID, BOOT_LOGIN_ID].map((id) => document.getElementById(id))).toEqual([null, null]);
+    button?.click();
+    expect(boot.takeEarlyPress()).toBeNull();
   });
 
   it('leaves the place of a logo that cannot be loaded empty', () => {
     loadBuiltPage();
-    const logo = document.querySelector<HTMLImageElement>(`#${BOOT_LOGIN_ID} img`);
+    const logo = document.querySelector<HTMLImageElement>('#root img');
     expect(logo?.style.visibility).toBe('visible');
     logo?.dispatchEvent(new Event('error'));
     expect(logo?.style.visibility).toBe('hidden');
   });
 
-  it('shows neither page without storage: the splash page stays and the app chooses', () => {
+  it('draws neither page without storage: the splash page stays and the app chooses', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new DOMException('The storage is not available', 'SecurityError');
     });
     loadBuiltPage();
-    expect(shown()).toEqual([]);
+    expect(createWebBootShell(window).drawnPage()).toBeNull();
     expect(splashSpinner()).not.toBeNull();
     expect(createWebBootShell(window).takeEarlyPress()).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { renderToStaticMarkup } from 'react-dom/server';
+import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { createAppEnv } from './create_app_env';
 import type { AppSettings } from '../base/settings';
@@ -12,7 +12,7 @@ import { StoredLoginRead } from './splash_screen';
 // Settings whose values show where they land, the logo's address with characters an attribute must escape.
 const SETTINGS: AppSettings = { ...TEST_SETTINGS, emergencyNumber: '103', telegramLogoUrl: 'https://logo.test/t.svg?a=1&b="2"' };
 
-/** The app's own first frame, as React draws it, for a start whose stored login is as given. */
+/** The app's own first frame, as React renders it for hydration, for a start whose stored login is as given. */
 async function appFirstFrame(stored: 'still being read' | 'a token' | 'none'): Promise<string> {
   const platform = createFakePlatform();
   if (stored === 'a token') for (const key of ['token', 'auth_token']) platform.secureStore.entries.set(key, 'access-1');
@@ -22,7 +22,7 @@ async function appFirstFrame(stored: 'still being read' | 'a token' | 'none'): P
     storedLogin = new StoredLoginRead(env.auth);
     await storedLogin.token;
   }
-  return renderToStaticMarkup(<MyApp env={env} afterFirstFrame={() => {}} storedLogin={storedLogin} />);
+  return renderToString(<MyApp env={env} afterFirstFrame={() => {}} storedLogin={storedLogin} />);
 }
 
 describe('the early pages', () => {
