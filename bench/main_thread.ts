@@ -6,7 +6,7 @@ export interface MainThreadWork {
   totalMs: number;
   /** The longest top-level task, ms: what a user feels as a frozen screen. */
   longestMs: number;
-  /** The top-level tasks longer than 50 ms. */
+  /** The top-level tasks of 50 ms or more. */
   longTasks: number;
 }
 
@@ -58,7 +58,7 @@ function mainThreadWork(events: TraceEvent[]): MainThreadWork {
     const merged = topLevel(spans);
     if (sum(merged) > sum(tasks)) tasks = merged;
   }
-  return { totalMs: sum(tasks), longestMs: Math.max(0, ...tasks), longTasks: tasks.filter((ms) => ms > 50).length };
+  return { totalMs: sum(tasks), longestMs: Math.max(0, ...tasks), longTasks: tasks.filter((ms) => ms >= 50).length };
 }
 
 /** Durations (ms) of the outermost spans: the two task events of one task nest, and count once. */
