@@ -2,12 +2,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import INDEX_HTML from '../index.html?raw';
 import { earlyPages } from '../src/app/early_pages';
-import { BOOT_HOME_ID, BOOT_LOGIN_ID, BOOT_PAGE_KEY, createWebBootShell, EARLY_ATTRIBUTE, ROOT_ID } from '../src/platform/web/boot_shell';
+import { BOOT_HOME_ID, BOOT_LOGIN_ID, BOOT_PAGE_KEY, BOOT_SPLASH_ID, createWebBootShell, EARLY_ATTRIBUTE, ROOT_ID } from '../src/platform/web/boot_shell';
 import { TEST_SETTINGS } from '../src/testing/screen_test_support';
 import { EARLY_PLACEHOLDERS, withEarlyPages } from './early_page';
 
-const PAGES = { styles: '.a{color:red}', splash: '<div class="splash"></div>', pages: '<div id="early"></div>', script: 'run("$&");' };
-const TEMPLATE = `<head>${EARLY_PLACEHOLDERS.styles}</head><body><div id="root">${EARLY_PLACEHOLDERS.splash}</div>${EARLY_PLACEHOLDERS.pages}</body>`;
+const PAGES = { styles: '.a{color:red}', pages: '<template id="early"></template>', script: 'run("$&");' };
+const TEMPLATE = `<head>${EARLY_PLACEHOLDERS.styles}</head><body><div id="root"></div>${EARLY_PLACEHOLDERS.pages}</body>`;
 
 afterEach(() => {
   window.localStorage.clear();
@@ -16,15 +16,15 @@ afterEach(() => {
 });
 
 describe('the early pages written into index.html', () => {
-  it('puts the styles in the head, the splash page in the root, the early pages and their script after it', () => {
+  it('puts the styles in the head, the early pages and their script after the root', () => {
     expect(withEarlyPages(TEMPLATE, PAGES)).toBe(
-      '<head><style>.a{color:red}</style></head><body><div id="root"><div class="splash"></div></div>' +
-        '<div id="early"></div>\n    <script>run("$&");</script></body>',
+      '<head><style>.a{color:red}</style></head><body><div id="root"></div>' +
+        '<template id="early"></template>\n    <script>run("$&");</script></body>',
     );
   });
 
   it.each([
-    ['a missing placeholder', TEMPLATE.replace(EARLY_PLACEHOLDERS.splash, ''), PAGES, /<!--early-splash--> once, not 0/],
+    ['a missing placeholder', TEMPLATE.replace(EARLY_PLACEHOLDERS.styles, ''), PAGES, /<!--early-styles--> once, not 0/],
     ['a placeholder twice', TEMPLATE + EARLY_PLACEHOLDERS.pages, PAGES, /<!--early-pages--> once, not 2/],
     ['styles that end their element', TEMPLATE, { ...PAGES, styles: 'a{}</STYLE><script>' }, /holds "<\/style"/],
     ['a script that ends its element', TEMPLATE, { ...PAGES, script: '"</script>"' }, /holds "<\/script"/],
@@ -60,7 +60,7 @@ describe('the early script of the built page', () => {
     ['the home page for a user whose last start went home', 'home', '🚨 Отправить СОС', 'home'],
     ['the login page on a first start', null, 'Войти через Telegram', 'login'],
     ['the login page for a key it does not know', 'elsewhere', 'Войти через Telegram', 'login'],
-  ] as const)('puts %s into the root, in place of the splash page, and keeps a press of its button for the app', (_case, stored, label, page) => {
+  ] as const)('puts %s into the root and keeps a press of its button for the app', (_case, stored, label, page) => {
     if (stored !== null) window.localStorage.setItem(BOOT_PAGE_KEY, stored);
     loadBuiltPage();
     const boot = createWebBootShell(window);
@@ -79,7 +79,7 @@ describe('the early script of the built page', () => {
     boot.dismiss();
     expect(button?.outerHTML).toBe(asDrawn);
     expect(boot.drawnPage()).toBeNull();
-    expect([BOOT_HOME_ID, BOOT_LOGIN_ID].map((id) => document.getElementById(id))).toEqual([null, null]);
+    expect([BOOT_HOME_ID, BOOT_LOGIN_ID, BOOT_SPLASH_ID].map((id) => document.getElementById(id))).toEqual([null, null, null]);
     button?.click();
     expect(boot.takeEarlyPress()).toBeNull();
   });
@@ -92,7 +92,7 @@ describe('the early script of the built page', () => {
     expect(logo?.style.visibility).toBe('hidden');
   });
 
-  it('draws neither page without storage: the splash page stays and the app chooses', () => {
+  it('draws the splash page without storage, and the app chooses', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new DOMException('The storage is not available', 'SecurityError');
     });

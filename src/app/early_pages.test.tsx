@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createAppEnv } from './create_app_env';
 import type { AppSettings } from '../base/settings';
 import { createFakePlatform } from '../platform/fakes';
-import { BOOT_HOME_ID, BOOT_LOGIN_ID } from '../platform/web/boot_shell';
+import { BOOT_HOME_ID, BOOT_LOGIN_ID, BOOT_SPLASH_ID } from '../platform/web/boot_shell';
 import { TEST_SETTINGS } from '../testing/screen_test_support';
 import { earlyPage, earlyPages } from './early_pages';
 import { MyApp } from './my_app';
@@ -28,8 +28,11 @@ async function appFirstFrame(stored: 'still being read' | 'a token' | 'none'): P
 describe('the early pages', () => {
   it('are the app\'s own first frames: the splash page, the home screen for a stored login, the login screen without one', async () => {
     const early = earlyPages(SETTINGS);
-    expect(early.splash).toBe(await appFirstFrame('still being read'));
-    expect(early.pages).toBe(earlyPage(BOOT_HOME_ID, await appFirstFrame('a token')) + earlyPage(BOOT_LOGIN_ID, await appFirstFrame('none')));
+    expect(early.pages).toBe(
+      earlyPage(BOOT_SPLASH_ID, await appFirstFrame('still being read')) +
+        earlyPage(BOOT_HOME_ID, await appFirstFrame('a token')) +
+        earlyPage(BOOT_LOGIN_ID, await appFirstFrame('none')),
+    );
   });
 
   it('carry the build settings as the screens do: the number the call link dials, the logo\'s address escaped', () => {

@@ -19,18 +19,13 @@ import { LoginFace } from '../screens/login/login_screen';
 export interface EarlyPages {
   /** The first screens' style sheets, in the order the app had them. */
   styles: string;
-  /** The splash page, inside the root element: the app's first frame while the stored login is read. */
-  splash: string;
   /**
-   * The early home and login pages, each in a template, each the app's first frame of that
-   * screen: for a returning user the home screen on the SOS tab with nothing sent, otherwise the
-   * login screen.
+   * The early pages, each in a template, each the app's first frame of that screen: the splash
+   * page (while the stored login is read), for a returning user the home screen on the SOS tab
+   * with nothing sent, otherwise the login screen.
    */
   pages: string;
-  /**
-   * The inline script that puts one of them into the root in place of the splash page and keeps
-   * a press of its button for the app.
-   */
+  /** The inline script that puts one of them into the root and keeps a press of its button for the app. */
   script: string;
 }
 
@@ -63,8 +58,10 @@ export function earlyPages(settings: EarlyPageSettings): EarlyPages {
   return {
     // The tokens first: every stylesheet after them reads them.
     styles: [tokenStyles, kitStyles, homeStyles, loginStyles].join('\n'),
-    splash: firstFrame(<CentredSpinner />),
-    pages: earlyPage(EARLY_PAGE_NAMES.home.id, firstFrame(home)) + earlyPage(EARLY_PAGE_NAMES.login.id, firstFrame(login)),
+    pages:
+      earlyPage(EARLY_PAGE_NAMES.splash, firstFrame(<CentredSpinner />)) +
+      earlyPage(EARLY_PAGE_NAMES.home.id, firstFrame(home)) +
+      earlyPage(EARLY_PAGE_NAMES.login.id, firstFrame(login)),
     script: `(${showEarlyPage.toString()})(window, ${JSON.stringify(EARLY_PAGE_NAMES)});`,
   };
 }

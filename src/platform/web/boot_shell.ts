@@ -3,6 +3,7 @@ import type { BootPage, BootShell } from '../boot_shell';
 export const BOOT_PAGE_KEY = 'ulvarin.boot';
 export const BOOT_HOME_ID = 'boot-shell';
 export const BOOT_LOGIN_ID = 'boot-login';
+export const BOOT_SPLASH_ID = 'boot-splash';
 export const ROOT_ID = 'root';
 /** The root's attribute naming the early page it holds, until the app has taken it over. */
 export const EARLY_ATTRIBUTE = 'data-early';
@@ -15,12 +16,14 @@ interface BootWindow {
 /** What the early script needs to know of the page; plain data, as it is written into the page. */
 export interface EarlyPageNames {
   key: string;
-  /** The root element, holding the splash page until an early page takes its place. */
+  /** The root element, empty until the script fills it. */
   root: string;
   attribute: string;
   /** Each early page: the template that holds it, its button. */
   home: { id: string; button: string };
   login: { id: string; button: string };
+  /** The template of the splash page, drawn where storage cannot be read. */
+  splash: string;
 }
 
 export const EARLY_PAGE_NAMES: EarlyPageNames = {
@@ -29,30 +32,37 @@ export const EARLY_PAGE_NAMES: EarlyPageNames = {
   attribute: EARLY_ATTRIBUTE,
   home: { id: BOOT_HOME_ID, button: '.ulv-sos-button' },
   login: { id: BOOT_LOGIN_ID, button: '.ulv-login-button' },
+  splash: BOOT_SPLASH_ID,
 };
 
 /**
- * The early script: puts the early page the key names (home for a returning user, login
- * otherwise) into the root element in place of the splash page, and keeps a press of its button
- * for the app, which hydrates that very markup. The build writes this function's own source into
- * index.html, where it runs before any module has loaded: it may use nothing but its parameters
- * and the page.
+ * The early script: fills the root element with the early page the key names (home for a
+ * returning user, login otherwise; the splash page where storage cannot be read) and keeps a
+ * press of its button for the app, which hydrates that very markup. It runs right after the
+ * empty root is parsed, so that the page's first frame is already the early page. The build
+ * writes this function's own source into index.html, where it runs before any module has
+ * loaded: it may use nothing but its parameters and the page.
  */
 export function showEarlyPage(win: Window & BootWindow, names: EarlyPageNames): void {
-  let page: BootPage;
+  const doc = win.document;
+  const root = doc.getElementById(names.root);
+  const contentOf = (id: string): DocumentFragment | undefined => (doc.getElementById(id) as HTMLTemplateElement | null)?.content;
+  let page: BootPage | null;
   try {
     page = win.localStorage.getItem(names.key) === 'home' ? 'home' : 'login';
   } catch {
-    // No storage: the splash page stays, and the app chooses.
+    // No storage: the splash page, and the app chooses.
+    page = null;
+  }
+  const chosen = page === null ? null : names[page];
+  const content = chosen === null ? undefined : contentOf(chosen.id);
+  const button = chosen === null ? null : content?.querySelector<HTMLButtonElement>(chosen.button);
+  if (root === null) return;
+  if (page === null || content == null || button == null) {
+    const splash = contentOf(names.splash);
+    if (splash !== undefined) root.replaceChildren(splash);
     return;
   }
-  const chosen = page === 'home' ? names.home : names.login;
-  const doc = win.document;
-  const template = doc.getElementById(chosen.id) as HTMLTemplateElement | null;
-  const root = doc.getElementById(names.root);
-  const content = template?.content;
-  const button = content?.querySelector<HTMLButtonElement>(chosen.button);
-  if (root === null || content == null || button == null) return;
   root.replaceChildren(content);
   root.setAttribute(names.attribute, page);
   const boot: { page: BootPage; pressed: boolean; release: () => void } = { page, pressed: false, release: () => {} };
@@ -123,7 +133,7 @@ export function createWebBootShell(win: Window = window) {
         state.release = undefined;
       }
       win.document.getElementById(ROOT_ID)?.removeAttribute(EARLY_ATTRIBUTE);
-      for (const id of [BOOT_HOME_ID, BOOT_LOGIN_ID]) win.document.getElementById(id)?.remove();
+      for (const id of [BOOT_HOME_ID, BOOT_LOGIN_ID, BOOT_SPLASH_ID]) win.document.getElementById(id)?.remove();
     },
   } satisfies BootShell;
 }
