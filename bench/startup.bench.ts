@@ -100,41 +100,40 @@ afterAll(async () => {
   removeEarlierPages();
 });
 
+const SHOWN_MARK = '__shown ';
+
 /**
  * Marks, inside the page, the frame after the first element matching `selector` entered the DOM
- * (window.__shownAt, ms from the navigation's start); measured the same way on every side.
+ * (told in its console, ms from the navigation's start); measured the same way on every side.
  */
 async function markShown(page: Page, selector: string): Promise<void> {
-  await page.addInitScript((selector) => {
-    const probe = window as unknown as { __shownAt?: number; __shown: Promise<number> };
-    let shown: (at: number) => void = () => {};
-    probe.__shown = new Promise((resolve) => (shown = resolve));
-    const observer = new MutationObserver(() => {
-      if (document.querySelector(selector) === null) return;
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        probe.__shownAt = performance.now();
-        shown(probe.__shownAt);
+  await page.addInitScript(
+    ({ selector, mark }) => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector(selector) === null) return;
+        observer.disconnect();
+        requestAnimationFrame(() => console.debug(`${mark}${performance.now()}`));
       });
-    });
-    // Attributes too: the app's taking the early page over only unmarks the root.
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
-    const starts: number[] = [];
-    (window as unknown as { __entryStarts: number[] }).__entryStarts = starts;
-    new PerformanceObserver((list) => {
-      for (const frame of list.getEntries() as unknown as Array<{ scripts: Array<{ sourceURL: string; startTime: number }> }>) {
-        for (const script of frame.scripts) if (/\/assets\/index-[^/]+\.js$/.test(script.sourceURL)) starts.push(script.startTime);
-      }
-    }).observe({ type: 'long-animation-frame', buffered: true });
-    const paints = { first: -1, largest: [] as number[] };
-    (window as unknown as { __paints: typeof paints }).__paints = paints;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') paints.first = entry.startTime;
-    }).observe({ type: 'paint', buffered: true });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) paints.largest.push(entry.startTime);
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-  }, selector);
+      // Attributes too: the app's taking the early page over only unmarks the root.
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+      const starts: number[] = [];
+      (window as unknown as { __entryStarts: number[] }).__entryStarts = starts;
+      new PerformanceObserver((list) => {
+        for (const frame of list.getEntries() as unknown as Array<{ scripts: Array<{ sourceURL: string; startTime: number }> }>) {
+          for (const script of frame.scripts) if (/\/assets\/index-[^/]+\.js$/.test(script.sourceURL)) starts.push(script.startTime);
+        }
+      }).observe({ type: 'long-animation-frame', buffered: true });
+      const paints = { first: -1, largest: [] as number[] };
+      (window as unknown as { __paints: typeof paints }).__paints = paints;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') paints.first = entry.startTime;
+      }).observe({ type: 'paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) paints.largest.push(entry.startTime);
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    },
+    { selector, mark: SHOWN_MARK },
+  );
 }
 
 /** The first contentful paint and the last largest one, once the app has taken the page over. */
@@ -154,12 +153,16 @@ async function paintsAfterTakeover(page: Page): Promise<{ first: number; largest
   );
 }
 
+
+
 /**
- * Awaited inside the page, not polled: polling at every frame while the page loads (as
- * waitForFunction does) takes the main thread from the app's own work between its time slices.
+ * The mark, heard in the page's console. Nothing is asked of the page while it loads: a call
+ * into it then (waitForFunction's polling, an evaluate awaiting a promise) held the app's
+ * hydration back by over a second in this browser.
  */
-async function waitShown(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
+async function shownMark(page: Page): Promise<number> {
+  const message = await page.waitForEvent('console', { predicate: (m) => m.text().startsWith(SHOWN_MARK), timeout: 30_000 });
+  return Number(message.text().slice(SHOWN_MARK.length));
 }
 
 /**
@@ -177,8 +180,9 @@ async function timeToShown(side: Side): Promise<{ ms: number; scripts: string[];
       await page.goto(side.path);
       await page.locator(HOME.selector).waitFor({ timeout: 30_000 });
     }
+    const shown = shownMark(page);
     await page.goto(side.path, { waitUntil: 'commit' });
-    const ms = await waitShown(page);
+    const ms = await shown;
     const scripts = await page.evaluate((shownAt) => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       return entries.filter((entry) => entry.startTime < shownAt && /\.m?js$/.test(new URL(entry.name).pathname)).map((entry) => new URL(entry.name).pathname);
