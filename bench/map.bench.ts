@@ -211,6 +211,9 @@ it('help map with 0, 100 and 1,000 signals: a refresh\'s main-thread work and lo
       lines.push(
         `    refresh: main-thread work ${refreshWork.toFixed(1).padStart(6)} ms, longest task ${median(longest).toFixed(1)} ms (samples ${spread(longest)}), tasks of 50 ms or more: ${long}`,
       );
+      const worst = figures.refreshes.reduce((a, b) => (b.longestMs > a.longestMs ? b : a));
+      const held = worst.longestHeld.slice(0, 5).map(([name, ms]) => `${name} ${ms.toFixed(1)}`);
+      lines.push(`      the longest of them held: ${held.join(', ')}`);
     }
     lines.push(
       `    drag:    ${rate.toFixed(1).padStart(5)} frames/s (${spread(rates(figures))}), ${(rate / alone).toFixed(2)} of the drag with no signal;` +
