@@ -40,6 +40,8 @@ describe('the Android ways in that ask for an SOS', () => {
     expect(plugin).toContain('EVENT = "launchRequest"');
     expect(bridge).toContain("addListener(eventName: 'launchRequest'");
     expect(plugin).toContain('SOS = "sos"');
+    // Once: the answer clears what it hands out.
+    expect(plugin).toMatch(/result\.put\("request", pending \? SOS : JSONObject\.NULL\);\s*pending = false;/);
   });
 
   it('the plugin reads the start intent and each new one, acts on the exact action through the alias only, and takes it off', () => {
