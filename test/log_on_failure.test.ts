@@ -3,13 +3,14 @@ import { resolve } from 'node:path';
 import { expect, it } from 'vitest';
 
 const FIXTURE = resolve(import.meta.dirname, 'fixtures/log_on_failure');
+const VITEST = resolve(import.meta.dirname, '../node_modules/vitest/vitest.mjs');
 
 /** A Vitest run of its own over the fixture, with no trace of this run in its environment. */
 function runFixture(): Promise<{ status: number | null; output: string }> {
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITEST')));
   const child = spawn(
     process.execPath,
-    [resolve('node_modules/vitest/vitest.mjs'), 'run', '--config', resolve(FIXTURE, 'vitest.config.ts')],
+    [VITEST, 'run', '--config', resolve(FIXTURE, 'vitest.config.ts')],
     { env: { ...env, NO_COLOR: '1', CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
