@@ -8,6 +8,9 @@ export interface MapLike {
   areTilesLoaded(): boolean;
   project(point: [number, number]): { x: number; y: number };
   getCanvasContainer(): HTMLElement;
+  jumpTo(options: { center: [number, number]; zoom: number }): void;
+  /** An image of the style: its pixels' size, at its own device pixels per CSS pixel. */
+  getImage(id: string): { data: { width: number; height: number }; pixelRatio: number } | null | undefined;
 }
 
 /**

@@ -80,7 +80,8 @@ export const strings = {
     signalDialogClose: 'Закрыть',
     /** On a signal marker that has a description. */
     detailsLabel: 'Подробности',
-    /** Accessible names of the two map buttons (icons only on screen). */
+    /** Accessible names of the map buttons (icons only on screen). */
+    locateButton: 'Моё местоположение',
     refreshButton: 'Обновить',
     listButton: 'Список SOS',
     tileAttribution: '© OpenStreetMap contributors',
