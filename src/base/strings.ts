@@ -85,6 +85,8 @@ export const strings = {
     refreshButton: 'Обновить',
     listButton: 'Список SOS',
     tileAttribution: '© OpenStreetMap contributors',
+    /** Over the map while its tiles come from the device because the tile server cannot be reached. */
+    offlineTiles: 'Карта без связи: показаны сохранённые участки',
     /** Screen-reader names of the map's markers: "SOS, 120 м к северу, Подробности". */
     signalMarkerName: 'SOS',
     markerNameSeparator: ', ',

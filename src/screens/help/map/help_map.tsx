@@ -1,8 +1,11 @@
 import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useAppEnv } from '../../../env/env_context';
 import type { GeoPoint } from '../../../platform/geo_point';
 import type { MapView } from './map_view';
 import { useMapViewFactory } from './map_view_context';
+import { OfflineTilesLine } from './offline_tiles_line';
 import { SignalMap, type MapContent, type MarkerActions } from './signal_map';
+import { storedTilesOf } from './stored_tiles';
 
 const fillLook = { position: 'absolute', inset: 0 } as const;
 
@@ -38,6 +41,7 @@ export interface HelpMapProps {
  */
 export const HelpMap = memo(function HelpMap({ initialCenter, initialZoom, tileUrlTemplate, textScale, content, actions, ref }: HelpMapProps) {
   const createView = useMapViewFactory();
+  const tiles = storedTilesOf(useAppEnv().platform);
   const container = useRef<HTMLDivElement>(null);
   const shown = useRef<{ markers: SignalMap; view: MapView } | null>(null);
   const latestActions = useRef(actions);
@@ -85,6 +89,7 @@ export const HelpMap = memo(function HelpMap({ initialCenter, initialZoom, tileU
   return (
     <div style={fillLook}>
       <div ref={container} data-testid="help-map" style={{ width: '100%', height: '100%' }} />
+      <OfflineTilesLine tiles={tiles} />
     </div>
   );
 });
