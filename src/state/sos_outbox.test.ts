@@ -4,8 +4,8 @@ import { FakePreferences } from '../platform/fakes';
 import type { HttpRequest } from '../platform/http';
 import type { GeoPoint } from '../platform/geo_point';
 import { HttpTimeoutError } from '../platform/http';
-import { PENDING_MAX_AGE_MS, SosOutbox, type PendingSos, type RetryResult } from './sos_outbox';
-import type { SendOutcome } from './sos_state';
+import type { SendEnd } from './press_outcome';
+import { PENDING_MAX_AGE_MS, SosOutbox, type PendingSos } from './sos_outbox';
 
 const START = Date.parse('2026-03-01T12:00:00Z');
 const PRESS = { latitude: 55.7601, longitude: 37.6201 };
@@ -27,11 +27,9 @@ afterEach(() => {
 function setUp(options: { random?: () => number } = {}) {
   const made = makeState({ random: options.random ?? (() => 0.5) });
   made.backend.sendFailure = NO_ANSWER;
-  const outcomes: SendOutcome[] = [];
-  made.state.onSendOutcome((outcome) => outcomes.push(outcome));
   const posts = (): HttpRequest[] => made.platform.http.requests.filter((req) => req.method === 'POST' && req.url.endsWith('/sos'));
   const checks = (): HttpRequest[] => made.platform.http.requestsTo('/sos/active');
-  return { ...made, outcomes, posts, checks };
+  return { ...made, posts, checks };
 }
 
 /** The same, its session begun and its start-up done (the road of network and app returns). */
@@ -57,7 +55,7 @@ describe('a press that gets no usable answer', () => {
     await setup.state.activate(PRESS.latitude, PRESS.longitude, START - 5_000);
     expect(setup.state.pendingSos).toEqual({ ...PRESS, pressedAt: START, fixedAt: START - 5_000 });
     expect(JSON.parse(stored(setup)?.[0] ?? 'null')).toEqual({ ...PRESS, pressed_at: START, fixed_at: START - 5_000 });
-    expect(setup.outcomes).toEqual(['pending']);
+    expect(setup.outcomes).toEqual(['waiting']);
     expect([setup.state.isSending, setup.state.isActive]).toEqual([false, false]);
   });
 
@@ -68,7 +66,7 @@ describe('a press that gets no usable answer', () => {
     await setup.state.activate(PRESS.latitude, PRESS.longitude);
     expect(setup.state.pendingSos).toBeNull();
     expect(stored(setup)).toBeNull();
-    expect(setup.outcomes).toEqual(['refused']);
+    expect(setup.outcomes).toEqual(['notSent']);
   });
 });
 
@@ -106,7 +104,7 @@ describe('retries', () => {
     expect(setup.state.activeSosId).toBe(7);
     expect(setup.state.pendingSos).toBeNull();
     expect(stored(setup)).toBeNull();
-    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    expect(setup.outcomes).toEqual(['waiting', 'sent']);
 
     await vi.advanceTimersByTimeAsync(120_000);
     expect(setup.posts()).toHaveLength(3);
@@ -126,7 +124,7 @@ describe('retries', () => {
     expect(setup.posts()).toHaveLength(2);
     setup.backend.releaseSends();
     await vi.advanceTimersByTimeAsync(0);
-    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    expect(setup.outcomes).toEqual(['waiting', 'sent']);
     setup.state.endSession();
   });
 
@@ -135,7 +133,7 @@ describe('retries', () => {
     setup.backend.sendFailure = null;
     setup.backend.loseSendReply = true;
     await setup.state.activate(PRESS.latitude, PRESS.longitude);
-    expect(setup.outcomes).toEqual(['pending']);
+    expect(setup.outcomes).toEqual(['waiting']);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(setup.posts()).toHaveLength(1);
     expect(setup.state.isActive).toBe(true);
@@ -143,7 +141,7 @@ describe('retries', () => {
     expect(setup.state.mySosLocation).toEqual(PRESS);
     // The server keeps no fix time, but the place is the press's own: its time stays known.
     expect(setup.state.mySosPosition).toStrictEqual({ ...PRESS, fixedAt: START });
-    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    expect(setup.outcomes).toEqual(['waiting', 'sent']);
     expect(stored(setup)).toBeNull();
   });
 
@@ -153,7 +151,7 @@ describe('retries', () => {
     setup.backend.sendFailure = null;
     setup.backend.sendStatus = 422;
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(setup.outcomes).toEqual(['pending', 'refused']);
+    expect(setup.outcomes).toEqual(['waiting', 'notSent']);
     expect([setup.state.pendingSos, setup.state.isActive]).toEqual([null, false]);
     expect(stored(setup)).toBeNull();
   });
@@ -226,7 +224,7 @@ describe('cancelling a pending press', () => {
     const setup = await inSession();
     await setup.state.activate(PRESS.latitude, PRESS.longitude);
     setup.state.cancelPendingSOS();
-    expect(setup.outcomes).toEqual(['pending', 'cancelled']);
+    expect(setup.outcomes).toEqual(['waiting', 'cancelled']);
     expect(setup.state.pendingSos).toBeNull();
     expect(stored(setup)).toBeNull();
     setup.backend.sendFailure = null;
@@ -248,7 +246,7 @@ describe('cancelling a pending press', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(setup.platform.http.requestsTo('/sos/cancel').map((req) => req.method)).toEqual(['DELETE']);
     expect(setup.state.isActive).toBe(false);
-    expect(setup.outcomes).toEqual(['pending', 'cancelled']);
+    expect(setup.outcomes).toEqual(['waiting', 'cancelled']);
   });
 });
 
@@ -289,7 +287,7 @@ describe('a press that waits more than an hour', () => {
     const setup = setUp();
     await setup.state.activate(PRESS.latitude, PRESS.longitude);
     await vi.advanceTimersByTimeAsync(PENDING_MAX_AGE_MS + 30_000);
-    expect(setup.outcomes).toEqual(['pending', 'expired']);
+    expect(setup.outcomes).toEqual(['waiting', 'expired']);
     expect(setup.state.sendNotice).toBe('expired');
     expect(setup.state.pendingSos).toBeNull();
     expect(stored(setup)).toBeNull();
@@ -322,13 +320,13 @@ describe('a suspended outbox', () => {
 
   /** An outbox on its own, its retries scripted: each one waits for the test's answer. */
   function outbox(preferences = new FakePreferences()) {
-    const answers: Array<(result: RetryResult) => void> = [];
+    const answers: Array<(result: SendEnd) => void> = [];
     const retry = vi.fn(
       (_pending: PendingSos, _stillWanted: () => boolean, _suspended: () => boolean) =>
-        new Promise<RetryResult>((resolve) => answers.push(resolve)),
+        new Promise<SendEnd>((resolve) => answers.push(resolve)),
     );
     const box = new SosOutbox({ preferences, now: () => Date.now(), random: () => 0.5, retry, changed: () => {} });
-    const answer = (result: RetryResult) => answers.shift()?.(result);
+    const answer = (result: SendEnd) => answers.shift()?.(result);
     return { box, retry, answer, stored: () => preferences.listNow('pending_sos') };
   }
 
@@ -346,7 +344,7 @@ describe('a suspended outbox', () => {
 
     box.resume();
     expect(retry).toHaveBeenCalledTimes(1);
-    answer('delivered');
+    answer('sent');
     await vi.advanceTimersByTimeAsync(0);
     expect([box.pending, stored()]).toEqual([null, null]);
   });
@@ -372,7 +370,7 @@ describe('a suspended outbox', () => {
 
     box.suspend();
     expect(suspended?.()).toBe(true);
-    answer('unanswered');
+    answer('waiting');
     await vi.advanceTimersByTimeAsync(120_000);
     expect(retry).toHaveBeenCalledTimes(1);
     expect(box.pending).toEqual(STORED);

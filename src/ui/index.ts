@@ -1,4 +1,4 @@
-export { BackButtonHandler, type BackButtonHandlerProps } from './back_button_handler';
+export { BackButtonHandler, claimBack, type BackButtonHandlerProps } from './back_button_handler';
 export { askToConfirm, confirmDialogs, type ConfirmTexts } from './confirm';
 export { deferred, type Deferred } from './deferred';
 export { preloadWhenIdle } from './idle_preload';
@@ -8,6 +8,7 @@ export {
   DEFAULT_MESSAGE_BAR_MS,
   MessageBarQueue,
   type Announcement,
+  type BarSeries,
   ScreenMessageBars,
   type MessageBarAction,
   type MessageBarHandle,

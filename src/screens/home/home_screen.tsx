@@ -1,15 +1,25 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAppEnv, useSosState } from '../../env/env_context';
 import type { ProfileScreenProps } from '../profile/profile_screen';
 import { strings } from '../../base/strings';
 import { smsLink } from '../../emergency/links';
-import { CentredSpinner, confirmDialogs, deferred, dialogs, preloadWhenIdle, TitleBar, useListenable, usePageContext } from '../../ui';
-import { HELP_TAB_INDEX, PROFILE_TAB_INDEX, startHome, tabBarHeight } from './home_startup';
+import {
+  CentredSpinner,
+  claimBack,
+  confirmDialogs,
+  deferred,
+  dialogs,
+  preloadWhenIdle,
+  TitleBar,
+  useListenable,
+  usePageContext,
+} from '../../ui';
+import { HELP_TAB_INDEX, PROFILE_TAB_INDEX, SOS_TAB_INDEX, startHome, tabBarHeight } from './home_startup';
 import { HomeTabBar } from './home_tabs';
 import { askToCancelSos, SosPageCancel } from './own_signal_cancel';
 import { offersOfflineHelp, pressMessage, sharePosition } from './offline_help';
-import { createSendSos } from './send_sos';
-import { SosPage, type OfflineHelp } from './sos_page';
+import { ownSignalBars } from './press_messages';
+import { SosPage, type Countdown, type OfflineHelp } from './sos_page';
 import { SwipePages } from './swipe_pages';
 import { TabController } from './tab_controller';
 
@@ -28,14 +38,17 @@ export function HomeScreen() {
   const context = usePageContext();
   const [tabs] = useState(() => new TabController(3));
   useListenable(tabs);
-  const [sendSOS] = useState(() =>
-    createSendSos({ location: env.platform.location, state: env.sosState.lookUp(), messages: context.messages }),
-  );
+  const press = env.sosPress;
+  useListenable(press);
+  const countdown = env.sosCountdown;
+  useListenable(countdown);
+  // What the screen says of the own signal gives way, as the press's outcomes do, to a new press.
+  const ownBars = useMemo(() => ownSignalBars(context.messages, press), [context, press]);
   const [signalCancel] = useState(
     () =>
       new SosPageCancel({
         state: env.sosState.lookUp(),
-        messages: context.messages,
+        messages: ownBars,
         ask: () => askToCancelSos(context.navigator),
       }),
   );
@@ -45,16 +58,22 @@ export function HomeScreen() {
     () =>
       startHome({
         push: env.platform.push,
-        pushAccess: env.pushAccess,
         audio: env.platform.audio,
+        pressing: () => press.running,
         state: env.sosState.lookUp(),
         tabs,
-        messages: context.messages,
+        messages: ownBars,
         preferences: env.platform.preferences,
         emergencyNumber: env.settings.emergencyNumber,
       }),
-    [env, tabs, context],
+    [env, tabs, ownBars, press],
   );
+
+  // A launch that asks for an SOS (kept through a login) opens the SOS page, which counts down.
+  useEffect(() => env.sosLaunch.attach(() => tabs.settleAt(SOS_TAB_INDEX)), [env, tabs]);
+  // While it counts, back is its "Отменить".
+  const counting = countdown.running;
+  useEffect(() => (counting ? claimBack(() => countdown.cancel()) : undefined), [counting, countdown]);
 
   // "Добавить близких" opens the profile with their card open; any later visit finds it closed.
   const [openClosePeople, setOpenClosePeople] = useState(false);
@@ -75,9 +94,9 @@ export function HomeScreen() {
   useLayoutEffect(() => {
     const boot = env.platform.bootShell;
     boot.remember('home');
-    if (boot.takeEarlyPress() === 'home') void sendSOS();
+    if (boot.takeEarlyPress() === 'home') void press.press();
     boot.dismiss();
-  }, [env, sendSOS]);
+  }, [env, press]);
 
   // The map first: it is the heaviest, and the tab a neighbour opens to go and help.
   useEffect(() => preloadWhenIdle([helpTab, profileTab, dialogs, confirmDialogs]), []);
@@ -85,7 +104,7 @@ export function HomeScreen() {
   // Read once per screen: the platform's text scale is a computed style in the browser, and
   // reading it at every feed refresh would force a style recalculation each time.
   const [barHeight] = useState(() => tabBarHeight(env.platform.lifecycle.textScaleFactor()));
-  const onSend = useCallback(() => void sendSOS(), [sendSOS]);
+  const onSend = useCallback(() => void press.press(), [press]);
   const onCancelPending = useCallback(() => env.sosState.lookUp().cancelPendingSOS(), [env]);
   const onCancelSignal = useCallback(() => void signalCancel.request(), [signalCancel]);
   const onAddClosePeople = useCallback(() => {
@@ -109,13 +128,19 @@ export function HomeScreen() {
     };
   }
 
+  const secondsLeft = countdown.secondsLeft;
+  const shownCountdown = useMemo<Countdown | null>(
+    () => (secondsLeft === null ? null : { secondsLeft, onSendNow: () => countdown.sendNow(), onCancel: () => countdown.cancel() }),
+    [secondsLeft, countdown],
+  );
+
   let page;
   switch (tabs.index) {
     case 0:
       page = (
         <SosPage
           isActive={state.isActive}
-          isSending={state.isSending}
+          isSending={state.isSending || press.running}
           isPending={state.pendingSos !== null}
           notice={state.sendNotice === 'expired' ? strings.home.pendingExpired : null}
           onSend={onSend}
@@ -124,6 +149,7 @@ export function HomeScreen() {
           cancelBusy={signalCancel.busy}
           emergencyNumber={env.settings.emergencyNumber}
           offlineHelp={offlineHelp}
+          countdown={shownCountdown}
         />
       );
       break;

@@ -21,7 +21,13 @@ async function setUp(options: { mapShown?: boolean; located?: boolean } = {}) {
   const bars = recordingMessageBars();
   const messages = bars.texts;
   const player = platform.audio.createPlayer();
-  const alerts = new SosAlerts({ state, player, messages: bars, mapShown: () => tab.mapShown });
+  const alerts = new SosAlerts({
+    state,
+    player,
+    messages: bars,
+    mapShown: () => tab.mapShown,
+    quiet: () => state.isActive || state.isSending || state.pendingSos !== null,
+  });
   state.subscribe(alerts.handleSosStateChange);
   return { state, platform, backend, messages, assertive: bars.assertive, own: bars.own, alerts: bars.alerts, player };
 }
@@ -165,8 +171,10 @@ describe('handleSosStateChange: the own signal ends', () => {
         alerts.handleSosStateChange();
       },
       clearUnreadSOS: () => {},
+      sosList: [],
+      readSosIds: new Set<number>(),
     };
-    const alerts = new SosAlerts({ state, player: new FakeAudio().createPlayer(), messages: bars, mapShown: () => false });
+    const alerts = new SosAlerts({ state, player: new FakeAudio().createPlayer(), messages: bars, mapShown: () => false, quiet: () => false });
     alerts.handleSosStateChange();
     state.isActive = false;
     state.hasNewSos = true;

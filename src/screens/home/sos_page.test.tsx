@@ -25,6 +25,7 @@ function renderPage(props: Partial<SosPageProps>) {
       cancelBusy={false}
       emergencyNumber="112"
       offlineHelp={null}
+      countdown={null}
       {...props}
     />,
   );
@@ -90,7 +91,7 @@ describe('the SOS page', () => {
       renderPage({ ...props, emergencyNumber });
       const call = screen.getByRole('link', { name: `📞 Позвонить ${emergencyNumber}` });
       expect(call.getAttribute('href')).toBe(`tel:${emergencyNumber}`);
-      let below = screen.getByTestId('sos-button').nextElementSibling?.nextElementSibling;
+      let below = document.getElementById('sos-caption')?.nextElementSibling;
       for (let i = 0; i < between; i++) below = below?.nextElementSibling;
       expect(below).toBe(call);
       cleanup();

@@ -21,7 +21,7 @@ import type { MapsLinkForm } from '../../platform/maps_app';
 import { TitleBar, usePageContext, type NavigatorHandle } from '../../ui';
 import { themed } from '../../ui_material/material_theme';
 import { rem } from '../../ui/rem';
-import { coordinateText } from './coordinate_text';
+import { coordinateText } from '../../base/coordinate_text';
 import { formatTimeAgo } from './format_time_ago';
 import { routeLink } from './route_link';
 import { signalWayLine } from './signal_way';
