@@ -80,6 +80,8 @@ export const strings = {
     ownSignalDialogTitle: 'Ваш SOS',
     /** The own signal's dialog when it has no description. */
     ownSignalNoDescription: 'Без описания',
+    /** The text on the own signal's badge on the map. */
+    ownSignalBadge: 'SOS',
     /** The dialog of another user's signal. */
     signalDialogTitle: 'SOS',
     signalDialogClose: 'Закрыть',
