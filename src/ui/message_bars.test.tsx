@@ -236,6 +236,85 @@ describe('the order of bars', () => {
   });
 });
 
+describe('the latest of a series wins', () => {
+  /** A bar of the run "own" (`press` its index; none: a bar of no series), or a new press (`retire`). */
+  type Step = readonly [number, { text: string; press?: number; kind?: MessageBarOptions['kind'] } | { retire: number }];
+
+  // `seen` is the text on screen at 0, 1, 2 … s (null: none).
+  it.each<[string, Step[], Array<string | null>]>([
+    [
+      'a new press drops both bars about the cancel of the signal before it, shown and waiting',
+      [
+        [0, { text: 'ended', press: 1 }],
+        [0, { text: 'cancelled', press: 1 }],
+        [1000, { retire: 2 }],
+        [1500, { text: 'sent', press: 2 }],
+      ],
+      ['cancelled', null, 'sent', 'sent', 'sent', 'sent', null, null, null, null, null],
+    ],
+    [
+      'the new press\'s own bar also drops them, where no press was heard of first',
+      [
+        [0, { text: 'ended', press: 1 }],
+        [0, { text: 'cancelled', press: 1 }],
+        [1000, { text: 'sent', press: 2 }],
+      ],
+      ['cancelled', 'sent', 'sent', 'sent', 'sent', null, null, null, null, null],
+    ],
+    [
+      'a bar about an earlier press that comes late is not shown',
+      [
+        [0, { text: 'sent', press: 2 }],
+        [1000, { text: 'cancelled', press: 1 }],
+      ],
+      ['sent', 'sent', 'sent', 'sent', null],
+    ],
+    [
+      'bars about the same press keep the usual order: the newer first, the older after it',
+      [
+        [0, { text: 'sent', press: 1 }],
+        [1000, { text: 'ended', press: 1 }],
+      ],
+      ['sent', 'ended', 'ended', 'ended', 'ended', 'sent', 'sent', 'sent', 'sent', null],
+    ],
+    [
+      'a new press leaves the bars of no series alone',
+      [
+        [0, { text: 'alert', kind: 'alert' }],
+        [500, { text: 'other', kind: 'other' }],
+        [1000, { retire: 1 }],
+      ],
+      ['alert', 'alert', 'alert', 'alert', 'other', 'other', 'other', 'other', null],
+    ],
+  ])('%s', (_case, steps, seen) => {
+    const { bars, shown, show, advance } = renderBars();
+    const timeline: Array<string | null> = [];
+    let at = 0;
+    let next = 0;
+    for (let second = 0; second < seen.length; second++) {
+      for (;;) {
+        const step = steps[next];
+        if (step === undefined || step[0] > second * 1000) break;
+        advance(step[0] - at);
+        at = step[0];
+        const what = step[1];
+        if ('retire' in what) act(() => bars.retire({ name: 'own', index: what.retire }));
+        else
+          show({
+            text: what.text,
+            kind: what.kind ?? 'own',
+            ...(what.press === undefined ? {} : { series: { name: 'own', index: what.press } }),
+          });
+        next++;
+      }
+      advance(second * 1000 - at);
+      at = second * 1000;
+      timeline.push(shown());
+    }
+    expect(timeline).toEqual(seen);
+  });
+});
+
 describe('message bars of one screen', () => {
   it('pass through while the screen is shown and are dropped after', () => {
     const bars = new MessageBarQueue();

@@ -5,7 +5,7 @@ import { AuthService } from '../../src/auth/auth_service';
 import type { GeoPoint } from '../../src/platform/geo_point';
 import type { HttpRequest, HttpResponse } from '../../src/platform/http';
 import { createFakePlatform, FakePreferences, jsonResponse, textResponse } from '../../src/platform/fakes';
-import type { PressOutcomeKind } from '../../src/state/press_outcome';
+import type { OutboxEnd, PressOutcomeKind } from '../../src/state/press_outcome';
 import { SosState } from '../../src/state/sos_state';
 
 export const BASE_URL = 'https://backend.test';
@@ -91,7 +91,9 @@ export class ScriptedBackend {
  * are what became of each press, in order: the answer of every `activate`, and every end the
  * outbox reports of a press it kept.
  */
-export function makeState(options: { loggedIn?: boolean; now?: () => Date; preferences?: FakePreferences; random?: () => number } = {}) {
+export function makeState(
+  options: { loggedIn?: boolean; now?: () => Date; preferences?: FakePreferences; random?: () => number; outboxEnded?: (end: OutboxEnd) => void } = {},
+) {
   const backend = new ScriptedBackend();
   const platform = createFakePlatform({ preferences: options.preferences ?? new FakePreferences() });
   platform.http.handler = backend.handle;
@@ -113,7 +115,10 @@ export function makeState(options: { loggedIn?: boolean; now?: () => Date; prefe
     network: platform.network,
     reachability,
     checkToken: (token) => auth.checkToken(token),
-    outboxEnded: (end) => outcomes.push(end),
+    outboxEnded: (end) => {
+      outcomes.push(end);
+      options.outboxEnded?.(end);
+    },
     ...(options.now === undefined ? {} : { now: options.now }),
     ...(options.random === undefined ? {} : { random: options.random }),
   });
