@@ -64,6 +64,9 @@ export class OwnSignal {
    */
   readonly #order = new AnswerOrder();
   readonly #outbox: SosOutbox;
+  #settle: () => void = () => {};
+  /** Resolves once this run has heard from the server about the own signal, or tried to. */
+  readonly #settled = new Promise<void>((resolve) => (this.#settle = resolve));
 
   constructor(private readonly deps: OwnSignalDeps) {
     this.#outbox = new SosOutbox({
@@ -136,6 +139,7 @@ export class OwnSignal {
     this.deps.changed();
     const sent = await this.send(press, () => true);
     if (sent === 'waiting') await this.#outbox.keep(press);
+    this.#settle();
     this.replace({ sending: false });
     this.deps.changed();
     // The first send is always still wanted: nothing takes it back while it runs.
@@ -150,7 +154,17 @@ export class OwnSignal {
       this.deps.changed();
     } catch (error) {
       debugLog(`syncActiveSOS error: ${errorText(error)}`);
+    } finally {
+      this.#settle();
     }
+  }
+
+  /**
+   * Resolves once a read of the own signal has finished (answered or not) or a press has been
+   * sent: before that, `isActive` false may only mean that nobody has asked yet.
+   */
+  settled(): Promise<void> {
+    return this.#settled;
   }
 
   /** Cancels the own signal. Never fails; callers tell success from `isActive`. */

@@ -2,13 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../base/change_notifier';
 import { FakeLaunchRequests } from '../platform/fakes/fake_launch_requests';
 import { SosCountdown } from './sos_countdown';
-import { SosLaunch, type LaunchState } from './sos_launch';
+import { SETTLE_WAIT_MS, SosLaunch, type LaunchState } from './sos_launch';
 import type { PendingSos } from './sos_outbox';
 
 class FakeState extends ChangeNotifier implements LaunchState {
   isActive = false;
   isSending = false;
   pendingSos: PendingSos | null = null;
+  /** The run's first read of the own signal; over unless a test holds it. */
+  settled: Promise<void> = Promise.resolve();
+
+  ownSignalSettled(): Promise<void> {
+    return this.settled;
+  }
 
   change(to: Partial<Pick<FakeState, 'isActive' | 'isSending' | 'pendingSos'>>): void {
     Object.assign(this, to);
@@ -58,6 +64,7 @@ describe('a launch that asks for an SOS', () => {
     expect([countdown.running, send.mock.calls.length]).toEqual([false, 0]);
     launch.attach(show);
     expect(show).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
     expect(countdown.secondsLeft).toBe(5);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(send).toHaveBeenCalledTimes(1);
@@ -72,6 +79,7 @@ describe('a launch that asks for an SOS', () => {
     requests.deliver('sos');
     await vi.advanceTimersByTimeAsync(3_000);
     requests.deliver('sos');
+    await vi.advanceTimersByTimeAsync(0);
     expect([show.mock.calls.length, countdown.secondsLeft]).toEqual([2, 2]);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(send).toHaveBeenCalledTimes(1);
@@ -113,13 +121,44 @@ describe('a launch that asks for an SOS', () => {
     launch.listen();
     const detach = launch.attach(show);
     requests.deliver('sos');
+    await vi.advanceTimersByTimeAsync(0);
     detach();
     expect(countdown.running).toBe(false);
     requests.deliver('sos');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(send).not.toHaveBeenCalled();
     launch.attach(show);
+    await vi.advanceTimersByTimeAsync(0);
     expect(countdown.running).toBe(true);
+  });
+
+  it('at start, waits for the server\'s word on the own signal: an active one is found, and nothing counts down', async () => {
+    const { requests, state, launch, show, countdown, send } = setUp();
+    let settle: () => void = () => {};
+    state.settled = new Promise<void>((resolve) => (settle = resolve));
+    requests.initial = 'sos';
+    launch.attach(show);
+    launch.listen();
+    await vi.advanceTimersByTimeAsync(800);
+    expect([show.mock.calls.length, countdown.running]).toEqual([1, false]);
+    state.change({ isActive: true });
+    settle();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([countdown.running, send.mock.calls.length]).toEqual([false, 0]);
+  });
+
+  it('a server slow to answer holds the countdown back 1.5 s at most', async () => {
+    const { requests, state, launch, show, countdown, send } = setUp();
+    state.settled = new Promise<void>(() => {});
+    requests.initial = 'sos';
+    launch.attach(show);
+    launch.listen();
+    await vi.advanceTimersByTimeAsync(SETTLE_WAIT_MS - 1);
+    expect(countdown.running).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(countdown.secondsLeft).toBe(5);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(send).toHaveBeenCalledTimes(1);
   });
 
   it('other launches and no request count nothing down; the listener goes with the unsubscribe', async () => {

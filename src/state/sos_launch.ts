@@ -1,11 +1,17 @@
 import { errorText } from '../base/errors';
 import { debugLog } from '../base/log';
 import type { LaunchRequests } from '../platform/launch_requests';
-import type { SosCountdown } from './sos_countdown';
+import { GLOBAL_TIMERS, type CountdownTimers, type SosCountdown } from './sos_countdown';
 import type { SosState } from './sos_state';
 
 /** What a launch looks at before it counts down: a signal that stands, or a press under way. */
-export type LaunchState = Pick<SosState, 'isActive' | 'isSending' | 'pendingSos' | 'subscribe'>;
+export type LaunchState = Pick<SosState, 'isActive' | 'isSending' | 'pendingSos' | 'subscribe' | 'ownSignalSettled'>;
+
+/**
+ * How long a launch at start waits to learn whether the own signal is already active before it
+ * counts down anyway (the server slow to answer).
+ */
+export const SETTLE_WAIT_MS = 1_500;
 
 export interface SosLaunchDeps {
   readonly requests: LaunchRequests;
@@ -14,14 +20,16 @@ export interface SosLaunchDeps {
   readonly state: () => LaunchState;
   /** The press command is in its permission and position steps. */
   readonly pressing: () => boolean;
+  readonly timers?: CountdownTimers;
 }
 
 /**
  * A launch that asks for an SOS (the launcher's shortcut, the Quick Settings tile, "/?launch=sos"):
  * the home screen shows the SOS page and the countdown begins. A request that comes before the
  * home screen is there (nobody logged in yet) is kept until it is. Where the own signal is
- * active, or a press runs or waits, the page is shown and nothing counts down; a countdown that
- * learns of such a signal meanwhile (the start's read of the server) ends without a press.
+ * active, or a press runs or waits, the page is shown and nothing counts down. At start the
+ * countdown waits (1.5 s at most) for the server's word on the own signal; one that learns of
+ * such a signal later still ends without a press.
  */
 export class SosLaunch {
   #asked = false;
@@ -70,8 +78,21 @@ export class SosLaunch {
     show();
     const state = this.deps.state();
     if (standing(state) || this.deps.pressing()) return;
-    this.deps.countdown.start();
-    this.watch(state);
+    void this.whenSettled(state).then(() => {
+      // The home screen gone meanwhile: the request is spent, as the user left it.
+      if (this.#show !== show || standing(state) || this.deps.pressing()) return;
+      this.deps.countdown.start();
+      this.watch(state);
+    });
+  }
+
+  private whenSettled(state: LaunchState): Promise<void> {
+    const timers = this.deps.timers ?? GLOBAL_TIMERS;
+    let timer: unknown = null;
+    const waited = new Promise<void>((resolve) => {
+      timer = timers.setTimeout(resolve, SETTLE_WAIT_MS);
+    });
+    return Promise.race([state.ownSignalSettled(), waited]).finally(() => timers.clearTimeout(timer));
   }
 
   /** While counting: a signal or press that turns up ends the countdown, unsent. */

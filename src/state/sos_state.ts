@@ -283,6 +283,11 @@ export class SosState extends ChangeNotifier {
     return this.#own.syncActiveSOS();
   }
 
+  /** Resolves once this run knows whether the own signal is active (or has tried to learn it). */
+  ownSignalSettled(): Promise<void> {
+    return this.#own.settled();
+  }
+
   deactivate(): Promise<void> {
     return this.#own.deactivate();
   }
