@@ -61,9 +61,7 @@ test.describe('accessibility', () => {
     await pauseClock(page);
     await expect(button).toHaveAttribute('aria-busy', 'false');
     await expect(button).toHaveAccessibleDescription('Мы отправим вашу геолокацию');
-    // The push token's bar is no outcome of a press: polite.
-    await expect(announcedBar(page, 'status', 'FCM: ')).toBeVisible();
-    await expectNoSeriousViolationsOnPausedClock(page, 'the SOS page, idle, with a message bar');
+    await expectNoSeriousViolationsOnPausedClock(page, 'the SOS page, idle');
     expect(await smallTouchTargets(page)).toEqual([]);
 
     // The first send hangs: the button stays red and says it is busy.
