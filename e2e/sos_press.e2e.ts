@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { pauseClock, withTextScale } from './a11y_support';
 import { DEMO_POSITION, locateAt } from './app_start';
 import { confirmOnBotAndReturn, expect, test } from './fixtures';
-import { messageBar, ownSignals } from './login_home_support';
+import { messageBar, ownSignals, pressWhileDown } from './login_home_support';
 import type { StandIn } from './stand_in';
 
 const SENT = '✅ SOS отправлено';
@@ -126,6 +126,22 @@ test.describe('the SOS button stays under the finger', () => {
       }
     });
   }
+
+  test('a press as the network goes: the waiting face, the banner and the ways out come, and the button stays', async ({ page, standIn, openApp }) => {
+    await openApp();
+    const button = page.getByTestId('sos-button');
+    await expect(button).toBeEnabled();
+    const before = await button.boundingBox();
+    await pressWhileDown(page, standIn);
+    await expect(page.getByTestId('offline-banner')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Отменить отправку' })).toBeVisible();
+    const after = await button.boundingBox();
+    if (before === null || after === null) throw new Error('the button has no box');
+    for (const side of ['x', 'y', 'width', 'height'] as const) {
+      expect(Math.abs(after[side] - before[side]), side).toBeLessThanOrEqual(4);
+    }
+    await standIn.networkDown(false);
+  });
 });
 
 test('cancel, press again within 2 s: after "✅ SOS отправлено" no bar about the old signal', async ({ page, standIn, openApp }) => {

@@ -178,23 +178,32 @@ export interface HomeFrameProps {
   tabBarHeight: number;
   /** Marks "Помочь" with the red dot. */
   unread: boolean;
-  /** Shows the banner "Нет связи с сервером" under the title bar, in the flow. */
+  /** Shows the banner "Нет связи с сервером" under the title bar. */
   offline: boolean;
   /** The page of the selected tab. */
   children: ReactNode;
 }
 
-/** The title bar with its tabs, the offline banner while there is no connection, and the tab pages. */
+/**
+ * The title bar with its tabs, the offline banner while there is no connection, and the tab pages.
+ * The banner takes its room in the flow, except over the SOS page, where it lies over the page's
+ * top: the network going at a press must not move the SOS button under the finger.
+ */
 export function HomeFrame({ tabs, tabBarHeight: height, unread, offline, children }: HomeFrameProps) {
+  const over = tabs.index === SOS_TAB_INDEX;
+  const banner = offline && (
+    <div data-testid="offline-banner" role="status" className={over ? 'ulv-offline-banner ulv-offline-banner-over' : 'ulv-offline-banner'}>
+      {strings.home.offlineBanner}
+    </div>
+  );
   return (
     <div data-testid="home-screen" className="ulv-home">
       <HomeHeader tabs={tabs} height={height} unread={unread} />
-      {offline && (
-        <div data-testid="offline-banner" role="status" className="ulv-offline-banner">
-          {strings.home.offlineBanner}
-        </div>
-      )}
-      <SwipePages controller={tabs}>{children}</SwipePages>
+      {!over && banner}
+      <div className="ulv-home-body">
+        {over && banner}
+        <SwipePages controller={tabs}>{children}</SwipePages>
+      </div>
     </div>
   );
 }
