@@ -157,6 +157,15 @@ export function handleControl({ state, url, demo, live }, req, res, path, body) 
       };
       return sendJson(res, 200, state.packageMode);
     }
+    case 'POST /__control/tiles': {
+      const modes = /** @type {const} */ (['normal', 'no-store']);
+      const caching = modes.find((candidate) => candidate === input.caching);
+      if (!caching) throw new HttpError(400, `caching must be one of ${modes.join(', ')}`);
+      state.tileCaching = caching;
+      return sendJson(res, 200, { caching: state.tileCaching, requests: state.tileRequests });
+    }
+    case 'GET /__control/tiles':
+      return sendJson(res, 200, { caching: state.tileCaching, requests: state.tileRequests });
     case 'GET /__control/calls':
       return sendJson(res, 200, state.calls);
     case 'DELETE /__control/calls':

@@ -19,8 +19,8 @@
  *   POST   /__control/reset        {demo?}  back to the start state: the demo signals when
  *                                  demo (default: the server's own demo option), else an
  *                                  empty feed; clears calls, faults, tokens, logins,
- *                                  profiles, push tokens and the app-config, geocoder and
- *                                  package modes
+ *                                  profiles, push tokens and the app-config, geocoder,
+ *                                  package and tile modes
  *   GET    /__control/feed         -> {signals} or {raw}
  *   POST   /__control/feed         {signals: [record | {raw: "<json>"}]} the feed verbatim
  *                                  (latitude/longitude numbers written as floats, a
@@ -70,6 +70,8 @@
  *                                  (reply sent verbatim)
  *   POST   /__control/package      {mode: normal|no-length|gzip|status, status?,
  *                                  chunkDelayMs?}
+ *   POST   /__control/tiles        {caching: normal|no-store} -> {caching, requests}
+ *   GET    /__control/tiles        -> {caching, requests}: the tile requests since the reset
  *   GET    /__control/calls        -> [{method, path, query, rawQuery, headers: [[name,
  *                                  value], ...] in arrival order, body}] of every request
  *                                  since the last reset, except controls, static files,
@@ -155,6 +157,8 @@ export async function startStandIn(options = {}) {
   /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
   const tiles = new TileCache();
+  // Whole seconds, as an HTTP date carries them.
+  const tilesSince = new Date(Math.floor(Date.now() / 1000) * 1000).toUTCString();
   let packageBytes = /** @type {Buffer | null} */ (null);
 
   await new Promise((resolve, reject) => {
@@ -368,12 +372,7 @@ export async function startStandIn(options = {}) {
     }
 
     const tile = method === 'GET' ? parseTilePath(path) : null;
-    if (tile) {
-      const png = tiles.get(tile.z, tile.x, tile.y);
-      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'max-age=3600' });
-      res.end(png);
-      return;
-    }
+    if (tile) return sendTile(req, res, tile);
 
     if (isApiPath(path) || path.startsWith('/tiles/')) throw new HttpError(404, 'Not Found');
     if (staticDir !== undefined && (method === 'GET' || method === 'HEAD')) {
@@ -427,6 +426,39 @@ export async function startStandIn(options = {}) {
   }
 
   /**
+   * A tile with an hour's freshness and its validators, or 304 to a request naming them; in the
+   * no-store mode without either, so a browser keeps nothing of it.
+   * @param {Request} req
+   * @param {Response} res
+   * @param {{ z: number, x: number, y: number }} tile
+   */
+  function sendTile(req, res, tile) {
+    if (state.tileCaching === 'no-store') {
+      const png = tiles.get(tile.z, tile.x, tile.y);
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'no-store' });
+      res.end(png);
+      return;
+    }
+    // The drawing never changes, so its name is its tag and the server's start its date.
+    const etag = `"tile-${tile.z}-${tile.x}-${tile.y}"`;
+    const validators = { 'Cache-Control': 'max-age=3600', ETag: etag, 'Last-Modified': tilesSince };
+    const ifNoneMatch = req.headers['if-none-match'];
+    const ifModifiedSince = req.headers['if-modified-since'];
+    const unchanged =
+      ifNoneMatch !== undefined
+        ? ifNoneMatch.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')
+        : ifModifiedSince !== undefined && Date.parse(ifModifiedSince) >= Date.parse(tilesSince);
+    if (unchanged) {
+      res.writeHead(304, validators);
+      res.end();
+      return;
+    }
+    const png = tiles.get(tile.z, tile.x, tile.y);
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, ...validators });
+    res.end(png);
+  }
+
+  /**
    * @param {Response} res
    * @param {Fault} fault
    */
@@ -465,6 +497,7 @@ export async function startStandIn(options = {}) {
     if (path.startsWith('/__control/')) return handleControl(controlContext, req, res, path, body);
 
     setCors(res);
+    if (method === 'GET' && path.startsWith('/tiles/')) state.tileRequests += 1;
     if (state.networkDown && isApiPath(path)) {
       // Nothing reaches the backend: the connection breaks without an answer.
       req.socket.destroy();

@@ -507,6 +507,51 @@ describe('static app and side services', () => {
   });
 });
 
+describe('tiles', () => {
+  const TILE = '/tiles/14/9904/5121.png';
+
+  it('send an hour of freshness and validators, and 304 to a request naming them', async () => {
+    const first = await rawGet(TILE);
+    expect(first.status).toBe(200);
+    expect(first.headers['content-type']).toBe('image/png');
+    expect(first.headers['cache-control']).toBe('max-age=3600');
+    const etag = String(first.headers.etag);
+    const lastModified = String(first.headers['last-modified']);
+    expect(etag).toMatch(/^".+"$/);
+
+    for (const validator of [['If-None-Match', etag], ['If-Modified-Since', lastModified]]) {
+      const again = await rawGet(TILE, [/** @type {[string, string]} */ (validator)]);
+      expect(again.status, validator[0]).toBe(304);
+      expect(again.body.length).toBe(0);
+    }
+    expect((await rawGet(TILE, [['If-None-Match', '"other"']])).status).toBe(200);
+    await expect(control('GET', 'tiles')).resolves.toEqual({ caching: 'normal', requests: 4 });
+  });
+
+  it('in the no-store mode send neither freshness nor validators, until a reset', async () => {
+    await expect(control('POST', 'tiles', { caching: 'no-store' })).resolves.toEqual({ caching: 'no-store', requests: 0 });
+    const first = await rawGet(TILE);
+    expect(first.headers['cache-control']).toBe('no-store');
+    expect([first.headers.etag, first.headers['last-modified']]).toEqual([undefined, undefined]);
+    expect((await rawGet(TILE, [['If-None-Match', '*']])).status).toBe(200);
+
+    await control('POST', 'reset', {});
+    expect((await rawGet(TILE)).headers['cache-control']).toBe('max-age=3600');
+  });
+
+  it('fail through a fault on their path, counted all the same', async () => {
+    await control('POST', 'fault', { path: '/tiles/*', status: 503, times: 1 });
+    expect((await rawGet(TILE)).status).toBe(503);
+    expect((await rawGet(TILE)).status).toBe(200);
+    await expect(control('GET', 'tiles')).resolves.toMatchObject({ requests: 2 });
+  });
+
+  it('refuse an unknown caching mode', async () => {
+    const response = await fetch(`${standIn.url}/__control/tiles`, { method: 'POST', body: JSON.stringify({ caching: 'forever' }) });
+    expect(response.status).toBe(400);
+  });
+});
+
 describe('demo neighbour', () => {
   it('raises nearby signals and keeps only its three newest standing', () => {
     let announced = 0;

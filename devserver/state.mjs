@@ -83,6 +83,10 @@ export class StandInState {
   /** @type {number[]} ids of the signals the demo neighbour raised, oldest first */
   neighbourSignalIds = [];
   neighbourCount = 0;
+  /** @type {'normal' | 'no-store'} whether the tiles carry caching headers and validators */
+  tileCaching = 'normal';
+  /** GET requests for tiles since the last reset, faulted ones included */
+  tileRequests = 0;
 
   #nextSignalId = 1;
   #nextUserId = FIRST_OTHER_USER_ID;
@@ -116,6 +120,8 @@ export class StandInState {
     this.appConfig = this.defaultAppConfig();
     this.geocoder = geocoderReply('city');
     this.packageMode = { mode: 'normal', status: 404, chunkDelayMs: 0 };
+    this.tileCaching = 'normal';
+    this.tileRequests = 0;
     this.neighbourSignalIds = [];
     this.#nextSignalId = 1;
     this.#nextUserId = FIRST_OTHER_USER_ID;

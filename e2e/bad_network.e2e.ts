@@ -13,7 +13,7 @@ declare global {
 
 // Bars queue behind each other (the push-token bar of the home screen comes first, 4 s).
 const BAR_TIMEOUT = 12_000;
-// Retries wait 2 s, then 4 s, 8 s …, with jitter; a few of them fit in this.
+// Retries wait 2 s, then 4 s, with jitter; a few of them fit in this.
 const RETRY_TIMEOUT = 20_000;
 
 const posts = (standIn: StandIn) => standIn.requests('/sos', 'POST');

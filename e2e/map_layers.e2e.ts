@@ -55,8 +55,11 @@ test.describe('the signals drawn by the map', () => {
       await expect(dialog(page)).toHaveAccessibleName('Здесь несколько сигналов');
       const choices = dialog(page).getByRole('button');
       await expect(choices).toHaveCount(2);
-      // The one drawn on top first.
-      await expect(choices).toHaveText([/^SOS без описания🕒 12 мин назад$/, /^Застрял в лифте🕒 4 мин назад$/]);
+      // The one drawn on top first; each says how far and which way, as its dialog does.
+      await expect(choices).toHaveText([
+        /^SOS без описания📏 200 м · к северо-востоку🕒 12 мин назад$/,
+        /^Застрял в лифте📏 200 м · к северо-востоку🕒 4 мин назад$/,
+      ]);
       if (chosen.text !== 'SOS без описания') {
         await expectNoSeriousViolations(page, 'the chooser');
         await saveScreenshot(page, testInfo, 'map-chooser.png');

@@ -127,8 +127,8 @@ test.describe('the help map and the signal list', () => {
     await expect(marker(page, 'my_sos')).toHaveCount(1);
   });
 
-  test('each row says how far and which way its signal is and links its route, in the feed\'s order', async ({ page, standIn, openApp }) => {
-    // Not in the order of their ids or distances: the rows keep the feed's.
+  test('each row says how far and which way its signal is and links its route, the nearest first', async ({ page, standIn, openApp }) => {
+    // Not in the order of their ids or distances in the feed: the rows put the nearest first.
     const points = [pointAt(450, 300), pointAt(120, 90), pointAt(8, 45)];
     await seedFeed(standIn, points.map((point, index) => signalRecord([3, 1, 2][index] ?? 0, point, index === 0 ? 'Нужна помощь' : null)));
     await openApp({ tab: 'Помочь' });
@@ -136,13 +136,13 @@ test.describe('the help map and the signal list', () => {
     await page.getByRole('button', { name: 'Список SOS' }).click();
     await expect(rows(page)).toHaveCount(3);
     expect(await rows(page).evaluateAll((list) => list.map((row) => row.querySelectorAll('p')[1]?.textContent))).toEqual([
-      '📏 450 м · к северо-западу',
-      '📏 120 м · к востоку',
       '📏 рядом с вами',
+      '📏 120 м · к востоку',
+      '📏 450 м · к северо-западу',
     ]);
     const routes = page.getByRole('link', { name: 'Маршрут' });
     await expect(routes).toHaveCount(3);
-    for (const [index, point] of points.entries()) {
+    for (const [index, point] of [...points].reverse().entries()) {
       await expect(routes.nth(index)).toHaveAttribute(
         'href',
         `https://www.openstreetmap.org/directions?engine=fossgis_osrm_foot&route=55.75580%2C37.61730%3B${point.latitude.toFixed(5)}%2C${point.longitude.toFixed(5)}`,
@@ -204,7 +204,7 @@ test.describe('the help map and the signal list', () => {
     expect(camera.longitude).toBeCloseTo(far.longitude, 6);
   });
 
-  test('hiding: "Отмена" keeps the list; "Скрыть" hides the signal after a refresh, also after a reload', async ({
+  test('hiding: "Отмена" keeps the list; "Скрыть" hides the signal at once, also after a reload', async ({
     page,
     standIn,
     openApp,
@@ -224,7 +224,6 @@ test.describe('the help map and the signal list', () => {
     await page.getByRole('button', { name: 'Скрыть', exact: true }).click();
     await expect(page.getByTestId('sos-list-screen')).toHaveCount(0);
     expect(await mapCamera(page)).toEqual(before);
-    await page.getByRole('button', { name: 'Обновить' }).click();
     await expect(marker(page, 1)).toHaveCount(0);
     await expect(marker(page, 2)).toHaveCount(1);
 

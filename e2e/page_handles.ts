@@ -1,3 +1,4 @@
+import type { StoredTiles } from '../src/screens/help/map/stored_tiles';
 import type { SosState } from '../src/state/sos_state';
 
 /** The page's MapLibre map, as far as the tests and benchmarks read it. */
@@ -8,6 +9,10 @@ export interface MapLike {
   areTilesLoaded(): boolean;
   project(point: [number, number]): { x: number; y: number };
   getCanvasContainer(): HTMLElement;
+  panBy(offset: [number, number], options?: { animate?: boolean }): void;
+  jumpTo(options: { center: [number, number]; zoom: number }): void;
+  /** An image of the style: its pixels' size, at its own device pixels per CSS pixel. */
+  getImage(id: string): { data: { width: number; height: number }; pixelRatio: number } | null | undefined;
 }
 
 /**
@@ -18,6 +23,7 @@ export interface MapLike {
 export interface PageHandles {
   map?: MapLike;
   state?: SosState;
+  tiles?: StoredTiles;
 }
 
 declare global {

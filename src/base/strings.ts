@@ -87,10 +87,13 @@ export const strings = {
     signalDialogClose: 'Закрыть',
     /** On a signal marker that has a description. */
     detailsLabel: 'Подробности',
-    /** Accessible names of the two map buttons (icons only on screen). */
+    /** Accessible names of the map buttons (icons only on screen). */
+    locateButton: 'Моё местоположение',
     refreshButton: 'Обновить',
     listButton: 'Список SOS',
     tileAttribution: '© OpenStreetMap contributors',
+    /** Over the map while its tiles come from the device because the tile server cannot be reached. */
+    offlineTiles: 'Карта без связи: показаны сохранённые участки',
     /** Screen-reader names of the map's markers: "SOS, 120 м к северу, Подробности". */
     signalMarkerName: 'SOS',
     markerNameSeparator: ', ',

@@ -17,6 +17,7 @@ import type { PushMessaging } from './push';
 import type { SecureStore } from './secure_store';
 import type { ShareSheet } from './share_sheet';
 import type { SmsApp } from './sms_app';
+import type { TileFetcher, TileStore } from './tile_store';
 import type { UrlLauncher } from './url_launcher';
 import type { WebSocketConnector } from './websocket';
 
@@ -45,4 +46,7 @@ export interface Platform {
   readonly alertSettings: AlertSettings;
   /** What a launch asks for beyond opening the app: an SOS from the launcher's shortcut or the Quick Settings tile. */
   readonly launchRequests: LaunchRequests;
+  /** The map tiles kept on the device, and the tile server's requests. */
+  readonly tileStore: TileStore;
+  readonly tileFetcher: TileFetcher;
 }

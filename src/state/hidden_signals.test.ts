@@ -63,19 +63,23 @@ describe('hiding signals', () => {
     expect(preferences.listNow(KEY)).toEqual(['5', '6']);
   });
 
-  it('the state tells its listeners once the ids are stored', async () => {
+  it('the state tells its listeners at once, with the entry made, before the ids are stored', async () => {
     const { state, platform, notified } = makeState();
-    notified.mockImplementation(() => expect(platform.preferences.listNow(KEY)).toEqual(['3']));
+    notified.mockImplementation(() => {
+      expect(state.hiddenUntil.has(3)).toBe(true);
+      expect(platform.preferences.listNow(KEY)).toBeNull();
+    });
     await state.hideSOS(3);
     expect(notified).toHaveBeenCalledTimes(1);
+    expect(platform.preferences.listNow(KEY)).toEqual(['3']);
   });
 
-  it('a store failure reaches the caller; the entry stays and the state tells no one', async () => {
+  it('a store failure reaches the caller; the entry stays, and the state has told its listeners', async () => {
     const { state, platform, notified } = makeState();
     platform.preferences.writeError = new Error('disk full');
     await expect(state.hideSOS(3)).rejects.toThrow('disk full');
     expect(state.hiddenUntil.has(3)).toBe(true);
-    expect(notified).not.toHaveBeenCalled();
+    expect(notified).toHaveBeenCalledTimes(1);
   });
 });
 

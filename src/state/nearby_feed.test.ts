@@ -260,3 +260,49 @@ describe('loadSOS', () => {
     expect(ids(state.sosList)).toEqual([1]);
   });
 });
+
+describe('hideSOS', () => {
+  it('takes the signal off the list and the markers at once and notifies, before the id is stored', async () => {
+    const { state, backend, notified, platform } = await located();
+    backend.feed = [record(1, at(100)), record(2, at(200)), record(3, at(300))];
+    await state.loadSOS();
+    await state.activate(OWN_POINT.latitude, OWN_POINT.longitude);
+    await state.loadSOS();
+    const seen = new Set([...state.readSosIds]);
+    notified.mockClear();
+
+    const hiding = state.hideSOS(2);
+    // Nothing awaited yet: the store has not been written, and the list and map already agree.
+    expect(ids(state.sosList)).toEqual([1, 3]);
+    expect(keys(state.markers)).toEqual([1, 3, MY_SOS_KEY]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    await hiding;
+    expect(await platform.preferences.getStringList('hidden_sos_ids')).toEqual(['2']);
+    expect([...state.knownSosIds]).toEqual([1, 2, 3]);
+    expect(new Set(state.readSosIds)).toEqual(seen);
+    await state.loadSOS();
+    expect(ids(state.sosList)).toEqual([1, 3]);
+  });
+
+  it('a store that fails reaches the caller; the signal is gone all the same and stays hidden', async () => {
+    const { state, backend, platform } = await located();
+    backend.feed = [record(1, at(100)), record(2, at(200))];
+    await state.loadSOS();
+    platform.preferences.writeError = new Error('disk full');
+    await expect(state.hideSOS(1)).rejects.toThrow('disk full');
+    expect(ids(state.sosList)).toEqual([2]);
+    expect(keys(state.markers)).toEqual([2]);
+    await state.loadSOS();
+    expect(ids(state.sosList)).toEqual([2]);
+  });
+
+  it('an id in neither the list nor the markers changes neither', async () => {
+    const { state, backend } = await located();
+    backend.feed = [record(1, at(100))];
+    await state.loadSOS();
+    const { sosList, markers } = state;
+    await state.hideSOS(9);
+    expect(state.sosList).toBe(sosList);
+    expect(state.markers).toBe(markers);
+  });
+});

@@ -142,6 +142,19 @@ export class NearbyFeed {
     this.deps.changed();
   }
 
+  /**
+   * Takes a signal the user just hid off the list and the map at once, rather than at the next
+   * refresh (which skips it anyway). Tells nobody: the caller does. Whether it was known and
+   * read stays, so it does not alert again when it comes back.
+   */
+  leaveOut(id: number): void {
+    // The 60 s check rebuilds the list and not the markers: either may hold it without the other.
+    if (this.#list.some((signal) => signal.id === id)) this.#list = this.#list.filter((signal) => signal.id !== id);
+    if (this.#markers.some((marker) => marker.kind === 'signal' && marker.key === id)) {
+      this.#markers = this.#markers.filter((marker) => marker.kind !== 'signal' || marker.key !== id);
+    }
+  }
+
   /** The own signal just sent, drawn until the next refresh draws it in its usual form. */
   showOwnMarker(point: GeoPoint): void {
     this.#markers = [...this.#markers, ownSignalMarker(point, 'ownWarning')];

@@ -5,7 +5,7 @@ import type { HttpRequest } from '../platform/http';
 import type { GeoPoint } from '../platform/geo_point';
 import { HttpTimeoutError } from '../platform/http';
 import type { SendEnd } from './press_outcome';
-import { PENDING_MAX_AGE_MS, SosOutbox, type PendingSos } from './sos_outbox';
+import { EARLY_RETRY_MS, PENDING_MAX_AGE_MS, SosOutbox, type PendingSos } from './sos_outbox';
 
 const START = Date.parse('2026-03-01T12:00:00Z');
 const PRESS = { latitude: 55.7601, longitude: 37.6201 };
@@ -71,11 +71,12 @@ describe('a press that gets no usable answer', () => {
 });
 
 describe('retries', () => {
-  // Retry n waits 2 s · 2^n, at most 30 s, stretched by ±20 % at the extremes of the jitter.
+  // For 15 minutes after the press every retry waits 2 s, then 4 s, stretched by ±20 % at the
+  // extremes of the jitter: never more than 5 s.
   it.each([
-    ['shortest jitter', () => 0, [1600, 3200, 6400, 12800, 24000, 24000]],
-    ['longest jitter', () => 0.999999, [2400, 4800, 9600, 19200, 36000, 36000]],
-  ])('run by themselves after 2 s, doubling up to 30 s (%s), each asking the server first', async (_case, random, delays) => {
+    ['shortest jitter', () => 0, [1600, 3200, 3200, 3200, 3200, 3200]],
+    ['longest jitter', () => 0.999999, [2400, 4800, 4800, 4800, 4800, 4800]],
+  ])('run by themselves after 2 s, then every 4 s (%s), each asking the server first', async (_case, random, delays) => {
     const setup = setUp({ random });
     setup.backend.activeFailure = NO_ANSWER;
     await setup.state.activate(PRESS.latitude, PRESS.longitude);
@@ -87,6 +88,18 @@ describe('retries', () => {
     }
     // A check without an answer makes no POST: only the press itself was posted.
     expect(setup.posts()).toHaveLength(1);
+  });
+
+  it('after 100 s without a server, the press goes with the first retry once it answers: within 5 s', async () => {
+    const setup = setUp({ random: () => 0.999999 });
+    setup.backend.activeFailure = NO_ANSWER;
+    await setup.state.activate(PRESS.latitude, PRESS.longitude);
+    await vi.advanceTimersByTimeAsync(100_000);
+    setup.backend.activeFailure = null;
+    setup.backend.sendFailure = null;
+    await vi.advanceTimersByTimeAsync(4_800);
+    expect(setup.posts()).toHaveLength(2);
+    expect(setup.outcomes).toEqual(['waiting', 'sent']);
   });
 
   it('when the network comes back: the server still down, then up; one POST creates the signal', async () => {
@@ -315,25 +328,81 @@ describe('a press that waits more than an hour', () => {
   });
 });
 
+/**
+ * An outbox on its own, its retries scripted: each one waits for the test's answer, or, with
+ * `atOnce` (also changed later through `script`), gets that answer at once. `times` holds the
+ * clock at each retry.
+ */
+function outbox(options: { preferences?: FakePreferences; random?: () => number; atOnce?: SendEnd } = {}) {
+  const preferences = options.preferences ?? new FakePreferences();
+  const answers: Array<(result: SendEnd) => void> = [];
+  const times: number[] = [];
+  const script: { atOnce?: SendEnd } = { atOnce: options.atOnce };
+  const retry = vi.fn((_pending: PendingSos, _stillWanted: () => boolean, _suspended: () => boolean) => {
+    times.push(Date.now());
+    const { atOnce } = script;
+    return atOnce === undefined ? new Promise<SendEnd>((resolve) => answers.push(resolve)) : Promise.resolve(atOnce);
+  });
+  const box = new SosOutbox({ preferences, now: () => Date.now(), random: options.random ?? (() => 0.5), retry, changed: () => {} });
+  const answer = (result: SendEnd) => answers.shift()?.(result);
+  return { box, retry, answer, times, script, stored: () => preferences.listNow('pending_sos') };
+}
+
+/** The waits between one retry and the next. */
+const gaps = (times: readonly number[]): number[] => times.slice(1).map((time, index) => time - (times[index] ?? 0));
+
+describe('the series of retries of a waiting press', () => {
+  const pressed = (ago: number): PendingSos => ({ ...PRESS, pressedAt: START - ago, fixedAt: START - ago });
+
+  // The first wait counts from the press, the others from each retry's end (here at once).
+  it.each([
+    ['a fresh press, shortest jitter', 0, () => 0, [1600, 3200, 3200, 3200, 3200, 3200, 3200]],
+    ['a fresh press, longest jitter', 0, () => 0.999999, [2400, 4800, 4800, 4800, 4800, 4800, 4800]],
+    ['a press 15 minutes old, shortest jitter', EARLY_RETRY_MS, () => 0, [1600, 3200, 6400, 12800, 24000, 24000, 24000]],
+    ['a press 15 minutes old, longest jitter', EARLY_RETRY_MS, () => 0.999999, [2400, 4800, 9600, 19200, 36000, 36000, 36000]],
+  ])('%s: the waits between its retries', async (_case, ago, random, delays) => {
+    const { box, times } = outbox({ random, atOnce: 'waiting' });
+    await box.keep(pressed(ago));
+    await vi.advanceTimersByTimeAsync(delays.reduce((sum, delay) => sum + delay, 0));
+    expect(gaps([START, ...times])).toEqual(delays);
+  });
+
+  it('asks every 4 s until the press is 15 minutes old, then waits 30 s at once', async () => {
+    const { box, times } = outbox({ atOnce: 'waiting' });
+    await box.keep(pressed(0));
+    await vi.advanceTimersByTimeAsync(EARLY_RETRY_MS + 90_000);
+    const early = times.filter((time) => time - START < EARLY_RETRY_MS);
+    expect(gaps(early).every((gap) => gap === 4_000)).toBe(true);
+    expect(early.length).toBeGreaterThan(200);
+    expect(gaps(times.slice(early.length - 1))).toEqual([4_000, 30_000, 30_000]);
+  });
+
+  it.each<[string, (scripted: ReturnType<typeof outbox>) => void]>([
+    ['delivered by a retry', (scripted) => ((scripted.script.atOnce = 'sent'), scripted.box.retryNow())],
+    ['refused by a retry', (scripted) => ((scripted.script.atOnce = 'notSent'), scripted.box.retryNow())],
+    ['found held by another read', (scripted) => scripted.box.delivered()],
+    ['cancelled by the user', (scripted) => scripted.box.cancel()],
+  ])('a press %s ends the series: nothing more is asked', async (_case, end) => {
+    const scripted = outbox({ atOnce: 'waiting' });
+    await scripted.box.keep(pressed(0));
+    await vi.advanceTimersByTimeAsync(2_000 + 4_000);
+    expect(scripted.times).toHaveLength(2);
+    end(scripted);
+    await vi.advanceTimersByTimeAsync(0);
+    const asked = scripted.times.length;
+    await vi.advanceTimersByTimeAsync(EARLY_RETRY_MS);
+    expect(scripted.times).toHaveLength(asked);
+    expect([scripted.box.pending, scripted.stored()]).toEqual([null, null]);
+  });
+});
+
 describe('a suspended outbox', () => {
   const STORED = { ...PRESS, pressedAt: START, fixedAt: START };
-
-  /** An outbox on its own, its retries scripted: each one waits for the test's answer. */
-  function outbox(preferences = new FakePreferences()) {
-    const answers: Array<(result: SendEnd) => void> = [];
-    const retry = vi.fn(
-      (_pending: PendingSos, _stillWanted: () => boolean, _suspended: () => boolean) =>
-        new Promise<SendEnd>((resolve) => answers.push(resolve)),
-    );
-    const box = new SosOutbox({ preferences, now: () => Date.now(), random: () => 0.5, retry, changed: () => {} });
-    const answer = (result: SendEnd) => answers.shift()?.(result);
-    return { box, retry, answer, stored: () => preferences.listNow('pending_sos') };
-  }
 
   it('restores a stored press into view but keeps it stored and sends nothing until resume()', async () => {
     const preferences = new FakePreferences();
     preferences.setList('pending_sos', [JSON.stringify({ ...PRESS, pressed_at: START, fixed_at: START })]);
-    const { box, retry, answer, stored } = outbox(preferences);
+    const { box, retry, answer, stored } = outbox({ preferences });
     box.suspend();
     await box.restore();
     expect(box.pending).toEqual(STORED);

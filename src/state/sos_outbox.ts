@@ -20,6 +20,14 @@ export interface PendingSos {
 export type { OutboxEnd } from './press_outcome';
 
 export const SEND_RETRY: Backoff = { firstMs: 2_000, maxMs: 30_000, jitter: 0.2 };
+/**
+ * The series while a press is young: the server is asked at least every 5 s (4 s at most,
+ * stretched by the jitter to 4.8 s), so a person in trouble is sent within seconds of its return
+ * even after a long outage. Only a press makes these requests, so they cost the service little.
+ */
+export const SEND_RETRY_EARLY: Backoff = { firstMs: 2_000, maxMs: 4_000, jitter: 0.2 };
+/** How long after the press the early series holds; then the battery wins, and SEND_RETRY's delays hold. */
+export const EARLY_RETRY_MS = 15 * 60_000;
 /** A press that could not be sent for this long is dropped: help that late misleads. */
 export const PENDING_MAX_AGE_MS = 60 * 60_000;
 
@@ -43,9 +51,10 @@ export interface SosOutboxDeps {
 
 /**
  * Keeps a press of the SOS button until the server holds the signal: written to the preference
- * store before anything else, so a restart keeps it, then retried by itself (2 s, doubling up to
- * 30 s, ±20 %) and at once when asked (network back, app in front, start-up), one retry at a
- * time, until it is delivered, refused, cancelled or an hour old.
+ * store before anything else, so a restart keeps it, then retried by itself (2 s, then every 4 s
+ * for the first 15 minutes after the press, then doubling up to 30 s, ±20 %) and at once when
+ * asked (network back, a server that answers again, app in front, start-up), one retry at a time,
+ * until it is delivered, refused, cancelled or an hour old.
  */
 export class SosOutbox {
   #pending: PendingSos | null = null;
@@ -173,9 +182,12 @@ export class SosOutbox {
   }
 
   private schedule(): void {
-    if (this.suspended || this.#pending === null) return;
+    const pending = this.#pending;
+    if (this.suspended || pending === null) return;
     this.clearTimer();
-    const delay = backoffDelay(SEND_RETRY, this.attempt, this.deps.random ?? Math.random);
+    // The attempts count on through the early series, so after it the delays are long at once.
+    const series = this.deps.now() - pending.pressedAt < EARLY_RETRY_MS ? SEND_RETRY_EARLY : SEND_RETRY;
+    const delay = backoffDelay(series, this.attempt, this.deps.random ?? Math.random);
     this.attempt += 1;
     this.timer = setTimeout(() => {
       this.timer = null;

@@ -263,10 +263,15 @@ export class SosState extends ChangeNotifier {
     this.#feed.clearNewSOS();
   }
 
-  /** Hides a signal for 60 s, keeping its id for the next start; a store failure reaches the caller. */
+  /**
+   * Hides a signal for 60 s, keeping its id for the next start: it leaves the list and the map at
+   * once, before the id is stored. A store failure reaches the caller; the signal stays hidden.
+   */
   async hideSOS(id: number): Promise<void> {
-    await this.#hidden.hide(id);
+    const stored = this.#hidden.hide(id);
+    this.#feed.leaveOut(id);
     this.notifyListeners();
+    await stored;
   }
 
   /** Hides every stored id for 365 days; never notifies. */

@@ -1,7 +1,7 @@
 import type { GeoPoint } from '../platform/geo_point';
 import type { Camera, MapSurface, ScreenPoint } from '../screens/help/map/map_surface';
 import type { FeaturesChange } from '../screens/help/map/feature_change';
-import type { MapItem, MapView, MapViewFactory, MoveListeners } from '../screens/help/map/map_view';
+import type { MapItem, MapView, MapViewFactory, MapViewOptions, MoveListeners } from '../screens/help/map/map_view';
 import { OWN_CENTRE_X, OWN_CENTRE_Y, OWN_DISC_RADIUS, PIN_CENTRE_Y, PIN_SIZE } from '../screens/help/map/marker_geometry';
 import type { MapFeatures } from '../screens/help/map/signal_features';
 
@@ -70,7 +70,7 @@ export class FakeMapView implements MapView {
 
   constructor(
     readonly surface: FakeMapSurface,
-    readonly options: { center: GeoPoint; zoom: number; tileUrlTemplate: string },
+    readonly options: MapViewOptions,
   ) {}
 
   show(features: MapFeatures, change: FeaturesChange): void {

@@ -150,10 +150,10 @@ describe('the order of bars', () => {
     [
       'an own outcome while another bar shows: at once, and that bar comes back after it',
       [
-        [0, 'FCM: token', 'other'],
+        [0, 'Доступна новая версия', 'other'],
         [1000, 'own', 'own'],
       ],
-      ['FCM: token', 'own', 'own', 'own', 'own', 'FCM: token', 'FCM: token', 'FCM: token', 'FCM: token', null],
+      ['Доступна новая версия', 'own', 'own', 'own', 'own', 'Доступна новая версия', 'Доступна новая версия', 'Доступна новая версия', 'Доступна новая версия', null],
     ],
     [
       'an own outcome while another own outcome shows: the newer first, the older after it',
@@ -167,10 +167,10 @@ describe('the order of bars', () => {
       'an own outcome goes before the bars already waiting',
       [
         [0, 'alert', 'alert'],
-        [500, 'FCM: token', 'other'],
+        [500, 'Доступна новая версия', 'other'],
         [1000, 'own', 'own'],
       ],
-      ['alert', 'own', 'own', 'own', 'own', 'FCM: token', 'FCM: token', 'FCM: token', 'FCM: token', null],
+      ['alert', 'own', 'own', 'own', 'own', 'Доступна новая версия', 'Доступна новая версия', 'Доступна новая версия', 'Доступна новая версия', null],
     ],
     [
       'an alert repeated while shown: not queued again, its 4 s start afresh',
@@ -183,11 +183,11 @@ describe('the order of bars', () => {
     [
       'an alert repeated while waiting: not queued again, and the bar shown keeps its time',
       [
-        [0, 'FCM: token', 'other'],
+        [0, 'Доступна новая версия', 'other'],
         [1000, 'alert', 'alert'],
         [2000, 'alert', 'alert'],
       ],
-      ['FCM: token', 'FCM: token', 'FCM: token', 'FCM: token', 'alert', 'alert', 'alert', 'alert', null],
+      ['Доступна новая версия', 'Доступна новая версия', 'Доступна новая версия', 'Доступна новая версия', 'alert', 'alert', 'alert', 'alert', null],
     ],
     [
       'other bars of the same text still queue, each in turn',

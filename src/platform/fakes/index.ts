@@ -20,6 +20,7 @@ import {
   FakeUrlLauncher,
 } from './fake_small';
 import { FakePreferences, FakeSecureStore } from './fake_stores';
+import { FakeTileFetcher, FakeTileStore } from './fake_tiles';
 import { FakeWebSocketConnector } from './fake_websocket';
 
 export { FakeAlertSettings, NOTHING_SILENCES } from './fake_alert_settings';
@@ -44,6 +45,7 @@ export {
   FakeUrlLauncher,
 } from './fake_small';
 export { FakePreferences, FakeSecureStore } from './fake_stores';
+export { FakeTileFetcher, FakeTileStore, neverAnswers, type FakeTileRequest } from './fake_tiles';
 export { FakeLiveConnection, FakeWebSocketConnector } from './fake_websocket';
 
 /** A Platform made of fakes, typed so tests reach each fake's controls. */
@@ -69,6 +71,8 @@ export interface FakePlatform extends Platform {
   readonly shareSheet: FakeShareSheet;
   readonly alertSettings: FakeAlertSettings;
   readonly launchRequests: FakeLaunchRequests;
+  readonly tileStore: FakeTileStore;
+  readonly tileFetcher: FakeTileFetcher;
 }
 
 /**
@@ -100,6 +104,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     shareSheet: new FakeShareSheet(),
     alertSettings: new FakeAlertSettings(),
     launchRequests: new FakeLaunchRequests(),
+    tileStore: new FakeTileStore(),
+    tileFetcher: new FakeTileFetcher(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

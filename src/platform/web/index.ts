@@ -20,6 +20,8 @@ import { createWebPushMessaging } from './push';
 import { createLocalStorageSecureStore } from './secure_store';
 import { createWebShareSheet } from './share_sheet';
 import { createWebSmsApp } from './sms_app';
+import { createFetchTileFetcher } from './tile_fetcher';
+import { createIndexedDbTileStore } from './tile_store';
 import { createWebUrlLauncher } from './url_launcher';
 import { createBrowserWebSocketConnector } from './websocket';
 
@@ -51,6 +53,8 @@ export function createWebPlatform(settings: AppSettings): Platform {
     shareSheet: createWebShareSheet(),
     alertSettings: createWebAlertSettings(),
     launchRequests: createWebLaunchRequests(window),
+    tileStore: createIndexedDbTileStore(),
+    tileFetcher: createFetchTileFetcher(),
   };
 }
 

@@ -28,7 +28,7 @@ export async function applyListResult(
 ): Promise<void> {
   if (result === undefined) return;
   if (result.action === 'hide') {
-    // The marker stays until the next feed load, which skips hidden signals.
+    // The state takes it off the list and the map at once.
     await state.hideSOS(result.id);
     return;
   }

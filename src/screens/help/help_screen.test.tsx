@@ -31,9 +31,10 @@ afterEach(() => {
  * The help screen over a map without WebGL, with the position and the feed read as a session's
  * start reads them; no session runs unless the test begins one.
  */
-async function openHelp(options: { feed?: unknown[]; positionKnown?: boolean; inCity?: boolean } = {}) {
+async function openHelp(options: { feed?: unknown[]; positionKnown?: boolean; inCity?: boolean; textScale?: number } = {}) {
   const setup = screenEnv();
   current = setup.env;
+  setup.platform.lifecycle.scale = options.textScale ?? 1;
   setup.backend.feed = options.feed ?? [];
   if (options.positionKnown === false) setup.platform.location.serviceEnabled = false;
   setup.platform.geocoder.places = [{ locality: options.inCity === false ? '' : 'Москва' }];
@@ -71,7 +72,7 @@ describe('HelpScreen', () => {
     // updateLocation does not notify: the map waits for the next notification.
     expect(maps.views).toHaveLength(0);
     await act(() => state.loadSOS());
-    expect(maps.views[0]?.options).toMatchObject({ center: HERE, zoom: 14, tileUrlTemplate: 'https://tiles.test/{z}/{x}/{y}.png' });
+    expect(maps.views[0]?.options).toEqual({ center: HERE, zoom: 14, tileUrlTemplate: 'https://tiles.test/{z}/{x}/{y}.png', textScale: 1 });
     expect(allMarkerKeys()).toEqual(['me']);
   });
 
@@ -210,6 +211,50 @@ describe('HelpScreen', () => {
     await waitFor(() => expect(platform.http.requestsTo('/sos/all')).toHaveLength(before + 1));
   });
 
+  it('"Моё местоположение", above the other two, brings the device back to the centre: at the zoom shown, or 14 when zoomed out further', async () => {
+    const { state, maps, platform } = await openHelp({ feed: [near(1, null)] });
+    const view = maps.views[0];
+    expect(within(screen.getByTestId('map-buttons')).getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual([
+      'Моё местоположение',
+      'Обновить',
+      'Список SOS',
+    ]);
+    const locate = screen.getByRole('button', { name: 'Моё местоположение' });
+    const away = { latitude: HERE.latitude + 0.05, longitude: HERE.longitude - 0.05 };
+    const camera = () => view?.surface.camera();
+
+    view?.gesture({ center: away, zoom: 11, bearing: 30 });
+    fireEvent.click(locate);
+    expect(camera()).toMatchObject({ center: HERE, zoom: 14, bearing: 30 });
+
+    view?.gesture({ center: away, zoom: 17.5 });
+    fireEvent.click(locate);
+    expect(camera()).toMatchObject({ center: HERE, zoom: 17.5 });
+
+    // The position as it is at the tap: the device moved since the map was made.
+    const moved = { latitude: HERE.latitude + 0.0005, longitude: HERE.longitude };
+    platform.location.position = moved;
+    await state.updateLocation();
+    view?.gesture({ center: away, zoom: 12 });
+    fireEvent.click(locate);
+    expect(camera()).toMatchObject({ center: moved, zoom: 14 });
+    expect(view?.jumps).toEqual([
+      { center: HERE, zoom: 14 },
+      { center: HERE, zoom: 17.5 },
+      { center: moved, zoom: 14 },
+    ]);
+    // The buttons are placed again once the jump has ended.
+    expect(markerEl(1)?.hidden).toBe(false);
+  });
+
+  it('the map draws its labels at the system text scale, as read when the screen is made', async () => {
+    const { maps, platform, state } = await openHelp({ feed: [near(1, 'a')], textScale: 2 });
+    expect(maps.views[0]?.options.textScale).toBe(2);
+    platform.lifecycle.scale = 1.5;
+    await act(() => state.loadSOS());
+    expect(maps.views).toHaveLength(1);
+  });
+
   it('a row chosen in the list centres the map on that signal at zoom 16', async () => {
     const { maps } = await openHelp({ feed: [near(1, null), near(2, null, 0.002)] });
     fireEvent.click(screen.getByRole('button', { name: 'Список SOS' }));
@@ -221,8 +266,9 @@ describe('HelpScreen', () => {
     expect(screen.queryByTestId('sos-list-screen')).toBeNull();
   });
 
-  it('a signal hidden in the list is stored as hidden and leaves the map with the next load', async () => {
+  it('a signal hidden in the list is stored as hidden and leaves the map at once, its pin and its button', async () => {
     const { state, maps, platform } = await openHelp({ feed: [near(1, null), near(2, null, 0.002)] });
+    const loads = platform.http.requestsTo('/sos/all').length;
     fireEvent.click(screen.getByRole('button', { name: 'Список SOS' }));
     const hideButtons = await screen.findAllByRole('button', { name: 'Скрыть сигнал' });
     fireEvent.click(hideButtons[0] as HTMLElement);
@@ -230,9 +276,11 @@ describe('HelpScreen', () => {
     await waitFor(() => expect(state.hiddenUntil.has(1)).toBe(true));
     expect(await platform.preferences.getStringList('hidden_sos_ids')).toEqual(['1']);
     expect(maps.views[0]?.jumps).toEqual([]);
-    expect(markerEl(1)).not.toBeNull();
-    await act(() => state.loadSOS());
-    expect(markerEl(1)).toBeNull();
+    await waitFor(() => expect(markerEl(1)).toBeNull());
+    expect(maps.views[0]?.features?.signals.features.map((feature) => feature.properties.key)).toEqual(['2']);
+    expect(maps.views[0]?.changes.at(-1)?.signals).toMatchObject({ remove: [1], add: [] });
+    expect(markerEl(2)).not.toBeNull();
+    expect(platform.http.requestsTo('/sos/all')).toHaveLength(loads);
   });
 
   it('back from the list leaves the map as it was', async () => {

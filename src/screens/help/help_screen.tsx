@@ -1,10 +1,11 @@
 import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { NearbySignal } from '../../api/signal_records';
 import { useAppEnv, useSosState } from '../../env/env_context';
 import { errorText } from '../../base/errors';
@@ -27,14 +28,17 @@ import type { SosListResult } from '../list/sos_list_result';
 
 /**
  * The "Помочь" tab: the street map with the device, the own signal and the nearby signals, the
- * city banner, and the refresh and list buttons. Created each time the tab is entered; while it
- * is shown the session runs the feed refresh and the periodic check.
+ * city banner, and the buttons that bring the device back to the centre, refresh the feed and
+ * open the list. Created each time the tab is entered; while it is shown the session runs the
+ * feed refresh and the periodic check.
  */
 export const HelpScreen = themed(function HelpScreen() {
   const env = useAppEnv();
   const state = useSosState();
   const context = usePageContext();
   const mapController = useRef<HelpMapController>(null);
+  // Read once per screen: in the browser it is a computed style, too dear for every refresh.
+  const [textScale] = useState(() => env.platform.lifecycle.textScaleFactor());
 
   useEffect(() => {
     const shared = env.sosState.lookUp();
@@ -92,6 +96,11 @@ export const HelpScreen = themed(function HelpScreen() {
     }
   }, [env, context]);
   const refresh = useCallback(() => void env.sosState.lookUp().loadSOS(), [env]);
+  // Where the device is at the tap, not at the last render.
+  const locate = useCallback(() => {
+    const here = env.sosState.lookUp().currentLocation;
+    if (here !== null) mapController.current?.centreOn(here);
+  }, [env]);
   const openList = useCallback(() => void openSosList(), [openSosList]);
 
   if (device === null || content === null) {
@@ -116,11 +125,12 @@ export const HelpScreen = themed(function HelpScreen() {
           initialCenter={device}
           initialZoom={MAP_START_ZOOM}
           tileUrlTemplate={env.settings.tileUrlTemplate}
+          textScale={textScale}
           content={content}
           actions={markerActions}
         />
         <CityBanner inCity={state.isInCity} />
-        <MapButtons onRefresh={refresh} onList={openList} />
+        <MapButtons onLocate={locate} onRefresh={refresh} onList={openList} />
       </div>
     </div>
   );
@@ -158,12 +168,20 @@ const CityBanner = memo(function CityBanner({ inCity }: { inCity: boolean }) {
   );
 });
 
+interface MapButtonsProps {
+  /** Brings the device to the centre. Without a position there is no map, and so no button. */
+  onLocate: () => void;
+  onRefresh: () => void;
+  onList: () => void;
+}
+
 /** Over a message bar (a new signal's alert, for one) the buttons move up above it while it shows. */
-const MapButtons = memo(function MapButtons({ onRefresh, onList }: { onRefresh: () => void; onList: () => void }) {
+const MapButtons = memo(function MapButtons({ onLocate, onRefresh, onList }: MapButtonsProps) {
   const column = useRef<HTMLDivElement>(null);
   useKeepClearOfMessageBar(column);
   return (
     <Stack ref={column} data-testid="map-buttons" spacing="12px" sx={mapButtonsLook}>
+      <MapButton icon={<MyLocationIcon />} label={strings.helpMap.locateButton} onTap={onLocate} />
       <MapButton icon={<RefreshIcon />} label={strings.helpMap.refreshButton} onTap={onRefresh} />
       <MapButton icon={<FormatListBulletedIcon />} label={strings.helpMap.listButton} onTap={onList} />
     </Stack>

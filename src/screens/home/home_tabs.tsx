@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
 import { strings } from '../../base/strings';
 import { useListenable } from '../../ui';
 import { HELP_TAB_INDEX } from './home_startup';
@@ -25,11 +25,12 @@ export interface HomeTabBarProps {
 
 /**
  * Three tabs; the selected one is a white rounded plate spanning the whole tab, sliding to the
- * tab chosen. The arrow keys, Home and End move the focus along the tabs; Enter or Space picks.
+ * tab chosen. The labels are one size: where one does not fit, all shrink alike. The arrow keys, Home and End move the focus along the tabs; Enter or Space picks.
  */
 export function HomeTabBar({ controller, height, unread }: HomeTabBarProps) {
   useListenable(controller);
   const list = useRef<HTMLDivElement>(null);
+  useSharedLabelFit(list);
   const selected = controller.index;
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
@@ -61,7 +62,7 @@ export function HomeTabBar({ controller, height, unread }: HomeTabBarProps) {
           className="ulv-tab"
           onClick={() => controller.animateTo(index)}
         >
-          <FitLabel text={label} dot={index === HELP_TAB_INDEX && unread} />
+          <TabLabel text={label} dot={index === HELP_TAB_INDEX && unread} />
         </button>
       ))}
     </div>
@@ -72,36 +73,49 @@ export function HomeTabBar({ controller, height, unread }: HomeTabBarProps) {
 const DOT_ROOM_PX = 8;
 
 /**
- * One line of text, its font shrunk when it is wider than its tab. Measured when the tab's width
- * is first known and whenever it changes, in the resize observer's callback, which comes after
- * layout: the common case, a label that fits, then costs no layout of its own. The shrink is
- * written straight to the element, so it costs no second render.
+ * The shrink that makes every label fit its tab, the same for all: the widest for its room
+ * decides, so that at a large text size one long label does not end up smaller than the others.
+ * 1 when all fit. `labels` are the natural widths and the rooms, in pixels.
  */
-function FitLabel({ text, dot }: { text: string; dot: boolean }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const label = useRef<HTMLSpanElement>(null);
+export function sharedLabelScale(labels: ReadonlyArray<{ natural: number; room: number }>): number {
+  let scale = 1;
+  for (const { natural, room } of labels) if (natural > room && room > 0) scale = Math.min(scale, room / natural);
+  return scale;
+}
+
+/**
+ * Fits the labels of the tab list: measured when the tabs' widths are first known and whenever
+ * they change, in the resize observer's callback, which comes after layout: the common case,
+ * labels that fit, then costs no layout of its own. The shrink is written straight to the
+ * elements, so it costs no second render.
+ */
+function useSharedLabelFit(list: RefObject<HTMLDivElement | null>): void {
   useLayoutEffect(() => {
-    const outer = box.current;
-    const inner = label.current;
-    if (outer === null || inner === null) return;
+    const root = list.current;
+    if (root === null) return;
+    const boxes = [...root.querySelectorAll<HTMLElement>('.ulv-tab-label-box')];
+    const labels = boxes.flatMap((box) => box.querySelector<HTMLElement>('.ulv-tab-label') ?? []);
     const fit = (): void => {
-      // Only a label shrunk before is reset, as the reset makes the next read lay out anew.
-      if (inner.style.fontSize !== '') inner.style.fontSize = '';
-      const natural = inner.offsetWidth;
-      const room = outer.clientWidth - DOT_ROOM_PX;
-      if (natural > room && room > 0) inner.style.fontSize = `${room / natural}em`;
+      // Only labels shrunk before are reset, as the reset makes the next read lay out anew.
+      for (const label of labels) if (label.style.fontSize !== '') label.style.fontSize = '';
+      const scale = sharedLabelScale(labels.map((label, i) => ({ natural: label.offsetWidth, room: (boxes[i]?.clientWidth ?? 0) - DOT_ROOM_PX })));
+      if (scale < 1) for (const label of labels) label.style.fontSize = `${scale}em`;
     };
     if (typeof ResizeObserver === 'undefined') {
       fit();
       return;
     }
     const observer = new ResizeObserver(fit);
-    observer.observe(outer);
+    for (const box of boxes) observer.observe(box);
     return () => observer.disconnect();
-  }, [text]);
+  }, [list]);
+}
+
+/** One line of text; the tab bar shrinks all labels alike where one would not fit. */
+function TabLabel({ text, dot }: { text: string; dot: boolean }) {
   return (
-    <span ref={box} className="ulv-tab-label-box">
-      <span ref={label} className="ulv-tab-label">
+    <span className="ulv-tab-label-box">
+      <span className="ulv-tab-label">
         {text}
         {dot && <span data-testid="unread-dot" aria-hidden className="ulv-unread-dot" />}
       </span>

@@ -63,7 +63,8 @@ describe('SosListScreen', () => {
       { id: '5', latitude: 55.7558, longitude: 37.6173 },
     ]);
     expect(rows()).toHaveLength(4);
-    const [first, second, third, fourth] = rows();
+    // Nearest first: the two 11 m away, neither with a readable time, in the feed's order.
+    const [first, third, fourth, second] = rows();
     expect(first?.textContent).toBe('SOS сигнал📍 55.7558, 37.6173📏 рядом с вами🕒 5 мин назадНужна помощь');
     // A time that does not parse leaves a bare age line; an empty description no line.
     expect(second?.textContent).toBe('SOS сигнал📍 55.756, 37.6173📏 20 м · к северу🕒 ');
@@ -71,17 +72,17 @@ describe('SosListScreen', () => {
     expect(fourth?.textContent).toBe('SOS сигнал📍 55.7557, 37.6173📏 10 м · к югу🕒 ');
   });
 
-  it('each row has its route beside its hide button, and follows the device in the feed\'s order', async () => {
+  it('each row has its route beside its hide button, and follows the device, the nearest first', async () => {
     const { state, platform } = await openList([
       { id: 1, latitude: 55.7598, longitude: 37.6173 },
       { id: 2, latitude: 55.7558, longitude: 37.6213 },
     ]);
     const lines = () => rows().map((row) => row.querySelectorAll('p')[1]?.textContent);
     const routes = () => screen.getAllByRole('link', { name: 'Маршрут' }).map((link) => link.getAttribute('href'));
-    expect(lines()).toEqual(['📏 450 м · к северу', '📏 250 м · к востоку']);
+    expect(lines()).toEqual(['📏 250 м · к востоку', '📏 450 м · к северу']);
     expect(routes()).toEqual([
-      'https://www.openstreetmap.org/directions?engine=fossgis_osrm_foot&route=55.75580%2C37.61730%3B55.75980%2C37.61730',
       'https://www.openstreetmap.org/directions?engine=fossgis_osrm_foot&route=55.75580%2C37.61730%3B55.75580%2C37.62130',
+      'https://www.openstreetmap.org/directions?engine=fossgis_osrm_foot&route=55.75580%2C37.61730%3B55.75980%2C37.61730',
     ]);
     const [route, hide] = [...(rows()[0]?.parentElement?.querySelectorAll('a, button:not([data-testid])') ?? [])];
     expect([route?.getAttribute('aria-label'), hide?.getAttribute('aria-label')]).toEqual(['Маршрут', 'Скрыть сигнал']);
@@ -94,6 +95,7 @@ describe('SosListScreen', () => {
       await state.updateLocation();
       await state.loadSOS();
     });
+    // Now the first signal is the nearer, and its row comes first.
     expect(lines()).toEqual(['📏 920 м · к юго-западу', '📏 1,2 км · к югу']);
     expect(routes()[1]).toContain('route=55.76580%2C37.62730%3B55.75580%2C37.62130');
   });

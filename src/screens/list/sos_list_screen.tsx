@@ -12,7 +12,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppEnv, useSosState } from '../../env/env_context';
 import type { NearbySignal } from '../../api/signal_records';
 import { strings } from '../../base/strings';
@@ -23,6 +23,7 @@ import { themed } from '../../ui_material/material_theme';
 import { rem } from '../../ui/rem';
 import { coordinateText } from '../../base/coordinate_text';
 import { formatTimeAgo } from './format_time_ago';
+import { nearestFirst } from './nearest_first';
 import { routeLink } from './route_link';
 import { signalWayLine } from './signal_way';
 import type { SosListResult } from './sos_list_result';
@@ -31,7 +32,8 @@ import type { SosListResult } from './sos_list_result';
 const ROWS_PER_BATCH = 30;
 
 /**
- * The nearby signals of the shared state, in its order. Re-renders on every notification, so a
+ * The nearby signals of the shared state, the nearest the device first (in the state's order
+ * without a position). Re-renders on every notification, so a
  * refresh while it is open changes the rows. Closes with the open or hide result of a row, or
  * with nothing by the back action.
  */
@@ -39,7 +41,16 @@ export const SosListScreen = themed(function SosListScreen() {
   const env = useAppEnv();
   const state = useSosState();
   const context = usePageContext();
-  const records = state.sosList;
+  const device = state.currentLocation;
+  const list = state.sosList;
+  // Sorted again only when the list or the position is new, not at every notification (the
+  // state hands out a new position object at each read).
+  const latitude = device?.latitude;
+  const longitude = device?.longitude;
+  const records = useMemo(
+    () => nearestFirst(list, latitude === undefined || longitude === undefined ? null : { latitude, longitude }),
+    [list, latitude, longitude],
+  );
   // Without IntersectionObserver (an old WebView) every row is built at once.
   const [built, setBuilt] = useState(() =>
     typeof IntersectionObserver === 'undefined' ? Number.MAX_SAFE_INTEGER : ROWS_PER_BATCH,
@@ -82,7 +93,7 @@ export const SosListScreen = themed(function SosListScreen() {
               <SignalRow
                 key={record.id}
                 record={record}
-                device={state.currentLocation}
+                device={device}
                 mapsLinkForm={env.platform.mapsApp.linkForm}
                 navigator={context.navigator}
                 isShown={context.isShown}

@@ -11,6 +11,8 @@ export interface MapViewOptions {
   readonly center: GeoPoint;
   readonly zoom: number;
   readonly tileUrlTemplate: string;
+  /** The system's text scale (1 = default), which the labels and counts the map draws follow. */
+  readonly textScale: number;
 }
 
 /** Something the map draws for the signals: a signal's pin, the own signal's, or a group's. */

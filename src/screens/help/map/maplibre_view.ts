@@ -7,6 +7,7 @@ import type { FeaturesChange, SignalsDiff } from './feature_change';
 import type { MapSurface } from './map_surface';
 import type { MapItem, MapView, MapViewOptions, MoveListeners } from './map_view';
 import { markerColours, paintMarkerImage } from './marker_images';
+import { markerTextSizes } from './marker_geometry';
 import { BUTTON_LAYERS, GROUP_MAX_ZOOM, GROUP_RADIUS, LAYER, markerLayers, markerSources, SOURCE, TAPPABLE_LAYERS } from './marker_style';
 import type { MapFeatures } from './signal_features';
 import { rasterTileStyle } from './tile_style';
@@ -44,9 +45,10 @@ export class MapLibreView implements MapView {
     }
     const tiles = rasterTileStyle(options.tileUrlTemplate);
     const colours = markerColours(container);
+    const textSizes = markerTextSizes(options.textScale);
     const map = new MapLibreMap({
       container,
-      style: { ...tiles, sources: { ...tiles.sources, ...markerSources }, layers: [...tiles.layers, ...markerLayers(colours.mark)] },
+      style: { ...tiles, sources: { ...tiles.sources, ...markerSources }, layers: [...tiles.layers, ...markerLayers(colours.mark, textSizes)] },
       center: [options.center.longitude, options.center.latitude],
       zoom: toMapLibreZoom(options.zoom),
       bearing: 0,
@@ -78,7 +80,7 @@ export class MapLibreView implements MapView {
     // Each image is painted when the style first needs it: a group's count is known only then.
     map.setMissingStyleImageResolver((id) => {
       const ratio = Math.min(3, Math.max(1, Math.round(window.devicePixelRatio || 1)));
-      const image = paintMarkerImage(id, ratio, canvasOf(container.ownerDocument), colours);
+      const image = paintMarkerImage(id, ratio, canvasOf(container.ownerDocument), colours, textSizes);
       if (image !== null && !map.hasImage(id)) map.addImage(id, image, { pixelRatio: ratio });
     });
     map.on('load', () => {

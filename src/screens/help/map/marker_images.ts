@@ -1,6 +1,6 @@
 import { strings } from '../../../base/strings';
 import { readTokens } from '../../../ui';
-import { GROUP_SIZE, LABEL_HEIGHT, OWN_CENTRE_X, OWN_CENTRE_Y, OWN_DISC_RADIUS, OWN_PIN_SIZE, PIN_SIZE } from './marker_geometry';
+import { OWN_CENTRE_X, OWN_CENTRE_Y, OWN_DISC_RADIUS, OWN_PIN_SIZE, PIN_SIZE, type MarkerTextSizes } from './marker_geometry';
 
 /** The images the map's marker layers name; a group's carries its count. */
 export const IMAGE = {
@@ -39,28 +39,28 @@ export function markerColours(element: Element): MarkerColours {
   const tokens = readTokens(element, ['signal-red', 'own-signal', 'error', 'surface', 'primary-dark']);
   return { signal: tokens['signal-red'], own: tokens['own-signal'], label: tokens.error, ground: tokens.surface, mark: tokens['primary-dark'] };
 }
-const LABEL_FONT = 'bold 10px Roboto, Helvetica, Arial, sans-serif';
-const OWN_FONT = 'bold 11px Roboto, Helvetica, Arial, sans-serif';
-const GROUP_FONT = 'bold 14px Roboto, Helvetica, Arial, sans-serif';
+const FONT_FAMILY = 'Roboto, Helvetica, Arial, sans-serif';
+const boldFont = (px: number): string => `bold ${px}px ${FONT_FAMILY}`;
 
 type Canvas = (width: number, height: number) => HTMLCanvasElement;
 
 /**
  * Paints the image the map asks for by its id, as the markers looked when they were elements:
  * the red pins, the "Подробности" label (white, a red border, bold red text), a group's red
- * disc with its count in white, and the own badge. Null for an id that is none of ours.
+ * disc with its count in white, and the own badge; the label and the group at the sizes the text
+ * scale gives (marker_geometry.ts). Null for an id that is none of ours.
  */
-export function paintMarkerImage(id: string, pixelRatio: number, canvas: Canvas, colours: MarkerColours): MarkerImage | null {
+export function paintMarkerImage(id: string, pixelRatio: number, canvas: Canvas, colours: MarkerColours, sizes: MarkerTextSizes): MarkerImage | null {
   if (id === IMAGE.pin) return paint(canvas, pixelRatio, PIN_SIZE, PIN_SIZE, (ctx) => pin(ctx, PIN_SIZE, colours.signal));
   if (id === IMAGE.ownPin) return paint(canvas, pixelRatio, OWN_PIN_SIZE, OWN_PIN_SIZE, (ctx) => ownBadge(ctx, colours));
   if (id === IMAGE.details) {
-    const width = labelWidth(canvas);
-    return paint(canvas, pixelRatio, width, LABEL_HEIGHT, (ctx) => label(ctx, width, colours));
+    const width = labelWidth(canvas, sizes);
+    return paint(canvas, pixelRatio, width, sizes.labelHeight, (ctx) => label(ctx, width, colours, sizes));
   }
   if (id.startsWith(IMAGE.groupPrefix)) {
     const count = id.slice(IMAGE.groupPrefix.length);
     if (!/^\d+$/.test(count)) return null;
-    return paint(canvas, pixelRatio, GROUP_SIZE, GROUP_SIZE, (ctx) => group(ctx, count, colours));
+    return paint(canvas, pixelRatio, sizes.groupSize, sizes.groupSize, (ctx) => group(ctx, count, colours, sizes));
   }
   return null;
 }
@@ -101,30 +101,32 @@ function ownBadge(ctx: CanvasRenderingContext2D, colours: MarkerColours): void {
   ctx.strokeStyle = colours.ground;
   ctx.lineWidth = 2;
   ctx.stroke();
-  centredText(ctx, strings.helpMap.ownSignalBadge, OWN_FONT, colours.ground, x, y + 0.5, 2 * r - 6);
+  centredText(ctx, strings.helpMap.ownSignalBadge, boldFont(11), colours.ground, x, y + 0.5, 2 * r - 6);
 }
 
-/** The label's width: its text, 8 px of padding and a 1 px border each side, at most 100. */
-function labelWidth(canvas: Canvas): number {
+/** The label's width: its text, the padding and a 1 px border each side, at most the widest. */
+function labelWidth(canvas: Canvas, sizes: MarkerTextSizes): number {
   const ctx = canvas(1, 1).getContext('2d');
-  if (ctx === null) return 100;
-  ctx.font = LABEL_FONT;
-  return Math.min(100, Math.ceil(ctx.measureText(strings.helpMap.detailsLabel).width) + 2 * 8 + 2 * 1);
+  if (ctx === null) return sizes.labelMaxWidth;
+  ctx.font = boldFont(sizes.labelFontPx);
+  return Math.min(sizes.labelMaxWidth, Math.ceil(ctx.measureText(strings.helpMap.detailsLabel).width + 2 * sizes.labelPadding) + 2 * 1);
 }
 
-function label(ctx: CanvasRenderingContext2D, width: number, colours: MarkerColours): void {
+function label(ctx: CanvasRenderingContext2D, width: number, colours: MarkerColours, sizes: MarkerTextSizes): void {
+  const height = sizes.labelHeight;
   ctx.beginPath();
-  ctx.roundRect(0.5, 0.5, width - 1, LABEL_HEIGHT - 1, 6);
+  ctx.roundRect(0.5, 0.5, width - 1, height - 1, 6 * (height / 20));
   ctx.fillStyle = colours.ground;
   ctx.fill();
   ctx.strokeStyle = colours.label;
   ctx.lineWidth = 1;
   ctx.stroke();
-  centredText(ctx, strings.helpMap.detailsLabel, LABEL_FONT, colours.label, width / 2, LABEL_HEIGHT / 2, width - 2 * 8 - 2);
+  const room = width - 2 * sizes.labelPadding - 2;
+  centredText(ctx, strings.helpMap.detailsLabel, boldFont(sizes.labelFontPx), colours.label, width / 2, height / 2, room);
 }
 
-function group(ctx: CanvasRenderingContext2D, count: string, colours: MarkerColours): void {
-  const r = GROUP_SIZE / 2;
+function group(ctx: CanvasRenderingContext2D, count: string, colours: MarkerColours, sizes: MarkerTextSizes): void {
+  const r = sizes.groupSize / 2;
   ctx.beginPath();
   ctx.arc(r, r, r - 1.5, 0, 2 * Math.PI);
   ctx.fillStyle = colours.label;
@@ -132,7 +134,7 @@ function group(ctx: CanvasRenderingContext2D, count: string, colours: MarkerColo
   ctx.strokeStyle = colours.ground;
   ctx.lineWidth = 3;
   ctx.stroke();
-  centredText(ctx, count, GROUP_FONT, colours.ground, r, r + 1, GROUP_SIZE - 8);
+  centredText(ctx, count, boldFont(sizes.groupFontPx), colours.ground, r, r + 1, sizes.groupSize - 8);
 }
 
 /** One line of text centred on (x, y), squeezed to `maxWidth` where it would be wider. */

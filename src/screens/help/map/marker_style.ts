@@ -1,7 +1,7 @@
 import type { FeatureCollection } from 'geojson';
 import type { ExpressionSpecification, LayerSpecification, SourceSpecification } from 'maplibre-gl';
 import { IMAGE } from './marker_images';
-import { LABEL_CENTRE_Y, PIN_CENTRE_Y } from './marker_geometry';
+import { PIN_CENTRE_Y, type MarkerTextSizes } from './marker_geometry';
 
 export const SOURCE = { signals: 'signals', own: 'own' } as const;
 export const LAYER = {
@@ -40,7 +40,7 @@ const marked: ExpressionSpecification = ['boolean', ['feature-state', 'marked'],
  * give way to anything (no pin is dropped, nor hides another's label); a label that would cover
  * another is left out, the topmost signal's kept.
  */
-export function markerLayers(markColour: string): LayerSpecification[] {
+export function markerLayers(markColour: string, sizes: MarkerTextSizes): LayerSpecification[] {
   return [
     {
       id: LAYER.mark,
@@ -97,7 +97,7 @@ export function markerLayers(markColour: string): LayerSpecification[] {
       filter: ['all', ['!', isGroup], ['==', ['get', 'described'], true]],
       layout: {
         'icon-image': IMAGE.details,
-        'icon-offset': [0, LABEL_CENTRE_Y],
+        'icon-offset': [0, sizes.labelCentreY],
         'icon-allow-overlap': false,
         'icon-ignore-placement': false,
         // Placed first, and so kept, the label of the signal drawn on top.

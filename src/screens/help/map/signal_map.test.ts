@@ -26,7 +26,7 @@ let opened: string[];
 beforeEach(() => {
   overlay = document.createElement('div');
   document.body.appendChild(overlay);
-  view = new FakeMapView(new FakeMapSurface(overlay), { center: DEVICE, zoom: 14, tileUrlTemplate: '' });
+  view = new FakeMapView(new FakeMapSurface(overlay), { center: DEVICE, zoom: 14, tileUrlTemplate: '', textScale: 1 });
   opened = [];
   const actions: MarkerActions = {
     openSignal: (s) => opened.push(`signal ${s.id}`),
