@@ -200,10 +200,9 @@ export function HomeFrame({ tabs, tabBarHeight: height, unread, offline, childre
     <div data-testid="home-screen" className="ulv-home">
       <HomeHeader tabs={tabs} height={height} unread={unread} />
       {!over && banner}
-      <div className="ulv-home-body">
-        {over && banner}
-        <SwipePages controller={tabs}>{children}</SwipePages>
-      </div>
+      <SwipePages controller={tabs} overlay={over && banner}>
+        {children}
+      </SwipePages>
     </div>
   );
 }

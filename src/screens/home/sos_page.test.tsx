@@ -173,6 +173,7 @@ describe('the home frame', () => {
     const next = screen.getByRole('tablist').closest('header')?.nextElementSibling;
     // Over the SOS page it lies on top of the pages, first in their box, taking no room.
     expect(inFlow ? next : next?.firstElementChild).toBe(banner);
+    if (!inFlow) expect(next?.classList.contains('ulv-tab-pages')).toBe(true);
     expect(banner?.classList.contains('ulv-offline-banner-over')).toBe(!inFlow);
   });
 
