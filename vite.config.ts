@@ -2,8 +2,15 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 // With their extensions: the config is loaded by Node, and these are its only own imports.
+import { entryBudget } from './build_plugins/entry_budget.ts';
 import { indexPage } from './build_plugins/index_page.ts';
 import { settingsFromEnv } from './src/base/settings.ts';
+
+/**
+ * The JavaScript before the first screen, gzipped: the entry and the chunks it imports. A build
+ * past it fails and names the entry's largest modules.
+ */
+const ENTRY_BUDGET_BYTES = 97 * 1024;
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -27,8 +34,9 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     base: '/',
-    plugins: [react(), ...indexPage(settings)],
+    plugins: [react(), ...indexPage(settings), entryBudget(ENTRY_BUDGET_BYTES, process.env.ULVARIN_ENTRY_REPORT)],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
+    // No module preload polyfill: the WebViews and browsers the app runs in preload modules themselves.
+    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500, modulePreload: { polyfill: false } },
   };
 });

@@ -6,8 +6,10 @@ export interface MainThreadWork {
   totalMs: number;
   /** The longest top-level task, ms: what a user feels as a frozen screen. */
   longestMs: number;
-  /** The top-level tasks longer than 50 ms. */
+  /** The top-level tasks of 50 ms or more. */
   longTasks: number;
+  /** What the longest task held: its timeline events one level down, ms by name (and script). */
+  longestHeld: Array<[string, number]>;
 }
 
 interface TraceEvent {
@@ -17,7 +19,7 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string } };
 }
 
 const CATEGORIES = ['toplevel', 'disabled-by-default-devtools.timeline', '__metadata'];
@@ -53,28 +55,59 @@ function mainThreadWork(events: TraceEvent[]): MainThreadWork {
     byThread.set(thread, list);
   }
   // One renderer per bench page; the busiest main thread is the page's.
-  let tasks: number[] = [];
-  for (const spans of byThread.values()) {
+  let tasks: Array<[number, number]> = [];
+  let busiest = '';
+  for (const [thread, spans] of byThread) {
     const merged = topLevel(spans);
-    if (sum(merged) > sum(tasks)) tasks = merged;
+    if (sum(merged.map(length)) > sum(tasks.map(length))) {
+      tasks = merged;
+      busiest = thread;
+    }
   }
-  return { totalMs: sum(tasks), longestMs: Math.max(0, ...tasks), longTasks: tasks.filter((ms) => ms > 50).length };
+  const lengths = tasks.map(length);
+  const longest = tasks[lengths.indexOf(Math.max(...lengths))];
+  return {
+    totalMs: sum(lengths),
+    longestMs: Math.max(0, ...lengths),
+    longTasks: lengths.filter((ms) => ms >= 50).length,
+    longestHeld: longest === undefined ? [] : heldBy(events, busiest, longest),
+  };
 }
 
-/** Durations (ms) of the outermost spans: the two task events of one task nest, and count once. */
-function topLevel(spans: Array<[number, number]>): number[] {
+const length = ([start, end]: [number, number]): number => (end - start) / 1000;
+
+/** The events directly under the task's own (outermost events inside it), summed by name. */
+function heldBy(events: TraceEvent[], thread: string, [start, end]: [number, number]): Array<[string, number]> {
+  const inside = events
+    .filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === thread && e.ts >= start && e.ts + (e.dur ?? 0) <= end && !TASK_NAMES.has(e.name))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const held = new Map<string, number>();
+  let coveredTo = start;
+  for (const event of inside) {
+    if (event.ts < coveredTo) continue;
+    coveredTo = event.ts + (event.dur ?? 0);
+    const data = event.args?.data;
+    const where = data?.functionName || data?.type || (data?.url ?? '').split('/').pop() || '';
+    const key = where === '' ? event.name : `${event.name} (${where})`;
+    held.set(key, (held.get(key) ?? 0) + (event.dur ?? 0) / 1000);
+  }
+  return [...held].sort((a, b) => b[1] - a[1]);
+}
+
+/** The outermost spans: the two task events of one task nest, and count once. */
+function topLevel(spans: Array<[number, number]>): Array<[number, number]> {
   const sorted = [...spans].sort((a, b) => a[0] - b[0]);
-  const tasks: number[] = [];
+  const tasks: Array<[number, number]> = [];
   let current: [number, number] | null = null;
   for (const [start, end] of sorted) {
     if (current !== null && start < current[1]) {
       current[1] = Math.max(current[1], end);
       continue;
     }
-    if (current !== null) tasks.push((current[1] - current[0]) / 1000);
+    if (current !== null) tasks.push(current);
     current = [start, end];
   }
-  if (current !== null) tasks.push((current[1] - current[0]) / 1000);
+  if (current !== null) tasks.push(current);
   return tasks;
 }
 

@@ -17,14 +17,15 @@ import '../e2e/page_handles';
  *   layout, paint, the map's frame), less what a window of the same length without a refresh
  *   costs, and its longest task, both from a DevTools trace;
  * - a pan as a user drags: the pointer pressed in the map's middle and moved at 60 Hz for one
- *   second over half the map's width, frames counted in the page with requestAnimationFrame;
- *   with no signal at all, it is the map's own cost.
+ *   second over half the map's width, frames counted in the page with requestAnimationFrame,
+ *   and the main thread's work from the press until the fling has settled, from a trace; with
+ *   no signal at all, it is the map's own cost.
  *
  * The page is reached through what a test build shows (`window.__ULVARIN_TEST__`).
  */
 
 const WARMUP = 2;
-const SAMPLES = 7;
+const SAMPLES = 10;
 /** Long enough for a refresh to be over, reply, render, and any work it spread over frames. */
 const REFRESH_WINDOW_MS = 800;
 const DRAGS = 5;
@@ -83,12 +84,18 @@ async function refresh(page: Page, feed: Feed, mode: 'refresh' | 'idle'): Promis
   });
 }
 
+/** A drag's frame rate and the main thread's work from its press until its fling has settled. */
+interface DragFigures {
+  rate: number;
+  work: MainThreadWork;
+}
+
 /**
  * One drag: pressed in the middle of the map, moved at 60 Hz for a second over half the map's
  * width (to the left, or back to the right), released. The moves are sent on the clock, not
  * each after the last one's answer, as a finger's would come. Frames per second in the page.
  */
-async function drag(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<number> {
+async function drag(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<DragFigures> {
   const box = await page.getByTestId('help-map').boundingBox();
   if (box === null) throw new Error('no map on screen');
   const y = box.y + box.height / 2;
@@ -123,28 +130,30 @@ async function drag(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<num
   });
   const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number) =>
     cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 });
-  await mouse('mousePressed', from);
-  const start = performance.now();
-  const sent: Promise<unknown>[] = [];
-  for (let i = 1; i <= MOVES_PER_SECOND; i++) {
-    const due = start + (i * 1000) / MOVES_PER_SECOND;
-    const wait = due - performance.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    sent.push(mouse('mouseMoved', from + (distance * i) / MOVES_PER_SECOND));
-  }
-  await Promise.all(sent);
-  await mouse('mouseReleased', from + distance);
+  const work = await traceMainThread(bench.browser, page, async () => {
+    await mouse('mousePressed', from);
+    const start = performance.now();
+    const sent: Promise<unknown>[] = [];
+    for (let i = 1; i <= MOVES_PER_SECOND; i++) {
+      const due = start + (i * 1000) / MOVES_PER_SECOND;
+      const wait = due - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      sent.push(mouse('mouseMoved', from + (distance * i) / MOVES_PER_SECOND));
+    }
+    await Promise.all(sent);
+    await mouse('mouseReleased', from + distance);
+    // The fling and the settled map's work belong to the drag, and end before the next one.
+    await page.waitForTimeout(1500);
+  });
   const result = await page.evaluate(() => (window as unknown as { __drag: { frames: number; start: number; end: number } }).__drag);
-  // Let the fling settle before the next drag.
-  await page.waitForTimeout(1500);
-  return result.frames / ((result.end - result.start) / 1000);
+  return { rate: result.frames / ((result.end - result.start) / 1000), work };
 }
 
 interface Figures {
   count: number;
   refreshes: MainThreadWork[];
   idle: MainThreadWork[];
-  drags: number[];
+  drags: DragFigures[];
 }
 
 function spread(values: number[]): string {
@@ -181,29 +190,39 @@ it('help map with 0, 100 and 1,000 signals: a refresh\'s main-thread work and lo
   } finally {
     for (const { close } of pages) await close();
   }
-  const alone = median(figures[0]?.drags ?? []);
+  const rates = (f: Figures | undefined) => (f?.drags ?? []).map((d) => d.rate);
+  const works = (f: Figures | undefined) => (f?.drags ?? []).map((d) => d.work.totalMs);
+  const alone = median(rates(figures[0]));
+  const aloneWork = median(works(figures[0]));
   const lines = [
     `help map, CPU throttled 4x, medians of ${SAMPLES} refreshes and ${2 * DRAGS} drags each; a refresh changes 1 % of the`,
     `signals (added, removed, moved): its main-thread work less what ${REFRESH_WINDOW_MS} ms without one cost, and its longest task;`,
     `a drag is one second over half the map's width (pointer moves at ${MOVES_PER_SECOND} Hz, frames counted in the page):`,
   ];
   for (const f of figures) {
-    const rate = median(f.drags);
+    const rate = median(rates(f));
+    const work = median(works(f));
     const figures = f;
     lines.push(`  ${String(figures.count).padStart(5)} signals:`);
     if (figures.count > 0) {
-      const work = median(figures.refreshes.map((w) => w.totalMs)) - median(figures.idle.map((w) => w.totalMs));
+      const refreshWork = median(figures.refreshes.map((w) => w.totalMs)) - median(figures.idle.map((w) => w.totalMs));
       const longest = figures.refreshes.map((w) => w.longestMs);
       const long = figures.refreshes.reduce((n, w) => n + w.longTasks, 0);
       lines.push(
-        `    refresh: main-thread work ${work.toFixed(1).padStart(6)} ms, longest task ${median(longest).toFixed(1)} ms (samples ${spread(longest)}), tasks over 50 ms: ${long}`,
+        `    refresh: main-thread work ${refreshWork.toFixed(1).padStart(6)} ms, longest task ${median(longest).toFixed(1)} ms (samples ${spread(longest)}), tasks of 50 ms or more: ${long}`,
       );
+      const worst = figures.refreshes.reduce((a, b) => (b.longestMs > a.longestMs ? b : a));
+      const held = worst.longestHeld.slice(0, 5).map(([name, ms]) => `${name} ${ms.toFixed(1)}`);
+      lines.push(`      the longest of them held: ${held.join(', ')}`);
     }
-    lines.push(`    drag:    ${rate.toFixed(1).padStart(5)} frames/s (${spread(figures.drags)}), ${(rate / alone).toFixed(2)} of the drag with no signal`);
+    lines.push(
+      `    drag:    ${rate.toFixed(1).padStart(5)} frames/s (${spread(rates(figures))}), ${(rate / alone).toFixed(2)} of the drag with no signal;` +
+        ` main-thread work ${work.toFixed(0)} ms (${spread(works(figures))}), ${(work / aloneWork).toFixed(2)}x the drag with no signal`,
+    );
   }
   lines.push(
-    '  goals: a refresh with 100 signals under 16 ms of main-thread work; no task over 50 ms with 1,000; a drag with 100 or 1,000',
-    '  signals at 0.95 or more of the frame rate with none',
+    '  goals: a refresh with 100 signals under 16 ms of main-thread work; no task of 50 ms or more with 1,000; a drag with 100 or',
+    '  1,000 signals at 0.95 or more of the frame rate with none, and at most 1.1x its main-thread work',
   );
   console.log(lines.join('\n'));
 });

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { benchSetup, openBrowserBench, type BrowserBench } from './browser';
 import { median } from './harness';
+import type { EntryWeight } from '../build_plugins/entry_budget';
 import { Feed, HERE } from './signal_feed';
 
 /**
@@ -15,7 +16,9 @@ import { Feed, HERE } from './signal_feed';
  * the same static dir); the early pages also as they were drawn before (their styles in a file
  * of their own), to show what inlining them bought, and at a second start, with the app's
  * script at hand at once; whether the app's entry ran before the early page's first frame;
- * the JavaScript fetched before the app's screens were shown, file by file; and, on the home
+ * the JavaScript fetched before the app's screens were shown, file by file, and the entry's
+ * modules by size; whether the largest paint of an early page's start was its first one (the
+ * app takes the early page's nodes over, so nothing larger should come); and, on the home
  * screen, the time from a press on "Помочь" to its 100 markers on the map.
  */
 
@@ -40,18 +43,26 @@ interface Side {
 }
 
 const BLANK: Side = { name: 'blank page', path: '/blank.html', selector: '#blank' };
-const EARLY_LOGIN: Side = { name: 'early login', path: '/', selector: '#boot-login:not([hidden]) .ulv-login-button', early: true };
-// The app's own screens are drawn in the root; the early pages carry the same markup beside it.
-const LOGIN: Side = { name: 'login button', path: '/', selector: '#root [data-testid="login-screen"] button' };
+// The early page is drawn in the root and marked there until the app has taken it over: the
+// app's own screen is the same nodes, unmarked.
+const EARLY_LOGIN: Side = { name: 'early login', path: '/', selector: '#root[data-early="login"] .ulv-login-button', early: true };
+const LOGIN: Side = { name: 'login button', path: '/', selector: '#root:not([data-early]) [data-testid="login-screen"] button' };
 const EARLY: Side = {
   name: 'early SOS',
   path: '/',
-  selector: '#boot-shell:not([hidden]) .ulv-sos-button',
+  selector: '#root[data-early="home"] .ulv-sos-button',
   loggedIn: true,
   returning: true,
   early: true,
 };
-const HOME: Side = { name: 'SOS button', path: '/', selector: '#root [data-testid="sos-button"]', loggedIn: true, returning: true };
+const HOME: Side = {
+  name: 'SOS button',
+  path: '/',
+  selector: '#root:not([data-early]) [data-testid="sos-button"]',
+  loggedIn: true,
+  returning: true,
+};
+const TAKEN_OVER = '#root:not([data-early]) [data-testid]';
 // The early pages as they were built before, their styles in a file the page links, which holds
 // their first frame until it has loaded.
 const CSS_FILE = '/bench-styles-in-a-file.html';
@@ -89,37 +100,69 @@ afterAll(async () => {
   removeEarlierPages();
 });
 
+const SHOWN_MARK = '__shown ';
+
 /**
  * Marks, inside the page, the frame after the first element matching `selector` entered the DOM
- * (window.__shownAt, ms from the navigation's start); measured the same way on every side.
+ * (told in its console, ms from the navigation's start); measured the same way on every side.
  */
-async function markShown(page: Page, selector: string, attributes: boolean): Promise<void> {
-  await page.addInitScript(({ selector, attributes }) => {
-    const observer = new MutationObserver(() => {
-      if (document.querySelector(selector) === null) return;
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        (window as unknown as { __shownAt: number }).__shownAt = performance.now();
+async function markShown(page: Page, selector: string): Promise<void> {
+  await page.addInitScript(
+    ({ selector, mark }) => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector(selector) === null) return;
+        observer.disconnect();
+        requestAnimationFrame(() => console.debug(`${mark}${performance.now()}`));
       });
-    });
-    // Attributes too where the element is there from the start and only unhidden (the early
-    // page); elsewhere not, so the observer costs every side the same little.
-    observer.observe(document, { childList: true, subtree: true, attributes });
-    const starts: number[] = [];
-    (window as unknown as { __entryStarts: number[] }).__entryStarts = starts;
-    new PerformanceObserver((list) => {
-      for (const frame of list.getEntries() as unknown as Array<{ scripts: Array<{ sourceURL: string; startTime: number }> }>) {
-        for (const script of frame.scripts) if (/\/assets\/index-[^/]+\.js$/.test(script.sourceURL)) starts.push(script.startTime);
-      }
-    }).observe({ type: 'long-animation-frame', buffered: true });
-  }, { selector, attributes });
+      // Attributes too: the app's taking the early page over only unmarks the root.
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+      const starts: number[] = [];
+      (window as unknown as { __entryStarts: number[] }).__entryStarts = starts;
+      new PerformanceObserver((list) => {
+        for (const frame of list.getEntries() as unknown as Array<{ scripts: Array<{ sourceURL: string; startTime: number }> }>) {
+          for (const script of frame.scripts) if (/\/assets\/index-[^/]+\.js$/.test(script.sourceURL)) starts.push(script.startTime);
+        }
+      }).observe({ type: 'long-animation-frame', buffered: true });
+      const paints = { first: -1, largest: [] as number[] };
+      (window as unknown as { __paints: typeof paints }).__paints = paints;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') paints.first = entry.startTime;
+      }).observe({ type: 'paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) paints.largest.push(entry.startTime);
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    },
+    { selector, mark: SHOWN_MARK },
+  );
 }
 
-async function waitShown(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, {
-    timeout: 30_000,
-  });
-  return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+/** The first contentful paint and the last largest one, once the app has taken the page over. */
+async function paintsAfterTakeover(page: Page): Promise<{ first: number; largest: number }> {
+  await page.locator(TAKEN_OVER).first().waitFor({ timeout: 30_000 });
+  return page.evaluate(
+    () =>
+      new Promise<{ first: number; largest: number }>((resolve) => {
+        // Two frames on, any paint of the takeover has been reported.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const paints = (window as unknown as { __paints: { first: number; largest: number[] } }).__paints;
+            resolve({ first: paints.first, largest: paints.largest.at(-1) ?? -1 });
+          }),
+        );
+      }),
+  );
+}
+
+
+
+/**
+ * The mark, heard in the page's console. Nothing is asked of the page while it loads: a call
+ * into it then (waitForFunction's polling, an evaluate awaiting a promise) held the app's
+ * hydration back by over a second in this browser.
+ */
+async function shownMark(page: Page): Promise<number> {
+  const message = await page.waitForEvent('console', { predicate: (m) => m.text().startsWith(SHOWN_MARK), timeout: 30_000 });
+  return Number(message.text().slice(SHOWN_MARK.length));
 }
 
 /**
@@ -127,24 +170,26 @@ async function waitShown(page: Page): Promise<number> {
  * entry module began to run before the frame it was shown in (a long-animation-frame entry
  * names the scripts that held a frame back).
  */
-async function timeToShown(side: Side): Promise<{ ms: number; scripts: string[]; entryFirst: boolean }> {
+async function timeToShown(side: Side): Promise<{ ms: number; scripts: string[]; entryFirst: boolean; paints: { first: number; largest: number } | null }> {
   const { context, page } = await bench.newPage({ cpuSlowdown: 4 });
   try {
     if (side.loggedIn === true) await bench.storeLogin(page);
     if (side.returning === true) await page.addInitScript(() => window.localStorage.setItem('ulvarin.boot', 'home'));
-    await markShown(page, side.selector, side.early === true);
+    await markShown(page, side.selector);
     if (side.warm === true) {
       await page.goto(side.path);
-      await page.locator('#root').getByTestId('sos-button').waitFor({ timeout: 30_000 });
+      await page.locator(HOME.selector).waitFor({ timeout: 30_000 });
     }
+    const shown = shownMark(page);
     await page.goto(side.path, { waitUntil: 'commit' });
-    const ms = await waitShown(page);
+    const ms = await shown;
     const scripts = await page.evaluate((shownAt) => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       return entries.filter((entry) => entry.startTime < shownAt && /\.m?js$/.test(new URL(entry.name).pathname)).map((entry) => new URL(entry.name).pathname);
     }, ms);
     const entryFirst = await page.evaluate((shownAt) => (window as unknown as { __entryStarts: number[] }).__entryStarts.some((at) => at < shownAt), ms);
-    return { ms, scripts, entryFirst };
+    const paints = side.early === true && side.path === '/' ? await paintsAfterTakeover(page) : null;
+    return { ms, scripts, entryFirst, paints };
   } finally {
     await context.close();
   }
@@ -208,6 +253,16 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
+/** The entry's modules by size, as the build wrote them (before minification, so relative). */
+function entryModuleLines(): string[] {
+  const report = join(benchSetup().staticDir, 'entry-weight.json');
+  const weight = JSON.parse(readFileSync(report, 'utf8')) as EntryWeight;
+  const root = process.cwd();
+  const lines = [`  the entry's largest modules, rendered size before minification (${weight.modules.length} modules):`];
+  for (const module of weight.modules.slice(0, 15)) lines.push(`    ${module.id.replace(root, '').padEnd(58)} ${kb(module.renderedLength).padStart(9)}`);
+  return lines;
+}
+
 function scriptLines(title: string, scripts: string[]): { lines: string[]; gzipped: number } {
   const lines = [`  JavaScript fetched before the ${title} was shown:`];
   let raw = 0;
@@ -226,6 +281,7 @@ it('start-up to the login and the SOS button beside a blank page, and "Помо�
   await bench.control('feed', { signals: new Feed(HELP_SIGNALS).signals });
   const times = new Map<string, number[]>(SIDES.map((side) => [side.name, []]));
   const entryFirst = new Map<string, number>(SIDES.map((side) => [side.name, 0]));
+  const paints = new Map<string, Array<{ first: number; largest: number }>>();
   const scripts = new Map<string, string[]>();
   // One warm-up round, then the sides in turn so that machine noise hits all of them alike.
   for (const side of SIDES) await timeToShown(side);
@@ -234,6 +290,7 @@ it('start-up to the login and the SOS button beside a blank page, and "Помо�
       const shown = await timeToShown(side);
       times.get(side.name)?.push(shown.ms);
       if (shown.entryFirst) entryFirst.set(side.name, (entryFirst.get(side.name) ?? 0) + 1);
+      if (shown.paints !== null) paints.set(side.name, [...(paints.get(side.name) ?? []), shown.paints]);
       scripts.set(side.name, shown.scripts);
     }
   }
@@ -248,9 +305,18 @@ it('start-up to the login and the SOS button beside a blank page, and "Помо�
     const early = side.early === true ? `, the app's entry ran before that frame in ${entryFirst.get(side.name) ?? 0} of ${SAMPLES}` : '';
     lines.push(`  ${side.name.padEnd(22)} ${ms.toFixed(0).padStart(6)} ms${side === BLANK ? '' : `  ${(ms / blank).toFixed(2)}x the blank page${early}`}`);
   }
+  for (const [name, samples] of paints) {
+    const firstIsLargest = samples.filter((p) => p.largest === p.first).length;
+    const later = samples.map((p) => p.largest - p.first);
+    lines.push(
+      `  ${name}: the largest paint was the first one in ${firstIsLargest} of ${samples.length} starts` +
+        ` (largest after first: median ${median(later).toFixed(0)} ms, at most ${Math.max(...later).toFixed(0)} ms)`,
+    );
+  }
   const login = scriptLines('login button', scripts.get(LOGIN.name) ?? []);
   const home = scriptLines('SOS button', scripts.get(HOME.name) ?? []);
   lines.push(...login.lines, ...home.lines);
+  lines.push(...entryModuleLines());
   const early = new Set([...(scripts.get(LOGIN.name) ?? []), ...(scripts.get(HOME.name) ?? [])]);
   const later = readdirSync(join(benchSetup().staticDir, 'assets'))
     .filter((file) => /\.m?js$/.test(file) && !early.has(`/assets/${file}`))
@@ -265,11 +331,11 @@ it('start-up to the login and the SOS button beside a blank page, and "Помо�
   lines.push(
     `  "Помочь" pressed ${HELP_PRESS_AFTER_MS} ms after the first feed, to its ${HELP_SIGNALS} markers shown: ${helpMs.toFixed(0)} ms (median of ${HELP_SAMPLES})`,
     '  the figures against their goals:',
-    `    first start to the login button    ${ratio(EARLY_LOGIN).toFixed(2)}x the blank page   (goal 2.5x, moonshot 1.5x): index.html's early login page`,
-    `                                       ${ratio(LOGIN).toFixed(2)}x the blank page   the app's own`,
-    `    stored token to the SOS button     ${ratio(EARLY).toFixed(2)}x the blank page   (goal 1.2x, moonshot 1.0x): index.html's early home page`,
-    `                                       ${ratio(HOME).toFixed(2)}x the blank page   the app's own`,
-    `    JavaScript before the app's screen ${kb(Math.max(login.gzipped, home.gzipped))} gzipped   (no more than before: 88.7 KB)`,
+    `    first start to the login button    ${ratio(EARLY_LOGIN).toFixed(2)}x the blank page   (goal 1.2x): index.html's early login page`,
+    `                                       ${ratio(LOGIN).toFixed(2)}x the blank page   taken over by the app`,
+    `    stored token to the SOS button     ${ratio(EARLY).toFixed(2)}x the blank page   (goal 1.1x): index.html's early home page`,
+    `                                       ${ratio(HOME).toFixed(2)}x the blank page   taken over by the app`,
+    `    JavaScript before the app's screen ${kb(Math.max(login.gzipped, home.gzipped))} gzipped   (goal under 90 KB)`,
     `    "Помочь" to its markers            ${helpMs.toFixed(0)} ms                 (no slower than before: 438–466 ms)`,
   );
   console.log(lines.join('\n'));

@@ -3,19 +3,18 @@ import type { EarlyPages } from '../src/app/early_pages.tsx';
 /** Where index.html takes what the build makes of the app's first screens. */
 export const EARLY_PLACEHOLDERS = {
   styles: '<!--early-styles-->',
-  splash: '<!--early-splash-->',
   pages: '<!--early-pages-->',
 } as const;
 
 /**
- * index.html with the early pages written in: the first screens' styles in the head, the splash
- * page in the root element, the early home and login pages and their script after it. Each
- * placeholder must be there once: a page without one would start without its early screens.
+ * index.html with the early pages written in: the first screens' styles in the head, the early
+ * pages' templates and their script right after the (empty) root element, so that nothing is
+ * drawn before the script has filled it. Each placeholder must be there once: a page without one
+ * would start without its early screens.
  */
 export function withEarlyPages(html: string, pages: EarlyPages): string {
   const parts: Record<keyof typeof EARLY_PLACEHOLDERS, string> = {
     styles: `<style>${inElement('style', pages.styles)}</style>`,
-    splash: pages.splash,
     pages: `${pages.pages}\n    <script>${inElement('script', pages.script)}</script>`,
   };
   let out = html;

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_POSITION, locateAt, logIn } from './app_start';
 import { expect, test } from './fixtures';
 import { messageBar } from './login_home_support';
@@ -21,7 +21,14 @@ async function returningUser(page: Page): Promise<void> {
   await page.addInitScript((key) => window.localStorage.setItem(key, 'home'), BOOT_KEY);
 }
 
-const earlyButton = (page: Page) => page.locator('#boot-shell').getByRole('button', { name: '🚨 Отправить СОС' });
+/** The root while it holds the early page named, before the app has taken it over. */
+const earlyRoot = (page: Page, name: 'home' | 'login') => page.locator(`#root[data-early="${name}"]`);
+const earlyButton = (page: Page) => earlyRoot(page, 'home').getByRole('button', { name: '🚨 Отправить СОС' });
+
+/** Marks the element, so that the app's taking it over can be told from drawing one anew. */
+async function mark(element: Locator): Promise<void> {
+  await element.evaluate((node) => node.setAttribute('data-early-node', ''));
+}
 
 test.describe('the early home page', () => {
   test('is on screen before the app has loaded, and a press made on it is sent once the app has', async ({ page, context, standIn }) => {
@@ -38,7 +45,7 @@ test.describe('the early home page', () => {
 
     release();
     await expect(messageBar(page, '✅ SOS отправлено')).toBeVisible({ timeout: 12_000 });
-    await expect(page.locator('#boot-shell')).toHaveCount(0);
+    await expect(earlyRoot(page, 'home')).toHaveCount(0);
     await expect(page.getByTestId('sos-button')).toHaveText('СОС активен');
     expect(await standIn.requests('/sos', 'POST')).toEqual([DEMO_POSITION]);
   });
@@ -58,8 +65,9 @@ test.describe('the early home page', () => {
     await page.goto('/', { waitUntil: 'commit' });
     await expect(earlyButton(page)).toBeVisible();
     // The screen's own markup, test ids and all, which no copy by hand carried.
-    const shell = page.locator('#boot-shell');
+    const shell = earlyRoot(page, 'home');
     await expect(shell.getByTestId('home-screen')).toBeVisible();
+    await mark(shell.getByTestId('sos-button'));
     const early = await shell.evaluate((element) => ({
       tabs: [...element.querySelectorAll('[role="tab"]')].map((tab) => [tab.textContent, tab.getAttribute('aria-selected')]),
       // The call works before the app's script has run: the number is the build's setting.
@@ -73,16 +81,20 @@ test.describe('the early home page', () => {
 
     release();
     await expect(shell).toHaveCount(0);
+    // The app took the early page's nodes over as its own: the very button, still working.
     const own = page.getByTestId('sos-button');
     await expect(own).toHaveText('🚨 Отправить СОС');
+    await expect(own).toHaveAttribute('data-early-node', '');
     expect(await own.evaluate((button) => button.getBoundingClientRect().toJSON() as unknown)).toEqual(early.button);
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await expect(page.getByTestId('profile-screen')).toBeVisible();
   });
 
   test('is drawn only for a user whose last start went home: not on a first start, not after the login was refused', async ({ page, standIn }) => {
     await page.goto('/');
     await expect(page.getByTestId('login-screen')).toBeVisible();
     expect(await page.evaluate((key) => window.localStorage.getItem(key), BOOT_KEY)).toBeNull();
-    await expect(page.locator('#boot-shell')).toHaveCount(0);
+    await expect(page.getByTestId('home-screen')).toHaveCount(0);
 
     // Once home has been reached, the next start draws it early.
     await logIn(page, standIn);
@@ -103,7 +115,7 @@ test.describe('the early home page', () => {
   });
 });
 
-const earlyLogin = (page: Page) => page.locator('#boot-login').getByRole('button', { name: 'Войти через Telegram' });
+const earlyLogin = (page: Page) => earlyRoot(page, 'login').getByRole('button', { name: 'Войти через Telegram' });
 
 test.describe('the early login page', () => {
   test('is on screen before the app has loaded on a first start, and a press made on it starts the login once the app has', async ({
@@ -124,7 +136,7 @@ test.describe('the early login page', () => {
     release();
     const bot = await popup;
     expect(`${new URL(bot.url()).origin}${new URL(bot.url()).pathname}`).toBe(`${baseURL}/tg/ulvarin_dev_bot`);
-    await expect(page.locator('#boot-login')).toHaveCount(0);
+    await expect(earlyRoot(page, 'login')).toHaveCount(0);
     await expect(page.getByTestId('login-screen')).toBeVisible();
     const starts = (await standIn.calls()).filter((call) => call.method === 'POST' && call.path === '/auth/telegram/start');
     expect(starts).toHaveLength(1);
@@ -137,8 +149,9 @@ test.describe('the early login page', () => {
     const release = await holdAppScript(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(earlyLogin(page)).toBeVisible();
-    const shell = page.locator('#boot-login');
+    const shell = earlyRoot(page, 'login');
     await expect(shell.getByTestId('login-screen')).toBeVisible();
+    await mark(shell.getByRole('button'));
     const look = (screen: Element) => ({
       logo: screen.querySelector('img')?.getAttribute('src'),
       button: screen.querySelector('button')?.getBoundingClientRect().toJSON() as unknown,
@@ -151,5 +164,6 @@ test.describe('the early login page', () => {
     await expect(shell).toHaveCount(0);
     const own = await page.getByTestId('login-screen').evaluate(look);
     expect(own).toEqual(early);
+    await expect(page.getByTestId('login-screen').getByRole('button')).toHaveAttribute('data-early-node', '');
   });
 });

@@ -13,7 +13,15 @@ if (chromium === null) {
 }
 const port = await freePort();
 const outDir = 'dist-bench';
-const env = { ...process.env, ...localBuildEnv(port), BENCH_PORT: String(port), BENCH_STATIC_DIR: outDir, CHROMIUM_PATH: chromium };
+const env = {
+  ...process.env,
+  ...localBuildEnv(port),
+  BENCH_PORT: String(port),
+  BENCH_STATIC_DIR: outDir,
+  CHROMIUM_PATH: chromium,
+  // The build writes the entry's weight, module by module, for the start-up benchmark to print.
+  ULVARIN_ENTRY_REPORT: `${outDir}/entry-weight.json`,
+};
 
 console.log(`bench: building the app for a stand-in at http://127.0.0.1:${port}`);
 run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']);

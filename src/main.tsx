@@ -1,11 +1,11 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
 import { createAppEnv } from './app/create_app_env';
 import type { AppEnv } from './env/app_env';
 import { readSettings } from './base/config';
 import { selectPlatform } from './platform/select_platform';
 import { preparePushMessaging } from './push/push_startup';
-import { StoredLoginRead } from './app/splash_screen';
+import { firstPageName, StoredLoginRead } from './app/splash_screen';
 import { startVersionPolling } from './updates/version_polling';
 import type { PageContext } from './ui';
 
@@ -23,9 +23,14 @@ async function main(): Promise<void> {
   await preparePushMessaging(platform.push, env.pushAccess, env.pushRegistration);
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root element');
-  createRoot(root).render(
-    <MyApp env={env} afterFirstFrame={(context) => startAfterFirstFrame(env, context)} storedLogin={storedLogin} />,
-  );
+  const app = <MyApp env={env} afterFirstFrame={(context) => startAfterFirstFrame(env, context)} storedLogin={storedLogin} />;
+  // The root holds the build's rendering of an early page (or the splash page, without storage).
+  // When the app's first frame is that page, the app takes those very nodes over, so nothing on
+  // screen is drawn again; otherwise (the stored login changed since the last start, or there
+  // was no early page) the app's first frame replaces what is there.
+  const drawn = platform.bootShell.drawnPage();
+  if (drawn !== null && drawn === firstPageName(storedLogin)) hydrateRoot(root, app);
+  else createRoot(root).render(app);
 }
 
 /**

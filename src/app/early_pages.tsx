@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
+import { renderToString } from 'react-dom/server';
 // The first screens' styles reach the app only through index.html, written in by the build, so
 // that the first frame waits for no stylesheet file and no chunk names one.
 import tokenStyles from '../ui/tokens.css?inline';
@@ -19,14 +19,13 @@ import { LoginFace } from '../screens/login/login_screen';
 export interface EarlyPages {
   /** The first screens' style sheets, in the order the app had them. */
   styles: string;
-  /** The splash page, inside the root element: the app's first frame while the stored login is read. */
-  splash: string;
   /**
-   * The early home and login pages, hidden, each the app's first frame of that screen: for a
-   * returning user the home screen on the SOS tab with nothing sent, otherwise the login screen.
+   * The early pages, each in a template, each the app's first frame of that screen: the splash
+   * page (while the stored login is read), for a returning user the home screen on the SOS tab
+   * with nothing sent, otherwise the login screen.
    */
   pages: string;
-  /** The inline script that shows one of them and keeps a press of its button for the app. */
+  /** The inline script that puts one of them into the root and keeps a press of its button for the app. */
   script: string;
 }
 
@@ -60,18 +59,23 @@ export function earlyPages(settings: EarlyPageSettings): EarlyPages {
   return {
     // The tokens first: every stylesheet after them reads them.
     styles: [tokenStyles, kitStyles, homeStyles, loginStyles].join('\n'),
-    splash: firstFrame(<CentredSpinner />),
-    pages: earlyPage(EARLY_PAGE_NAMES.home.id, firstFrame(home)) + earlyPage(EARLY_PAGE_NAMES.login.id, firstFrame(login)),
+    pages:
+      earlyPage(EARLY_PAGE_NAMES.splash, firstFrame(<CentredSpinner />)) +
+      earlyPage(EARLY_PAGE_NAMES.home.id, firstFrame(home)) +
+      earlyPage(EARLY_PAGE_NAMES.login.id, firstFrame(login)),
     script: `(${showEarlyPage.toString()})(window, ${JSON.stringify(EARLY_PAGE_NAMES)});`,
   };
 }
 
-/** The markup of the app's page stack when `page` is its first page. */
+/**
+ * The markup of the app's page stack when `page` is its first page, as the app hydrates it (with
+ * the markers between adjacent texts that hydration reads).
+ */
 export function firstFrame(page: ReactNode): string {
-  return renderToStaticMarkup(<Navigator initialPage={page} />);
+  return renderToString(<Navigator initialPage={page} />);
 }
 
-/** An early page: hidden until the early script shows it, the app's first frame inside. */
+/** An early page: inert in its template until the early script moves it into the root. */
 export function earlyPage(id: string, frame: string): string {
-  return `<div id="${id}" class="ulv-boot-shell" hidden>${frame}</div>`;
+  return `<template id="${id}">${frame}</template>`;
 }

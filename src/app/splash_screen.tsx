@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import type { AppEnv } from '../env/app_env';
 import type { AuthService } from '../auth/auth_service';
+import type { BootPage } from '../platform/boot_shell';
 import { errorText } from '../base/errors';
 import { debugLog } from '../base/log';
 import { strings } from '../base/strings';
@@ -61,6 +62,16 @@ export class StoredLoginRead {
   get settled(): { token: string | null } | null {
     return this.#settled;
   }
+}
+
+/**
+ * Which page the app's first frame is for this read of the stored login: the splash page while
+ * it is under way, else the page `firstRoute` opens.
+ */
+export function firstPageName(storedLogin: StoredLoginRead | undefined): BootPage | 'splash' {
+  const settled = storedLogin?.settled;
+  if (settled == null) return 'splash';
+  return settled.token === null ? 'login' : 'home';
 }
 
 /** A page to open, and what to start once it is on the navigator. */

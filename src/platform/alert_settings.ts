@@ -10,9 +10,10 @@ export interface AlertChannelState {
 
 /**
  * Do Not Disturb as the system applies it now: off; priority only (a channel allowed to
- * bypass it still rings); or a silence that no channel rings through (alarms only, or none).
+ * bypass it still rings); alarms only (a channel whose sound plays as an alarm still rings);
+ * or a total silence that nothing rings through.
  */
-export type DoNotDisturb = 'off' | 'priority' | 'silence';
+export type DoNotDisturb = 'off' | 'priority' | 'alarms' | 'silence';
 
 /** The system's settings that decide, beside the permission, whether an alert reaches the user. */
 export interface AlertSystemState {
@@ -21,16 +22,22 @@ export interface AlertSystemState {
   /** The alert channel; "missing" when it was never created, null where the system has no channels (Android 7). */
   readonly channel: AlertChannelState | 'missing' | null;
   readonly doNotDisturb: DoNotDisturb;
+  /**
+   * The user has given the app Do Not Disturb access, without which the system drops the
+   * alert channel's request to ring through it; null where the system does not say.
+   */
+  readonly doNotDisturbAccess: boolean | null;
   /** The system's battery optimisation holds the app back while the phone is idle. */
   readonly batteryOptimized: boolean;
 }
 
 /**
  * The system pages that change these settings: the app's notifications, the alert channel's
- * own page, and the list of apps under battery optimisation (the list, which needs no
- * permission, not the dialog that asks to exempt the app).
+ * own page, the list of apps under battery optimisation (the list, which needs no
+ * permission, not the dialog that asks to exempt the app), and the list of apps with Do Not
+ * Disturb access.
  */
-export type AlertSettingsPage = 'appNotifications' | 'channel' | 'batteryOptimization';
+export type AlertSettingsPage = 'appNotifications' | 'channel' | 'batteryOptimization' | 'doNotDisturbAccess';
 
 export interface AlertSettings {
   /** False where the system has no such settings (the browser): nothing is read or shown. */

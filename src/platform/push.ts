@@ -16,6 +16,16 @@ export interface PushChannel {
   /** Whether the whole notification shows on the lock screen. */
   readonly lockScreen: 'public' | 'private';
   readonly vibration: boolean;
+  /**
+   * Plays the sound as an alarm: at the alarm volume, in silent and vibrate mode too, and
+   * asking to ring through Do Not Disturb (granted while the user gives the app that access).
+   */
+  readonly ringsAsAlarm: boolean;
+  /**
+   * Earlier ids of this channel, deleted once it exists: a channel's sound and its kind of
+   * sound cannot change after it is created, so a new version comes under a new id.
+   */
+  readonly replaces: readonly string[];
 }
 
 export interface PushMessaging {
@@ -28,7 +38,10 @@ export interface PushMessaging {
   getToken(): Promise<string | null>;
   /** Calls the listener with every renewed token; returns its unsubscribe. */
   onTokenRefresh(listener: (token: string) => void): () => void;
-  /** Creates the channel, or updates its name and description; a platform without channels does nothing. */
+  /**
+   * Creates the channel, or updates its name and description (and its Do Not Disturb bypass,
+   * once the user has given the access); a platform without channels does nothing.
+   */
   createChannel(channel: PushChannel): Promise<void>;
   /** Calls the listener for each push message that arrives while the app is in the foreground. */
   onMessageReceived(listener: () => void): () => void;

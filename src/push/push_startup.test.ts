@@ -28,18 +28,20 @@ describe('push messaging at start-up', () => {
     expect([platform.push.permissionRequests, platform.push.tokenRequests]).toEqual([1, 1]);
   });
 
-  it('makes "sos" a loud channel: high importance, the alert sound, vibration, whole on the lock screen', async () => {
+  it('makes "sos_alarm" a loud channel: high importance, the alert sound as an alarm, vibration, whole on the lock screen, in place of "sos"', async () => {
     const { platform, prepare } = setUp();
     await prepare();
     expect(platform.push.channels).toEqual([
       {
-        id: 'sos',
+        id: 'sos_alarm',
         name: 'Сигналы SOS',
         description: 'Новые сигналы SOS рядом с вами',
         sound: 'alert.mp3',
         importance: 'high',
         lockScreen: 'public',
         vibration: true,
+        ringsAsAlarm: true,
+        replaces: ['sos'],
       },
     ]);
   });

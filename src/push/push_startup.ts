@@ -8,17 +8,22 @@ import type { PushRegistration } from './push_registration';
 /**
  * The channel of the SOS alerts, and the default one for pushes that name none (keep the id in
  * sync with default_notification_channel_id in android/app/src/main/res/values/strings.xml,
- * and the sound with android/app/src/main/res/raw/). It rings with the alert sound, vibrates,
- * peeks over other apps and shows whole on the lock screen.
+ * and the sound with android/app/src/main/res/raw/). It rings with the alert sound as an
+ * alarm (so silent and vibrate mode do not mute it, and Do Not Disturb lets it through once
+ * the user gives the access), vibrates, peeks over other apps and shows whole on the lock
+ * screen. It replaces the channel "sos" of earlier versions, whose sound rang as a
+ * notification.
  */
 export const SOS_CHANNEL: PushChannel = {
-  id: 'sos',
+  id: 'sos_alarm',
   name: strings.push.channelName,
   description: strings.push.channelDescription,
   sound: 'alert.mp3',
   importance: 'high',
   lockScreen: 'public',
   vibration: true,
+  ringsAsAlarm: true,
+  replaces: ['sos'],
 };
 
 /**

@@ -3,8 +3,9 @@ import type { AlertSettings, AlertSettingsPage, AlertSystemState } from '../aler
 /** Settings where nothing silences an alert; tests change the members they need. */
 export const NOTHING_SILENCES: AlertSystemState = {
   notificationsEnabled: true,
-  channel: { importance: 'high', bypassesDnd: false },
+  channel: { importance: 'high', bypassesDnd: true },
   doNotDisturb: 'off',
+  doNotDisturbAccess: true,
   batteryOptimized: false,
 };
 

@@ -79,10 +79,15 @@ export class FakeAppSettingsPage implements AppSettingsPage {
 export class FakeBootShell implements BootShell {
   remembered: BootPage | null = null;
   pressed: BootPage | null = null;
+  drawn: BootPage | null = null;
   dismissed = 0;
 
   remember(page: BootPage): void {
     this.remembered = page;
+  }
+
+  drawnPage(): BootPage | null {
+    return this.drawn;
   }
 
   takeEarlyPress(): BootPage | null {

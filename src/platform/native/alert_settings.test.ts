@@ -6,7 +6,13 @@ import type { AlertSettingsPlugin } from './app_plugins';
 
 type Answer = Awaited<ReturnType<AlertSettingsPlugin['read']>>;
 
-const bridgeAnswer = async (): Promise<Answer> => ({ notificationsEnabled: true, interruptionFilter: 1, ignoringBatteryOptimizations: true, channels: true });
+const bridgeAnswer = async (): Promise<Answer> => ({
+  notificationsEnabled: true,
+  interruptionFilter: 1,
+  notificationPolicyAccess: true,
+  ignoringBatteryOptimizations: true,
+  channels: true,
+});
 
 /** The app's plugin as the bridge answers it, and the push plugin's channel list. */
 function bridge(answer: Partial<Answer> = {}, channels: Channel[] = [{ id: 'sos', name: 'Сигналы SOS', importance: 4 }]) {
@@ -14,7 +20,15 @@ function bridge(answer: Partial<Answer> = {}, channels: Channel[] = [{ id: 'sos'
   const plugin: AlertSettingsPlugin = {
     async read(options) {
       calls.push(['read', options]);
-      return { notificationsEnabled: true, interruptionFilter: 1, ignoringBatteryOptimizations: true, channels: true, channelCanBypassDnd: false, ...answer };
+      return {
+        notificationsEnabled: true,
+        interruptionFilter: 1,
+        notificationPolicyAccess: true,
+        ignoringBatteryOptimizations: true,
+        channels: true,
+        channelCanBypassDnd: false,
+        ...answer,
+      };
     },
     async open(options) {
       calls.push(['open', options]);
@@ -37,6 +51,7 @@ describe('the Android alert settings over the app\'s plugin', () => {
       notificationsEnabled: true,
       channel: { importance: 'high', bypassesDnd: false },
       doNotDisturb: 'off',
+      doNotDisturbAccess: true,
       batteryOptimized: false,
     });
     expect(calls).toEqual([['read', { channelId: 'sos' }]]);
@@ -52,8 +67,10 @@ describe('the Android alert settings over the app\'s plugin', () => {
     ['only other channels: the alert channel is missing', {}, [{ id: 'fcm_fallback_notification_channel', name: 'x', importance: 3 }], { channel: 'missing' }],
     ['priority only (INTERRUPTION_FILTER_PRIORITY)', { interruptionFilter: 2 }, undefined, { doNotDisturb: 'priority' }],
     ['total silence (INTERRUPTION_FILTER_NONE)', { interruptionFilter: 3 }, undefined, { doNotDisturb: 'silence' }],
-    ['alarms only (INTERRUPTION_FILTER_ALARMS)', { interruptionFilter: 4 }, undefined, { doNotDisturb: 'silence' }],
+    ['alarms only (INTERRUPTION_FILTER_ALARMS)', { interruptionFilter: 4 }, undefined, { doNotDisturb: 'alarms' }],
     ['a filter the system does not name (UNKNOWN)', { interruptionFilter: 0 }, undefined, { doNotDisturb: 'off' }],
+    ['no Do Not Disturb access', { notificationPolicyAccess: false }, undefined, { doNotDisturbAccess: false }],
+    ['a plugin that does not say whether it has the access', { notificationPolicyAccess: undefined }, undefined, { doNotDisturbAccess: null }],
   ])('%s', async (_case, answer, channels, expected) => {
     await expect(bridge(answer, channels).settings.read('sos')).resolves.toMatchObject(expected);
   });
@@ -75,7 +92,7 @@ describe('the Android alert settings over the app\'s plugin', () => {
     await expect(failing.read('sos')).rejects.toThrow();
   });
 
-  it.each<AlertSettingsPage>(['appNotifications', 'channel', 'batteryOptimization'])('opens the page %s with the channel\'s id', async (page) => {
+  it.each<AlertSettingsPage>(['appNotifications', 'channel', 'batteryOptimization', 'doNotDisturbAccess'])('opens the page %s with the channel\'s id', async (page) => {
     const { settings, calls } = bridge();
     await settings.open(page, 'sos');
     expect(calls).toEqual([['open', { page, channelId: 'sos' }]]);

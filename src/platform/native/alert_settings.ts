@@ -3,8 +3,8 @@ import type { AlertChannelState, AlertSettings, AlertSystemState, DoNotDisturb }
 import { AlertSettingsBridge, type AlertSettingsPlugin } from './app_plugins';
 
 // NotificationManager.INTERRUPTION_FILTER_*: ALL (1) lets everything through, PRIORITY (2) the
-// channels allowed to bypass it, NONE (3) and ALARMS (4) no notification at all; UNKNOWN (0)
-// is the system not saying, read as off.
+// channels allowed to bypass it, ALARMS (4) only what plays as an alarm, NONE (3) nothing;
+// UNKNOWN (0) is the system not saying, read as off.
 const FILTER_PRIORITY = 2;
 const FILTER_NONE = 3;
 const FILTER_ALARMS = 4;
@@ -38,6 +38,7 @@ export function createNativeAlertSettings(
         notificationsEnabled: system.notificationsEnabled,
         channel,
         doNotDisturb: doNotDisturbFromFilter(system.interruptionFilter),
+        doNotDisturbAccess: system.notificationPolicyAccess ?? null,
         batteryOptimized: !system.ignoringBatteryOptimizations,
       };
     },
@@ -50,6 +51,7 @@ export function createNativeAlertSettings(
 
 function doNotDisturbFromFilter(filter: number): DoNotDisturb {
   if (filter === FILTER_PRIORITY) return 'priority';
-  if (filter === FILTER_NONE || filter === FILTER_ALARMS) return 'silence';
+  if (filter === FILTER_ALARMS) return 'alarms';
+  if (filter === FILTER_NONE) return 'silence';
   return 'off';
 }

@@ -34,17 +34,40 @@ export interface AlertSettingsPlugin {
    * NotificationManager's areNotificationsEnabled and getCurrentInterruptionFilter (its
    * INTERRUPTION_FILTER_* number), PowerManager's isIgnoringBatteryOptimizations for the app,
    * whether the system has channels (Android 8+), and then the channel's canBypassDnd, left
-   * out when there is no such channel.
+   * out when there is no such channel; and isNotificationPolicyAccessGranted, the user's
+   * Do Not Disturb access for the app.
    */
   read(options: { channelId: string }): Promise<{
     notificationsEnabled: boolean;
     interruptionFilter: number;
+    notificationPolicyAccess?: boolean;
     ignoringBatteryOptimizations: boolean;
     channels: boolean;
     channelCanBypassDnd?: boolean;
   }>;
   /** Opens the settings page; rejects when the phone has none to open. */
   open(options: { page: AlertSettingsPage; channelId: string }): Promise<void>;
+}
+
+export interface AlertChannelPlugin {
+  /**
+   * Creates the notification channel (Android 8+; below it does nothing): importance and
+   * visibility in NotificationManager's and Notification's numbers, the sound a raw
+   * resource; `ringsAsAlarm` plays it with alarm usage and asks to bypass Do Not Disturb.
+   * Then deletes the channels `replaces` names. Rejects a missing sound.
+   */
+  create(options: {
+    id: string;
+    name: string;
+    description: string;
+    sound: string;
+    importance: number;
+    visibility: number;
+    vibration: boolean;
+    lights: boolean;
+    ringsAsAlarm: boolean;
+    replaces: string[];
+  }): Promise<void>;
 }
 
 export interface LaunchRequestsPlugin {
@@ -63,6 +86,7 @@ export const AppDetails = registerPlugin<AppDetailsPlugin>('AppDetails');
 export const ContactPick = registerPlugin<ContactPickerPlugin>('ContactPicker');
 export const DefaultSmsApp = registerPlugin<DefaultSmsAppPlugin>('DefaultSmsApp');
 export const AlertSettingsBridge = registerPlugin<AlertSettingsPlugin>('AlertSettings');
+export const AlertChannelBridge = registerPlugin<AlertChannelPlugin>('AlertChannel');
 export const LaunchRequestsBridge = registerPlugin<LaunchRequestsPlugin>('LaunchRequests');
 
 /** The font scale, or 1 when the plugin is missing or answers nonsense. */

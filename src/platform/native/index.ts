@@ -3,7 +3,7 @@ import type { AppSettings } from '../../base/settings';
 import { createWebAudioService } from '../web/audio';
 import { createWebBootShell } from '../web/boot_shell';
 import { createFetchTileFetcher } from '../web/tile_fetcher';
-import { createIndexedDbTileStore } from '../web/tile_store';
+import { createLazyIndexedDbTileStore } from '../web/lazy_tile_store';
 import { createBrowserWebSocketConnector } from '../web/websocket';
 import { createNativeAlertSettings } from './alert_settings';
 import { readFirebaseConfigured, readFontScale } from './app_plugins';
@@ -63,7 +63,7 @@ export async function createNativePlatform(_settings: AppSettings): Promise<Plat
     launchRequests: createNativeLaunchRequests(),
     // The tiles live in the WebView's own storage and come through its fetch, which carries the
     // user agent with the app's identifier.
-    tileStore: createIndexedDbTileStore(),
+    tileStore: createLazyIndexedDbTileStore(),
     tileFetcher: createFetchTileFetcher(),
   };
 }

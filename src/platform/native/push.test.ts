@@ -21,18 +21,31 @@ beforeEach(() => {
 });
 
 describe('the Android push adapter', () => {
-  it('creates the channel with the plugin\'s numbers: importance high (4), public on the lock screen (1)', async () => {
-    await createNativePushMessaging(true).createChannel(SOS_CHANNEL);
-    expect(plugin.createChannel).toHaveBeenCalledWith({
-      id: 'sos',
-      name: SOS_CHANNEL.name,
-      description: SOS_CHANNEL.description,
-      sound: 'alert.mp3',
-      importance: 4,
-      visibility: 1,
-      vibration: true,
-      lights: true,
-    });
+  it('creates the channel through the app\'s plugin, in the system\'s numbers (high 4, public 1), as an alarm that replaces the old channel', async () => {
+    const created: unknown[] = [];
+    const channels = { create: async (options: unknown) => void created.push(options) };
+    await createNativePushMessaging(true, channels).createChannel(SOS_CHANNEL);
+    expect(created).toEqual([
+      {
+        id: 'sos_alarm',
+        name: SOS_CHANNEL.name,
+        description: SOS_CHANNEL.description,
+        sound: 'alert.mp3',
+        importance: 4,
+        visibility: 1,
+        vibration: true,
+        lights: true,
+        ringsAsAlarm: true,
+        replaces: ['sos'],
+      },
+    ]);
+    // The push plugin's channels ring as notifications, which silent mode mutes.
+    expect(plugin.createChannel).not.toHaveBeenCalled();
+  });
+
+  it('a channel the plugin refuses fails the call, for start-up to log', async () => {
+    const channels = { create: () => Promise.reject(new Error('The app has no sound alert.mp3')) };
+    await expect(createNativePushMessaging(true, channels).createChannel(SOS_CHANNEL)).rejects.toThrow('no sound');
   });
 
   it('reads and asks the notification permission as the app sees it', async () => {

@@ -2,8 +2,9 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { permissionFromState } from '../permission';
 import type { NotificationPermission, PushChannel, PushMessaging } from '../push';
+import { AlertChannelBridge, type AlertChannelPlugin } from './app_plugins';
 
-// The plugin's numbers: NotificationManager.IMPORTANCE_* and NotificationCompat.VISIBILITY_*.
+// The system's numbers: NotificationManager.IMPORTANCE_* and Notification.VISIBILITY_*.
 const IMPORTANCE = { high: 4, default: 3 } as const;
 const VISIBILITY = { public: 1, private: 0 } as const;
 
@@ -15,8 +16,11 @@ const VISIBILITY = { public: 1, private: 0 } as const;
  *
  * Without a Firebase configuration the plugin's register() would end the process (Firebase is
  * not initialised), so then there is no token and no renewals.
+ *
+ * Channels come from the app's own plugin: the push plugin's plays every channel's sound as a
+ * notification, which silent mode and Do Not Disturb mute.
  */
-export function createNativePushMessaging(firebaseConfigured: boolean) {
+export function createNativePushMessaging(firebaseConfigured: boolean, channels: AlertChannelPlugin = AlertChannelBridge) {
   const renewalListeners = new Set<(token: string) => void>();
   let listening: Promise<PluginListenerHandle[]> | null = null;
   let pending: { promise: Promise<string | null>; resolve: (token: string | null) => void } | null = null;
@@ -74,7 +78,7 @@ export function createNativePushMessaging(firebaseConfigured: boolean) {
     },
 
     async createChannel(channel: PushChannel): Promise<void> {
-      await PushNotifications.createChannel({
+      await channels.create({
         id: channel.id,
         name: channel.name,
         description: channel.description,
@@ -83,6 +87,8 @@ export function createNativePushMessaging(firebaseConfigured: boolean) {
         visibility: VISIBILITY[channel.lockScreen],
         vibration: channel.vibration,
         lights: true,
+        ringsAsAlarm: channel.ringsAsAlarm,
+        replaces: [...channel.replaces],
       });
     },
 

@@ -3,54 +3,88 @@ import type { BootPage, BootShell } from '../boot_shell';
 export const BOOT_PAGE_KEY = 'ulvarin.boot';
 export const BOOT_HOME_ID = 'boot-shell';
 export const BOOT_LOGIN_ID = 'boot-login';
+export const BOOT_SPLASH_ID = 'boot-splash';
+export const ROOT_ID = 'root';
+/** The root's attribute naming the early page it holds, until the app has taken it over. */
+export const EARLY_ATTRIBUTE = 'data-early';
 
-/** What the early script leaves on the window: the page it drew, and whether its button was pressed. */
+/** What the early script leaves on the window: the page it drew, whether its button was pressed, how to let it go. */
 interface BootWindow {
-  __ulvarinBoot?: { page?: unknown; pressed?: unknown };
+  __ulvarinBoot?: { page?: unknown; pressed?: unknown; release?: unknown };
 }
 
 /** What the early script needs to know of the page; plain data, as it is written into the page. */
 export interface EarlyPageNames {
   key: string;
+  /** The root element, empty until the script fills it. */
+  root: string;
+  attribute: string;
+  /** Each early page: the template that holds it, its button. */
   home: { id: string; button: string };
   login: { id: string; button: string };
-  /** The splash page's spinner, under an early page. */
-  spinner: string;
+  /** The template of the splash page, drawn where storage cannot be read. */
+  splash: string;
 }
 
 export const EARLY_PAGE_NAMES: EarlyPageNames = {
   key: BOOT_PAGE_KEY,
+  root: ROOT_ID,
+  attribute: EARLY_ATTRIBUTE,
   home: { id: BOOT_HOME_ID, button: '.ulv-sos-button' },
   login: { id: BOOT_LOGIN_ID, button: '.ulv-login-button' },
-  spinner: '#root .ulv-spinner',
+  splash: BOOT_SPLASH_ID,
 };
 
 /**
- * The early script: shows the early page the key names (home for a returning user, login
- * otherwise) and keeps a press of its button for the app. The build writes this function's own
- * source into index.html, where it runs before any module has loaded: it may use nothing but
- * its parameters and the page.
+ * The early script: fills the root element with the early page the key names (home for a
+ * returning user, login otherwise; the splash page where storage cannot be read) and keeps a
+ * press of its button for the app, which hydrates that very markup. It runs right after the
+ * empty root is parsed, so that the page's first frame is already the early page. The build
+ * writes this function's own source into index.html, where it runs before any module has
+ * loaded: it may use nothing but its parameters and the page.
  */
 export function showEarlyPage(win: Window & BootWindow, names: EarlyPageNames): void {
-  let page: BootPage;
+  const doc = win.document;
+  const root = doc.getElementById(names.root);
+  const contentOf = (id: string): DocumentFragment | undefined => (doc.getElementById(id) as HTMLTemplateElement | null)?.content;
+  let page: BootPage | null;
   try {
     page = win.localStorage.getItem(names.key) === 'home' ? 'home' : 'login';
   } catch {
-    // No storage: the spinner stays, and the app chooses.
+    // No storage: the splash page, and the app chooses.
+    page = null;
+  }
+  const chosen = page === null ? null : names[page];
+  const content = chosen === null ? undefined : contentOf(chosen.id);
+  const button = chosen === null ? null : content?.querySelector<HTMLButtonElement>(chosen.button);
+  if (root === null) return;
+  if (page === null || content == null || button == null) {
+    const splash = contentOf(names.splash);
+    if (splash !== undefined) root.replaceChildren(splash);
     return;
   }
-  const chosen = page === 'home' ? names.home : names.login;
-  const shell = win.document.getElementById(chosen.id);
-  const button = shell?.querySelector<HTMLButtonElement>(chosen.button);
-  if (shell == null || button == null) return;
-  const boot = { page, pressed: false };
-  win.__ulvarinBoot = boot;
-  button.addEventListener('click', () => {
+  root.replaceChildren(content);
+  root.setAttribute(names.attribute, page);
+  const boot: { page: BootPage; pressed: boolean; release: () => void } = { page, pressed: false, release: () => {} };
+  const busy = button.getAttribute('aria-busy');
+  // Until the app has taken the page over, a press is the early page's alone: it goes no further
+  // than the button, so no handler of the app listening at the root can send it a second time.
+  const press = (event: Event): void => {
+    event.stopPropagation();
     boot.pressed = true;
     button.disabled = true;
     button.setAttribute('aria-busy', 'true');
-  });
-  const logo = page === 'login' ? shell.querySelector('img') : null;
+  };
+  button.addEventListener('click', press);
+  // The button as the app's first frame drew it, which is what the app believes it holds.
+  boot.release = () => {
+    button.removeEventListener('click', press);
+    button.disabled = false;
+    if (busy === null) button.removeAttribute('aria-busy');
+    else button.setAttribute('aria-busy', busy);
+  };
+  win.__ulvarinBoot = boot;
+  const logo = page === 'login' ? root.querySelector('img') : null;
   if (logo !== null) {
     // A logo that cannot be loaded leaves its place empty, as on the app's own screen.
     const hide = (): void => {
@@ -59,9 +93,6 @@ export function showEarlyPage(win: Window & BootWindow, names: EarlyPageNames): 
     logo.addEventListener('error', hide);
     if (logo.complete && logo.naturalWidth === 0) hide();
   }
-  shell.hidden = false;
-  // The splash page's spinner lies under it unseen, and would be drawn again every frame.
-  win.document.querySelector(names.spinner)?.remove();
 }
 
 /**
@@ -70,6 +101,7 @@ export function showEarlyPage(win: Window & BootWindow, names: EarlyPageNames): 
  * holds nothing secret, only which page a returning user saw.
  */
 export function createWebBootShell(win: Window = window) {
+  const boot = (): BootWindow['__ulvarinBoot'] => (win as Window & BootWindow).__ulvarinBoot;
   return {
     // Only the home page is kept: without the key (a first start too) the login page is drawn.
     remember(page: BootPage): void {
@@ -78,19 +110,30 @@ export function createWebBootShell(win: Window = window) {
         else win.localStorage.removeItem(BOOT_PAGE_KEY);
       } catch {
         // Storage refused (private mode, quota): the next start draws the login page, or the
-        // spinner where storage cannot even be read.
+        // splash page where storage cannot even be read.
       }
     },
 
+    drawnPage(): BootPage | null {
+      const page = win.document.getElementById(ROOT_ID)?.getAttribute(EARLY_ATTRIBUTE);
+      return page === 'home' || page === 'login' ? page : null;
+    },
+
     takeEarlyPress(): BootPage | null {
-      const state = (win as Window & BootWindow).__ulvarinBoot;
+      const state = boot();
       if (state === undefined || state.pressed !== true) return null;
       state.pressed = false;
       return state.page === 'home' ? 'home' : state.page === 'login' ? 'login' : null;
     },
 
     dismiss(): void {
-      for (const id of [BOOT_HOME_ID, BOOT_LOGIN_ID]) win.document.getElementById(id)?.remove();
+      const state = boot();
+      if (state !== undefined && typeof state.release === 'function') {
+        (state.release as () => void)();
+        state.release = undefined;
+      }
+      win.document.getElementById(ROOT_ID)?.removeAttribute(EARLY_ATTRIBUTE);
+      for (const id of [BOOT_HOME_ID, BOOT_LOGIN_ID, BOOT_SPLASH_ID]) win.document.getElementById(id)?.remove();
     },
   } satisfies BootShell;
 }

@@ -21,7 +21,7 @@ import { createLocalStorageSecureStore } from './secure_store';
 import { createWebShareSheet } from './share_sheet';
 import { createWebSmsApp } from './sms_app';
 import { createFetchTileFetcher } from './tile_fetcher';
-import { createIndexedDbTileStore } from './tile_store';
+import { createLazyIndexedDbTileStore } from './lazy_tile_store';
 import { createWebUrlLauncher } from './url_launcher';
 import { createBrowserWebSocketConnector } from './websocket';
 
@@ -53,7 +53,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     shareSheet: createWebShareSheet(),
     alertSettings: createWebAlertSettings(),
     launchRequests: createWebLaunchRequests(window),
-    tileStore: createIndexedDbTileStore(),
+    tileStore: createLazyIndexedDbTileStore(),
     tileFetcher: createFetchTileFetcher(),
   };
 }

@@ -24,7 +24,17 @@ describe('the browser push adapter', () => {
   ])('with %s answers the token %s, and never a renewal or a message', async (_case, token, expected) => {
     const push = createWebPushMessaging(token, {});
     await push.init();
-    await push.createChannel({ id: 'sos', name: 'n', description: 'd', sound: 'alert.mp3', importance: 'high', lockScreen: 'public', vibration: true });
+    await push.createChannel({
+      id: 'sos_alarm',
+      name: 'n',
+      description: 'd',
+      sound: 'alert.mp3',
+      importance: 'high',
+      lockScreen: 'public',
+      vibration: true,
+      ringsAsAlarm: true,
+      replaces: ['sos'],
+    });
     expect(await push.getToken()).toBe(expected);
     expect(typeof push.onTokenRefresh(() => {})).toBe('function');
     expect(typeof push.onMessageReceived(() => {})).toBe('function');

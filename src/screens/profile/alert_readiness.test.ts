@@ -3,7 +3,9 @@ import { captureLog, makeState } from '../../../test/support/sos_state_fixture';
 import { PushAccess } from '../../push/push_access';
 import type { RegistrationStatus } from '../../push/push_registration';
 import { ChangeNotifier } from '../../base/change_notifier';
-import { createFakePlatform } from '../../platform/fakes';
+import type { AlertSystemState } from '../../platform/alert_settings';
+import { createFakePlatform, NOTHING_SILENCES } from '../../platform/fakes';
+import { SOS_CHANNEL } from '../../push/push_startup';
 import { recordingMessageBars } from '../../testing/ui_test_support';
 import { AlertReadiness, type AlertReadinessDeps } from './alert_readiness';
 
@@ -169,7 +171,7 @@ describe('the phone\'s own settings', () => {
     platform.alertSettings.holdReads = true;
     platform.alertSettings.state = { ...platform.alertSettings.state, batteryOptimized: true };
     readiness.start();
-    await vi.waitFor(() => expect(platform.alertSettings.reads).toEqual(['sos']));
+    await vi.waitFor(() => expect(platform.alertSettings.reads).toEqual(['sos_alarm']));
     expect(marks()).toMatchObject({ appNotifications: 'checking', channel: 'checking', doNotDisturb: 'checking', battery: 'checking' });
     platform.alertSettings.releaseReads();
     await vi.waitFor(() => expect(marks()).toMatchObject({ appNotifications: 'ready', channel: 'ready', doNotDisturb: 'ready', battery: 'warning' }));
@@ -182,14 +184,16 @@ describe('the phone\'s own settings', () => {
     platform.alertSettings.state = { ...platform.alertSettings.state, channel: { importance: 'none', bypassesDnd: false } };
     platform.lifecycle.fireResume();
     await vi.waitFor(() => expect(marks()['channel']).toBe('warning'));
-    expect(platform.alertSettings.reads).toEqual(['sos', 'sos']);
+    expect(platform.alertSettings.reads).toEqual(['sos_alarm', 'sos_alarm']);
   });
 
   it('a read that fails makes each of their rows a warning with its reason', async () => {
     const { readiness, reason, platform } = setUp();
     platform.alertSettings.readError = new Error('plugin missing');
     await readiness.refresh();
-    for (const key of ['appNotifications', 'channel', 'doNotDisturb', 'battery']) expect(reason(key)).toBe('Не удалось проверить: Error: plugin missing');
+    for (const key of ['appNotifications', 'channel', 'doNotDisturb', 'doNotDisturbAccess', 'battery']) {
+      expect(reason(key)).toBe('Не удалось проверить: Error: plugin missing');
+    }
   });
 
   it.each([
@@ -199,7 +203,42 @@ describe('the phone\'s own settings', () => {
   ] as const)('"%s" opens the system\'s page %s for the alert channel', async (kind, page) => {
     const { readiness, platform } = setUp();
     await readiness.run(kind);
-    expect(platform.alertSettings.opened).toEqual([{ page, channelId: 'sos' }]);
+    expect(platform.alertSettings.opened).toEqual([{ page, channelId: 'sos_alarm' }]);
+  });
+
+  it('"openDoNotDisturbAccess" opens the system\'s list of apps with Do Not Disturb access', async () => {
+    const { readiness, platform } = setUp();
+    await readiness.run('openDoNotDisturbAccess');
+    expect(platform.alertSettings.opened).toEqual([{ page: 'doNotDisturbAccess', channelId: 'sos_alarm' }]);
+  });
+
+  it.each<[string, Partial<AlertSystemState>, number]>([
+    ['the access just given to a channel created without it: created again once, then read anew', { channel: { importance: 'high', bypassesDnd: false } }, 1],
+    ['the access and the bypass both there', {}, 0],
+    ['no access yet', { doNotDisturbAccess: false, channel: { importance: 'high', bypassesDnd: false } }, 0],
+    ['the access, and a channel the user lowered (the system keeps the user\'s settings)', { channel: { importance: 'default', bypassesDnd: false } }, 0],
+    ['the access, and the channel never created', { channel: 'missing' }, 0],
+  ])('the alert channel with %s', async (_case, change, creates) => {
+    const { readiness, platform } = setUp();
+    platform.alertSettings.state = { ...NOTHING_SILENCES, ...change };
+    const stop = readiness.start();
+    await vi.waitFor(() => expect(platform.alertSettings.reads).toHaveLength(1 + creates));
+    // A second return to the foreground does not ask again: the system has answered.
+    platform.lifecycle.fireResume();
+    await vi.waitFor(() => expect(platform.alertSettings.reads).toHaveLength(2 + creates));
+    expect(platform.push.channels).toEqual(Array.from({ length: creates }, () => SOS_CHANNEL));
+    stop();
+  });
+
+  it('a channel that cannot be created again is logged, and the card shows what holds', async () => {
+    const log = captureLog();
+    const { readiness, platform, marks } = setUp();
+    platform.alertSettings.state = { ...NOTHING_SILENCES, doNotDisturb: 'priority', channel: { importance: 'high', bypassesDnd: false } };
+    platform.push.channelError = new Error('The system refused the channel');
+    await readiness.refresh();
+    expect(log).toContain('FCM channel error: Error: The system refused the channel');
+    expect(marks()).toMatchObject({ doNotDisturb: 'warning', doNotDisturbAccess: 'ready' });
+    expect(platform.alertSettings.reads).toHaveLength(1);
   });
 
   it('a page that cannot be opened says so in a message bar', async () => {

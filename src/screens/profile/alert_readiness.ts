@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../../base/change_notifier';
 import { errorText } from '../../base/errors';
 import { debugLog } from '../../base/log';
 import { errorMessage } from '../../base/strings';
-import type { AlertSettings, AlertSettingsPage } from '../../platform/alert_settings';
+import type { AlertSettings, AlertSettingsPage, AlertSystemState } from '../../platform/alert_settings';
 import type { AppSettingsPage } from '../../platform/app_settings_page';
 import type { AudioPlayer, AudioService } from '../../platform/audio';
 import type { AppLifecycle } from '../../platform/lifecycle';
@@ -20,7 +20,8 @@ import { readinessRows, type Probe, type ReadinessActionKind, type ReadinessInpu
 
 export interface AlertReadinessDeps {
   readonly location: Pick<LocationService, 'isServiceEnabled' | 'checkPermission' | 'requestPermission'>;
-  readonly push: Pick<PushMessaging, 'checkPermission'>;
+  /** The permission, and the alert channel created again once the Do Not Disturb access is given. */
+  readonly push: Pick<PushMessaging, 'checkPermission' | 'createChannel'>;
   /** The app's one road to the notification permission. */
   readonly pushAccess: Pick<PushAccess, 'askAgain'>;
   readonly settingsPage: AppSettingsPage;
@@ -50,6 +51,8 @@ export class AlertReadiness extends ChangeNotifier {
   private generation = 0;
   private player: AudioPlayer | null = null;
   private stopped = false;
+  /** The alert channel was created again for the access: the system takes that once, if at all. */
+  private bypassAskedAgain = false;
 
   constructor(private readonly deps: AlertReadinessDeps) {
     super();
@@ -111,6 +114,27 @@ export class AlertReadiness extends ChangeNotifier {
     this.notifications = notifications;
     this.system = system;
     this.notifyListeners();
+    if (system?.state === 'known') await this.askBypassAgain(system.value);
+  }
+
+  /**
+   * The system drops the alert channel's Do Not Disturb bypass when the channel is created
+   * without the app's access, and grants it to a later create once the access is given,
+   * unless the user has changed the channel's settings (a channel below high importance has
+   * been changed: the app creates it high). So when the card sees the access without the
+   * bypass, the user has just given it: the channel is created again, once, and read anew.
+   */
+  private async askBypassAgain({ doNotDisturbAccess, channel }: AlertSystemState): Promise<void> {
+    if (this.bypassAskedAgain || doNotDisturbAccess !== true || channel === null || channel === 'missing') return;
+    if (channel.bypassesDnd || channel.importance !== 'high') return;
+    this.bypassAskedAgain = true;
+    try {
+      await this.deps.push.createChannel(SOS_CHANNEL);
+    } catch (error) {
+      debugLog(`FCM channel error: ${errorText(error)}`);
+      return;
+    }
+    await this.refresh();
   }
 
   /**
@@ -134,6 +158,8 @@ export class AlertReadiness extends ChangeNotifier {
         return this.openAlertPage('channel');
       case 'openBatterySettings':
         return this.openAlertPage('batteryOptimization');
+      case 'openDoNotDisturbAccess':
+        return this.openAlertPage('doNotDisturbAccess');
       case 'retryRegistration':
         return this.deps.registration.retry();
       case 'reconnect':

@@ -205,6 +205,6 @@ describe('the readiness card', () => {
     await waitFor(() => expect(rowOf('channel').getAttribute('data-mark')).toBe('warning'));
     expect(screen.getByRole('button', { name: '⚠️ Готовность к тревогам' })).toBeTruthy();
     fireEvent.click(within(rowOf('channel')).getByRole('button', { name: 'Открыть настройки канала' }));
-    await waitFor(() => expect(platform.alertSettings.opened).toEqual([{ page: 'channel', channelId: 'sos' }]));
+    await waitFor(() => expect(platform.alertSettings.opened).toEqual([{ page: 'channel', channelId: 'sos_alarm' }]));
   });
 });

@@ -171,6 +171,7 @@ describe('the rows of the phone\'s own settings', () => {
       ['Уведомления приложения', 'ready'],
       ['Канал «Сигналы SOS»', 'ready'],
       ['Режим «Не беспокоить»', 'ready'],
+      ['Доступ к режиму «Не беспокоить»', 'ready'],
       ['Экономия заряда', 'ready'],
       ['Устройство зарегистрировано', 'ready'],
       ['Связь с сервером', 'ready'],
@@ -215,11 +216,11 @@ describe('the rows of the phone\'s own settings', () => {
     ],
     [
       'doNotDisturb',
-      'on, the channel held back',
-      onPhone({ doNotDisturb: 'priority' }),
+      'on, the channel held back: its alarm sound passes only where alarms may',
+      onPhone({ doNotDisturb: 'priority', channel: { importance: 'high', bypassesDnd: false } }),
       {
         mark: 'warning',
-        reason: 'Включён: тревоги придут без звука. Разрешите каналу «Сигналы SOS» работать в этом режиме',
+        reason: 'Включён: тревога прозвучит, только если в этом режиме разрешены будильники. Разрешите каналу «Сигналы SOS» работать в этом режиме',
         action: CHANNEL_SETTINGS,
       },
     ],
@@ -253,6 +254,22 @@ describe('the rows of the phone\'s own settings', () => {
         action: null,
       },
     ],
+    [
+      'doNotDisturb',
+      'alarms only: the alert channel rings as an alarm, so it passes',
+      onPhone({ doNotDisturb: 'alarms', channel: { importance: 'high', bypassesDnd: false } }),
+      { mark: 'ready', reason: 'Включён, только будильники: тревога проходит, она звучит как будильник', action: null },
+    ],
+    ...([null, 'missing'] as const).map((channel): [string, string, Partial<ReadinessInput>, ReturnType<typeof row>] => [
+      'doNotDisturb',
+      `alarms only, the channel ${channel ?? 'absent (Android 7)'}: an alert rings as a notification`,
+      onPhone({ doNotDisturb: 'alarms', channel }),
+      {
+        mark: 'warning',
+        reason: 'Включены только будильники: тревоги не прозвучат. Выключите «Не беспокоить» в быстрых настройках',
+        action: null,
+      },
+    ]),
     ['battery', 'not optimised', onPhone({}), { mark: 'ready', reason: 'Не ограничивает приложение', action: null }],
     [
       'battery',
@@ -279,12 +296,35 @@ describe('the rows of the phone\'s own settings', () => {
     ],
   ])('with %s, every one of them says so', (_case, system, expected) => {
     const rows = readinessRows({ ...READY, system });
-    for (const key of ['appNotifications', 'channel', 'doNotDisturb', 'battery']) expect(row(key, { system }), key).toEqual(expected);
-    expect(rows).toHaveLength(10);
+    for (const key of ['appNotifications', 'channel', 'doNotDisturb', 'doNotDisturbAccess', 'battery']) expect(row(key, { system }), key).toEqual(expected);
+    expect(rows).toHaveLength(11);
   });
 
-  it('leave out the channel where the system has none (Android 7)', () => {
-    expect(readinessRows({ ...READY, ...onPhone({ channel: null }) }).map((r) => r.key)).not.toContain('channel');
+  it('leave out the channel and the Do Not Disturb access where the system has no channels (Android 7)', () => {
+    const keys = readinessRows({ ...READY, ...onPhone({ channel: null, doNotDisturbAccess: false }) }).map((r) => r.key);
+    expect(keys).not.toContain('channel');
+    expect(keys).not.toContain('doNotDisturbAccess');
+  });
+
+  it.each<[string, Partial<AlertSystemState>, ReturnType<typeof row> | null]>([
+    ['given', { doNotDisturbAccess: true }, { mark: 'ready', reason: 'Разрешён: тревога прозвучит и в режиме «Не беспокоить»', action: null }],
+    [
+      'missing, with Do Not Disturb off: the alert would be silent once it is on',
+      { doNotDisturbAccess: false },
+      {
+        mark: 'warning',
+        reason: 'Не разрешён: в режиме «Не беспокоить» тревога придёт без звука. Найдите Ulvarin в списке и разрешите доступ',
+        action: { kind: 'openDoNotDisturbAccess', label: 'Открыть список приложений' },
+      },
+    ],
+    ['not told by the system: no row', { doNotDisturbAccess: null }, null],
+  ])('the Do Not Disturb access %s', (_case, change, expected) => {
+    const rows = readinessRows({ ...READY, ...onPhone(change) });
+    const found = rows.find((candidate) => candidate.key === 'doNotDisturbAccess');
+    if (expected === null) return expect(found).toBeUndefined();
+    expect(found).toEqual({ key: 'doNotDisturbAccess', title: 'Доступ к режиму «Не беспокоить»', ...expected });
+    expect(rows.map((r) => r.key).indexOf('doNotDisturbAccess')).toBe(rows.map((r) => r.key).indexOf('doNotDisturb') + 1);
+    expect(readinessWarns(rows)).toBe(expected.mark === 'warning');
   });
 
   it.each<[string, ReadinessInput['notifications'], boolean]>([

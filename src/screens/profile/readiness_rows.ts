@@ -37,6 +37,7 @@ export type ReadinessActionKind =
   | 'openAppNotifications'
   | 'openChannelSettings'
   | 'openBatterySettings'
+  | 'openDoNotDisturbAccess'
   | 'retryRegistration'
   | 'reconnect'
   | 'playSound';
@@ -105,9 +106,9 @@ function notificationsRow({ notifications, settingsPage }: ReadinessInput): Read
 
 /**
  * What the system itself may silence: the app's notifications, the alert channel, Do Not
- * Disturb and battery optimisation, each with the page that changes it. The app's
- * notifications row stays out while the permission is refused: the system reports them off
- * for that same reason, and the permission row above carries the fix.
+ * Disturb, the app's access to it and battery optimisation, each with the page that changes
+ * it. The app's notifications row stays out while the permission is refused: the system
+ * reports them off for that same reason, and the permission row above carries the fix.
  */
 function systemRows({ system, notifications }: ReadinessInput): ReadinessRow[] {
   if (system === null) return [];
@@ -116,6 +117,7 @@ function systemRows({ system, notifications }: ReadinessInput): ReadinessRow[] {
     ...(refusedPermission ? [] : [{ key: 'appNotifications', title: texts.appNotifications }]),
     { key: 'channel', title: texts.channel },
     { key: 'doNotDisturb', title: texts.doNotDisturb },
+    { key: 'doNotDisturbAccess', title: texts.doNotDisturbAccess },
     { key: 'battery', title: texts.battery },
   ];
   if (system.state !== 'known') return keys.map((row) => pending(row, system));
@@ -124,6 +126,7 @@ function systemRows({ system, notifications }: ReadinessInput): ReadinessRow[] {
     ...(refusedPermission ? [] : [appNotificationsRow(state)]),
     ...(state.channel === null ? [] : [channelRow(state.channel)]),
     doNotDisturbRow(state),
+    ...doNotDisturbAccessRow(state),
     batteryRow(state),
   ];
 }
@@ -160,8 +163,14 @@ function doNotDisturbRow({ doNotDisturb, channel }: AlertSystemState): Readiness
     case 'off':
       return { ...row, mark: 'ready', reason: texts.doNotDisturbOff, action: null };
     case 'silence':
-      // No channel rings through alarms-only or total silence: only switching it off helps.
+      // Nothing rings through total silence: only switching it off helps.
       return { ...row, mark: 'warning', reason: texts.doNotDisturbSilence, action: null };
+    case 'alarms':
+      // The alert channel plays its sound as an alarm; without channels (Android 7), or before
+      // the channel exists, an alert rings as a notification, which alarms-only holds back.
+      return channel !== null && channel !== 'missing'
+        ? { ...row, mark: 'ready', reason: texts.doNotDisturbAlarmsOnly, action: null }
+        : { ...row, mark: 'warning', reason: texts.doNotDisturbAlarmsOnlySilent, action: null };
     case 'priority':
       if (channel !== null && channel !== 'missing' && channel.bypassesDnd) {
         return { ...row, mark: 'ready', reason: texts.doNotDisturbBypassed, action: null };
@@ -169,11 +178,33 @@ function doNotDisturbRow({ doNotDisturb, channel }: AlertSystemState): Readiness
       return {
         ...row,
         mark: 'warning',
-        reason: texts.doNotDisturbBlocks,
+        // The alert channel's alarm sound passes where the user's Do Not Disturb lets alarms
+        // through (the default), which the app cannot read; a notification's sound does not.
+        reason: channel !== null && channel !== 'missing' ? texts.doNotDisturbBlocksButAlarms : texts.doNotDisturbBlocks,
         // Without channels (Android 7) the app's own notification settings hold the exception.
         action: channel === null ? OPEN_APP_NOTIFICATIONS : channel === 'missing' ? null : OPEN_CHANNEL,
       };
   }
+}
+
+/**
+ * The access lets the alert channel's bypass of Do Not Disturb hold. Left out where the
+ * system does not say, and without channels (Android 7), where the app's own notification
+ * settings hold the exception.
+ */
+function doNotDisturbAccessRow({ doNotDisturbAccess, channel }: AlertSystemState): ReadinessRow[] {
+  if (doNotDisturbAccess === null || channel === null) return [];
+  const row = { key: 'doNotDisturbAccess', title: texts.doNotDisturbAccess };
+  return [
+    doNotDisturbAccess
+      ? { ...row, mark: 'ready', reason: texts.doNotDisturbAccessGiven, action: null }
+      : {
+          ...row,
+          mark: 'warning',
+          reason: texts.doNotDisturbAccessMissing,
+          action: { kind: 'openDoNotDisturbAccess', label: texts.openDoNotDisturbAccess },
+        },
+  ];
 }
 
 function batteryRow({ batteryOptimized }: AlertSystemState): ReadinessRow {

@@ -22,6 +22,14 @@ const toTileZoom = (mapLibreZoom: number): number => mapLibreZoom + 1;
 const FLY_MS = 300;
 
 /**
+ * How often, at most, the markers are placed again while the camera moves. Without a fade
+ * MapLibre places every symbol anew at each frame, which during a drag is most of what the
+ * markers cost a frame; with a fade of this length it places them at most this often (a pin
+ * coming into view fades in over as long), and at once again when the move ends.
+ */
+const MOVING_PLACEMENT_MS = 250;
+
+/**
  * A MapLibre map: north up, no pitch (the buttons over the pins keep to a flat map), every other
  * gesture on (drag with fling, pinch and double-tap zoom, rotation), no zoom limits of our own.
  * The signals are its own layers over a GeoJSON source (marker_style.ts), their images painted
@@ -77,6 +85,14 @@ export class MapLibreView implements MapView {
     };
     measure();
     map.on('resize', measure);
+    map.on('movestart', () => {
+      map._fadeDuration = MOVING_PLACEMENT_MS;
+    });
+    map.on('moveend', () => {
+      map._fadeDuration = 0;
+      // A frame with no fade places everything once more, as a settled map shows it.
+      map.triggerRepaint();
+    });
     // Each image is painted when the style first needs it: a group's count is known only then.
     map.setMissingStyleImageResolver((id) => {
       const ratio = Math.min(3, Math.max(1, Math.round(window.devicePixelRatio || 1)));

@@ -21,10 +21,12 @@ import java.util.List;
 /**
  * What silences an alert besides the notification permission, for the readiness card: the
  * app's notifications switched off, the alert channel's Do Not Disturb bypass, Do Not Disturb
- * itself and battery optimisation; and the system page that changes each. The channel's
- * importance comes from the push plugin's channel list. Needs no permission: the battery page
- * is the list of optimised apps, not the dialog that would need
- * REQUEST_IGNORE_BATTERY_OPTIMIZATIONS. Read by src/platform/native/app_plugins.ts.
+ * itself, the app's Do Not Disturb access (without it the system drops the channel's bypass)
+ * and battery optimisation; and the system page that changes each. The channel's importance
+ * comes from the push plugin's channel list. The battery page is the list of optimised apps,
+ * not the dialog that would need REQUEST_IGNORE_BATTERY_OPTIMIZATIONS; the Do Not Disturb
+ * access page lists the app because the manifest declares ACCESS_NOTIFICATION_POLICY. Read by
+ * src/platform/native/app_plugins.ts.
  */
 @CapacitorPlugin(name = "AlertSettings")
 public class AlertSettingsPlugin extends Plugin {
@@ -48,6 +50,7 @@ public class AlertSettingsPlugin extends Plugin {
         result.put("notificationsEnabled", notifications.areNotificationsEnabled());
         // API 23.
         result.put("interruptionFilter", notifications.getCurrentInterruptionFilter());
+        result.put("notificationPolicyAccess", notifications.isNotificationPolicyAccessGranted());
         result.put("ignoringBatteryOptimizations", power.isIgnoringBatteryOptimizations(context.getPackageName()));
         boolean channels = Build.VERSION.SDK_INT >= Build.VERSION_CODES.O;
         result.put("channels", channels);
@@ -86,6 +89,9 @@ public class AlertSettingsPlugin extends Plugin {
             addAppNotifications(candidates, packageName);
         } else if ("batteryOptimization".equals(page)) {
             candidates.add(new Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS));
+        } else if ("doNotDisturbAccess".equals(page)) {
+            // API 23: the list of apps with Do Not Disturb access.
+            candidates.add(new Intent(Settings.ACTION_NOTIFICATION_POLICY_ACCESS_SETTINGS));
         } else {
             call.reject("Unknown settings page: " + page);
             return;

@@ -16,6 +16,11 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(ContactPickerPlugin.class);
         registerPlugin(DefaultSmsAppPlugin.class);
         registerPlugin(AlertSettingsPlugin.class);
+        registerPlugin(AlertChannelPlugin.class);
+        registerPlugin(LaunchRequestsPlugin.class);
+        // A recreated activity (the system ended the process while it was away) gets back the
+        // intent it was first started with: the SOS that one asked for was handled then.
+        if (savedInstanceState != null) LaunchRequestsPlugin.takeRequest(getIntent());
         super.onCreate(savedInstanceState);
 
         Bridge bridge = getBridge();
