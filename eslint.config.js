@@ -31,16 +31,30 @@ function noRooms(rooms, message, depth) {
   return { regex: `^(\\.\\./){${depth}}(${rooms.join('|')})(/|$)`, message };
 }
 
+/**
+ * As `noRooms` for one room, but for the files of it named in `open` (module names without
+ * the extension, relative to the room).
+ * @param {string} room
+ * @param {string[]} open
+ * @param {string} message
+ * @param {number} depth
+ */
+function noRoomBut(room, open, message, depth) {
+  return { regex: `^(\\.\\./){${depth}}${room}(/(?!(${open.join('|')})$)|$)`, message };
+}
+
 const ROOMS = ['app', 'env', 'push', 'base', 'platform', 'api', 'auth', 'state', 'emergency', 'updates', 'screens', 'ui', 'ui_material', 'testing'];
 
 /**
  * Which rooms each room of src/ may reach; the arrows run one way. Keep in sync with the
- * README's Layout. Only app/ and screens/ import a screen. A room inside a room ('screens/home')
- * holds its own table, which replaces the outer room's for its files. The first screens' rooms
- * refuse MUI and ui_material/; ui/ reaches ui_material/ only through a deferred part's dynamic
- * import, which this rule does not see.
+ * architecture's Layout (docs/architecture.md). Only app/ and screens/ import a screen. A room
+ * inside a room ('screens/home') holds its own table, which replaces the outer room's for its
+ * files. `open` names the files of an otherwise closed room that the room may import. The first
+ * screens' rooms refuse MUI and ui_material/; ui/ reaches ui_material/'s parts only through a
+ * deferred part's dynamic import, which this rule does not see, and takes the shapes it hands
+ * them from ui_material/dialog_types.ts, which holds types only.
  */
-/** @type {Record<string, { allowed: string[], message: string, extra?: object[] }>} */
+/** @type {Record<string, { allowed: string[], message: string, open?: Record<string, string[]>, extra?: object[] }>} */
 const ARROWS = {
   base: { allowed: [], message: 'base/ imports nothing of the app.' },
   platform: { allowed: ['base'], message: 'platform/ imports only base/.' },
@@ -48,8 +62,13 @@ const ARROWS = {
   auth: { allowed: ['base', 'platform', 'api'], message: 'auth/ imports only base/, platform/ and api/.' },
   state: { allowed: ['base', 'platform', 'api'], message: 'state/ imports no ui/, screens/, app/ or updates/.', extra: [VIEW_LIBRARIES] },
   updates: { allowed: ['base', 'platform', 'api', 'ui'], message: 'updates/ imports no state/, screen or app module.' },
-  ui: { allowed: ['base', 'platform'], message: 'ui/ imports no state/, api/, screens/ or ui_material/.', extra: [UI_KIT] },
-  ui_material: { allowed: ['base', 'platform', 'ui'], message: 'ui_material/ imports only base/, platform/ and ui/.' },
+  ui: {
+    allowed: ['base', 'platform'],
+    open: { ui_material: ['dialog_types'] },
+    message: 'ui/ imports no state/, api/, screens/ or ui_material/ (but for the types of ui_material/dialog_types).',
+    extra: [UI_KIT],
+  },
+  ui_material: { allowed: ['base', 'platform'], message: 'ui_material/ imports only base/ and platform/: ui/ loads its parts.' },
   push: { allowed: ['base', 'platform', 'api'], message: 'push/ imports only base/, platform/ and api/.' },
   emergency: { allowed: ['base', 'platform'], message: 'emergency/ imports only base/ and platform/.' },
   env: {
@@ -85,11 +104,16 @@ const DEPTHS = [1, 2, 3, 4];
  * @returns {import('typescript-eslint').ConfigArray}
  */
 function arrowBlocks() {
-  return Object.entries(ARROWS).flatMap(([room, { allowed, message, extra = [] }]) => {
+  return Object.entries(ARROWS).flatMap(([room, { allowed, message, open = {}, extra = [] }]) => {
     const top = room.split('/')[0];
     const own = room.split('/').length;
     return DEPTHS.filter((depth) => depth >= own).map((depth) => {
-      const patterns = [noRooms(ROOMS.filter((r) => r !== top && !allowed.includes(r)), message, depth), ...extra];
+      const closed = ROOMS.filter((r) => r !== top && !allowed.includes(r) && !(r in open));
+      const patterns = [
+        noRooms(closed, message, depth),
+        ...Object.entries(open).map(([other, files]) => noRoomBut(other, files, message, depth)),
+        ...extra,
+      ];
       return {
         files: [`src/${room}/${'*/'.repeat(depth - own)}*.{ts,tsx}`],
         ignores: TESTS,

@@ -18,6 +18,8 @@ export type PolicyViolations = string[];
 export type OpenApp = (change?: Partial<Start>) => Promise<void>;
 
 interface Fixtures {
+  /** The page's console, printed with a failed test's report. */
+  pageConsoleOnFailure: null;
   standIn: StandIn;
   appLog: AppLog;
   policyViolations: PolicyViolations;
@@ -27,6 +29,19 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // A green run prints one line per test; a red test shows what the app logged on the way.
+  pageConsoleOnFailure: [
+    async ({ page }, use, testInfo) => {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(`[${message.type()}] ${message.text()}`));
+      page.on('pageerror', (error) => lines.push(`[pageerror] ${error.message}`));
+      await use(null);
+      if (testInfo.status !== testInfo.expectedStatus && lines.length > 0) {
+        console.log(`The page's console in "${testInfo.title}", ${lines.length} line(s):\n${lines.join('\n')}`);
+      }
+    },
+    { auto: true },
+  ],
   policyViolations: [
     async ({ page }, use) => {
       const refused: PolicyViolations = [];

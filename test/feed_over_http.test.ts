@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../src/api/api_service';
+import { StoredToken } from '../src/api/stored_token';
 import type { NearbySignal } from '../src/api/signal_records';
 import { FakePreferences, FakeSecureStore } from '../src/platform/fakes';
 import { HiddenSignals } from '../src/state/hidden_signals';
@@ -69,7 +70,7 @@ function loggedInFeed() {
   const secureStore = new FakeSecureStore();
   secureStore.entries.set('token', 'feed-token');
   const preferences = new FakePreferences();
-  const api = new ApiService({ http: new NodeHttpClient(), secureStore, preferences, backendBaseUrl: server.baseUrl });
+  const api = new ApiService({ http: new NodeHttpClient(), storedToken: new StoredToken({ secureStore, preferences }), backendBaseUrl: server.baseUrl });
   const notified = vi.fn();
   const nearby = new NearbyFeed({
     api,

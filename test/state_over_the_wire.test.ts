@@ -2,6 +2,7 @@ import { ServerReachability } from '../src/api/server_reachability';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn } from '../devserver/server.mjs';
 import { ApiService } from '../src/api/api_service';
+import { StoredToken } from '../src/api/stored_token';
 import { liveChannelUrl } from '../src/base/settings';
 import { FakeGeocoder, FakeLifecycle, FakeLocation, FakeNetwork, FakePreferences, FakeSecureStore } from '../src/platform/fakes';
 import type { GeoPoint } from '../src/platform/geo_point';
@@ -58,7 +59,11 @@ async function loggedInState(options: { http?: HttpClient; here?: GeoPoint } = {
   const location = new FakeLocation();
   location.position = options.here ?? HERE;
   const state = new SosState({
-    api: new ApiService({ http: options.http ?? new NodeHttpClient(), secureStore, preferences: new FakePreferences(), backendBaseUrl: standIn.url }),
+    api: new ApiService({
+      http: options.http ?? new NodeHttpClient(),
+      storedToken: new StoredToken({ secureStore, preferences: new FakePreferences() }),
+      backendBaseUrl: standIn.url,
+    }),
     location,
     geocoder: new FakeGeocoder(),
     preferences: new FakePreferences(),

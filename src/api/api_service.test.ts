@@ -8,6 +8,7 @@ import { TOKEN_MASK } from '../base/log';
 import { FakePreferences, FakeSecureStore } from '../platform/fakes';
 import { ReplyDecodeError } from './reply_text';
 import { ProfileDecodeError, type NearbySignal, type SignalFeed } from './signal_records';
+import { StoredToken } from './stored_token';
 
 const TOKEN = 'tok-SECRET-4711';
 
@@ -37,8 +38,7 @@ function setup(opts: { token?: string | null; legacy?: string; baseUrl?: string 
   if (opts.legacy !== undefined) preferences.setString('token', opts.legacy);
   const api = new ApiService({
     http: new NodeHttpClient(),
-    secureStore,
-    preferences,
+    storedToken: new StoredToken({ secureStore, preferences }),
     backendBaseUrl: opts.baseUrl ?? server.baseUrl,
   });
   return { api, secureStore, preferences };
@@ -442,20 +442,12 @@ describe('updateProfile', () => {
 });
 
 describe('token storage', () => {
-  it('carries a token found only in the preferences over to the secure store', async () => {
+  it('a token an older build left in the preferences authorises the first request, logged masked', async () => {
     server.reply(json(200, []));
-    const { api, secureStore, preferences } = setup({ token: null, legacy: TOKEN });
+    const { api } = setup({ token: null, legacy: TOKEN });
     await api.getNearbySOS();
     expect(server.requests[0]?.headers[0]).toEqual(['Authorization', `Bearer ${TOKEN}`]);
-    expect(secureStore.entries.get('token')).toBe(TOKEN);
-    expect(preferences.entries.has('token')).toBe(false);
     expect(logs[0]).toBe(`GET TOKEN: ${TOKEN_MASK}`);
-  });
-
-  it('prefers the secure store and leaves the preferences alone when both hold a token', async () => {
-    const { api, preferences } = setup({ legacy: 'stale-token' });
-    await expect(api.getToken()).resolves.toBe(TOKEN);
-    expect(preferences.entries.get('token')).toBe('stale-token');
   });
 
   it('a login stores "token", logs the save masked, and the authorised requests then carry it', async () => {

@@ -3,8 +3,6 @@ import { expectArrayOfObjects, expectObject, isJsonObject, parseJson, type JsonO
 import { debugLog, maskToken } from '../base/log';
 import { strings } from '../base/strings';
 import type { HeaderList, HttpClient, HttpMethod, HttpResponse } from '../platform/http';
-import type { PreferenceStore } from '../platform/preferences';
-import type { SecureStore } from '../platform/secure_store';
 import { FeedCache } from './feed_cache';
 import { decodeReplyText } from './reply_text';
 import {
@@ -17,6 +15,7 @@ import {
   type Profile,
   type SignalFeed,
 } from './signal_records';
+import type { StoredToken } from './stored_token';
 
 /** What became of a push-token registration. */
 export type FcmTokenResult =
@@ -27,13 +26,11 @@ export type FcmTokenResult =
 
 export interface ApiDeps {
   http: HttpClient;
-  secureStore: SecureStore;
-  /** Older builds kept the access token here; it is moved to the secure store on first read. */
-  preferences: PreferenceStore;
+  /** The REST client's copy of the access token. */
+  storedToken: Pick<StoredToken, 'readForRequests' | 'saveForRequests'>;
   backendBaseUrl: string;
 }
 
-const TOKEN_KEY = 'token';
 const LOGIN_TIMEOUT_MS = 5000;
 /** A send waits no longer than this: a press must not hang on a dead network. */
 export const SEND_TIMEOUT_MS = 15_000;
@@ -67,35 +64,25 @@ export class UnansweredError extends Error {
  */
 export class ApiService {
   private readonly http: HttpClient;
-  private readonly secureStore: SecureStore;
-  private readonly preferences: PreferenceStore;
+  private readonly storedToken: ApiDeps['storedToken'];
   private readonly baseUrl: string;
   private readonly feedCache = new FeedCache<SignalFeed>();
 
   constructor(deps: ApiDeps) {
     this.http = deps.http;
-    this.secureStore = deps.secureStore;
-    this.preferences = deps.preferences;
+    this.storedToken = deps.storedToken;
     this.baseUrl = deps.backendBaseUrl;
   }
 
-  /** The stored access token; older builds kept it in the preferences, and it moves on first read. */
+  /** The stored access token (the REST client's copy, carried over from where older builds kept it). */
   async getToken(): Promise<string | null> {
-    let token = await this.secureStore.read(TOKEN_KEY);
-    if (token === null) {
-      const legacy = await this.preferences.getString(TOKEN_KEY);
-      if (legacy !== null) {
-        await this.secureStore.write(TOKEN_KEY, legacy);
-        await this.preferences.remove(TOKEN_KEY);
-        token = legacy;
-      }
-    }
+    const token = await this.storedToken.readForRequests();
     debugLog(`GET TOKEN: ${maskToken(token)}`);
     return token;
   }
 
   private async saveToken(token: string): Promise<void> {
-    await this.secureStore.write(TOKEN_KEY, token);
+    await this.storedToken.saveForRequests(token);
     debugLog(`TOKEN SAVED: ${maskToken(token)}`);
   }
 

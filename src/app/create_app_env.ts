@@ -1,5 +1,6 @@
 import { ApiService } from '../api/api_service';
 import { ServerReachability } from '../api/server_reachability';
+import { StoredToken } from '../api/stored_token';
 import { AuthService } from '../auth/auth_service';
 import { PushAccess } from '../push/push_access';
 import { PushRegistration } from '../push/push_registration';
@@ -17,19 +18,10 @@ import { SosState } from '../state/sos_state';
 export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv {
   const reachability = new ServerReachability();
   const backendHttp = reachability.track(platform.http);
-  const newApi = (): ApiService =>
-    new ApiService({
-      http: backendHttp,
-      secureStore: platform.secureStore,
-      preferences: platform.preferences,
-      backendBaseUrl: settings.backendBaseUrl,
-    });
+  const storedToken = new StoredToken({ secureStore: platform.secureStore, preferences: platform.preferences });
+  const newApi = (): ApiService => new ApiService({ http: backendHttp, storedToken, backendBaseUrl: settings.backendBaseUrl });
   const pushAccess = new PushAccess(platform.push);
-  const auth = new AuthService({
-    http: backendHttp,
-    secureStore: platform.secureStore,
-    backendBaseUrl: settings.backendBaseUrl,
-  });
+  const auth = new AuthService({ http: backendHttp, storedToken, backendBaseUrl: settings.backendBaseUrl });
   const testHandles = settings.testSettings ? pageTestHandles() : NO_TEST_HANDLES;
   const sosState = new SharedSosState(
     () =>

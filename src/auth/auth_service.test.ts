@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { refusedBaseUrl, startTestServer, type ScriptedReply, type TestServer } from '../../test/support/http_test_server';
 import { NodeHttpClient } from '../../test/support/node_http_client';
-import { FakeSecureStore } from '../platform/fakes';
+import { StoredToken } from '../api/stored_token';
+import { FakePreferences, FakeSecureStore } from '../platform/fakes';
 import { AuthService } from './auth_service';
 
 let server: TestServer;
@@ -17,20 +18,19 @@ afterEach(async () => {
 
 function makeAuth(baseUrl = server.baseUrl) {
   const secureStore = new FakeSecureStore();
-  return { auth: new AuthService({ http: new NodeHttpClient(), secureStore, backendBaseUrl: baseUrl }), secureStore };
+  const storedToken = new StoredToken({ secureStore, preferences: new FakePreferences() });
+  return { auth: new AuthService({ http: new NodeHttpClient(), storedToken, backendBaseUrl: baseUrl }), storedToken };
 }
 
 describe('AuthService token', () => {
-  it('keeps its copy under "auth_token" in the store it was given', async () => {
-    const { auth, secureStore } = makeAuth();
+  it('saves and reads the start-up copy, never the REST client\'s', async () => {
+    const { auth, storedToken } = makeAuth();
     await expect(auth.getToken()).resolves.toBeNull();
     await auth.saveToken('tok-1');
-    expect([...secureStore.entries]).toEqual([['auth_token', 'tok-1']]);
+    await expect(storedToken.readForStart()).resolves.toBe('tok-1');
+    await expect(storedToken.readForRequests()).resolves.toBeNull();
+    await storedToken.saveForRequests('tok-other');
     await expect(auth.getToken()).resolves.toBe('tok-1');
-    // What an earlier run left in that store is read back; the REST client's "token" is not.
-    secureStore.entries.set('auth_token', 'tok-earlier');
-    secureStore.entries.set('token', 'tok-other');
-    await expect(auth.getToken()).resolves.toBe('tok-earlier');
   });
 });
 

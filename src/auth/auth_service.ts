@@ -1,36 +1,36 @@
+import type { StoredToken } from '../api/stored_token';
 import type { HttpClient } from '../platform/http';
-import type { SecureStore } from '../platform/secure_store';
 
 export interface AuthDeps {
   http: HttpClient;
-  secureStore: SecureStore;
+  /** The start-up check's copy of the access token. */
+  storedToken: Pick<StoredToken, 'readForStart' | 'saveForStart'>;
   backendBaseUrl: string;
 }
 
 /** What "/me" said of a stored token: accepted, refused (401 or 403), or nothing usable. */
 export type TokenVerdict = 'valid' | 'refused' | 'unknown';
 
-const AUTH_TOKEN_KEY = 'auth_token';
 const VALIDATE_TIMEOUT_MS = 5000;
 
 /** The splash screen's copy of the access token ("auth_token") and its check against "/me". */
 export class AuthService {
-  private readonly storage: SecureStore;
+  private readonly storedToken: AuthDeps['storedToken'];
   private readonly http: HttpClient;
   private readonly baseUrl: string;
 
   constructor(deps: AuthDeps) {
-    this.storage = deps.secureStore;
+    this.storedToken = deps.storedToken;
     this.http = deps.http;
     this.baseUrl = deps.backendBaseUrl;
   }
 
   saveToken(token: string): Promise<void> {
-    return this.storage.write(AUTH_TOKEN_KEY, token);
+    return this.storedToken.saveForStart(token);
   }
 
   getToken(): Promise<string | null> {
-    return this.storage.read(AUTH_TOKEN_KEY);
+    return this.storedToken.readForStart();
   }
 
   /** True exactly when "/me" answers 200 within 5 s; any other status or failure is false. */

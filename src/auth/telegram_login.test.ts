@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/support/sos_state_fixture';
 import { ApiService } from '../api/api_service';
+import { StoredToken } from '../api/stored_token';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { createFakePlatform, FakeHttp, FakeSecureStore, jsonResponse, textResponse } from '../platform/fakes';
 import { AppError } from '../base/errors';
@@ -39,7 +40,7 @@ function setUp(secureStore = new FakeSecureStore()) {
   const backend = new LoginBackend();
   const platform = createFakePlatform({ http: new FakeHttp(), secureStore });
   platform.http.handler = backend.handle;
-  const deps = { http: platform.http, secureStore, backendBaseUrl: BASE };
+  const deps = { http: platform.http, storedToken: new StoredToken(platform), backendBaseUrl: BASE };
   let shown = true;
   const bars = recordingMessageBars(() => shown);
   const messages = bars.texts;
@@ -58,7 +59,7 @@ function setUp(secureStore = new FakeSecureStore()) {
     },
   };
   const login = new TelegramLogin({
-    api: new ApiService({ ...deps, preferences: platform.preferences }),
+    api: new ApiService(deps),
     auth: new AuthService(deps),
     urlLauncher: platform.urlLauncher,
     settings,

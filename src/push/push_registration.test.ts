@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/support/sos_state_fixture';
 import { ApiService, FCM_TOKEN_TIMEOUT_MS } from '../api/api_service';
+import { StoredToken } from '../api/stored_token';
 import type { HttpResponse } from '../platform/http';
 import { createFakePlatform, textResponse } from '../platform/fakes';
 import { PushAccess } from './push_access';
@@ -25,7 +26,7 @@ function setUp(options: { loggedIn?: boolean; pushToken?: string | null } = {}) 
   const registration = new PushRegistration({
     tokens: new PushAccess(platform.push),
     newApi: () =>
-      new ApiService({ http: platform.http, secureStore: platform.secureStore, preferences: platform.preferences, backendBaseUrl: BASE }),
+      new ApiService({ http: platform.http, storedToken: new StoredToken(platform), backendBaseUrl: BASE }),
   });
   const renewals: Array<Promise<void>> = [];
   platform.push.onTokenRefresh((token) => renewals.push(registration.tokenRenewed(token)));

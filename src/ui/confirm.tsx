@@ -1,16 +1,7 @@
 import { deferred } from './deferred';
+import type { ConfirmTexts } from '../ui_material/dialog_types';
 import type { NavigatorHandle } from './page_context';
 import { CentredSpinner } from './spinner';
-
-/** What a confirmation asks, and its two answers. */
-export interface ConfirmTexts {
-  readonly title: string;
-  readonly text: string;
-  /** The answer that takes the action. */
-  readonly confirm: string;
-  /** The answer that leaves things as they are. */
-  readonly keep: string;
-}
 
 /**
  * The question's content is built with the UI kit, as the dialog around it is: its code is not

@@ -88,6 +88,8 @@ describe('a deferred part', () => {
 
   it('offers a retry when the code cannot be loaded, and the retry loads anew', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // React reports the load error its boundary caught; here that is the case under test.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { load, calls } = manualLoad<typeof Tickbox>();
     const part = deferred(load, { fallback: <p>loading</p> });
     await renderAwaited(<part.Component name="map" />);

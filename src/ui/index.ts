@@ -1,6 +1,7 @@
 export { BackButtonHandler, claimBack, type BackButtonHandlerProps } from './back_button_handler';
-export { askToConfirm, confirmDialogs, type ConfirmTexts } from './confirm';
+export { askToConfirm, confirmDialogs } from './confirm';
 export { deferred, type Deferred } from './deferred';
+export type { ConfirmTexts, DialogFrameEntry } from '../ui_material/dialog_types';
 export { preloadWhenIdle } from './idle_preload';
 export { MessageBarHost } from './message_bar_host';
 export { MessageBarPlace, useKeepClearOfMessageBar, type ScreenSpan } from './message_bar_place';

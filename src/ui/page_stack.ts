@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../base/change_notifier';
 import { ScreenMessageBars, type MessageBars } from './message_bars';
+import type { DialogFrameEntry } from '../ui_material/dialog_types';
 import type { DialogOptions, NavigatorHandle, PageContext } from './page_context';
 
 export interface PageEntry {
@@ -10,14 +11,10 @@ export interface PageEntry {
   readonly page: ReactNode;
 }
 
-export interface DialogEntry {
+export interface DialogEntry extends DialogFrameEntry {
   readonly kind: 'dialog';
   readonly id: number;
   readonly context: PageContext;
-  readonly content: ReactNode;
-  readonly dismissible: boolean;
-  /** Closes this dialog (wherever it is in the stack) with no answer. */
-  dismiss(): void;
 }
 
 export type StackEntry = PageEntry | DialogEntry;

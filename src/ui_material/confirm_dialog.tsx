@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { ConfirmTexts } from '../ui/confirm';
+import type { ConfirmTexts } from './dialog_types';
 
 export interface ConfirmDialogProps extends ConfirmTexts {
   /** true: the action is confirmed; false: it is not. */

@@ -1,6 +1,6 @@
 import Dialog from '@mui/material/Dialog';
 import type { RefObject } from 'react';
-import type { DialogEntry } from '../ui';
+import type { DialogFrameEntry } from './dialog_types';
 import { MaterialTheme } from './material_theme';
 
 /**
@@ -14,7 +14,7 @@ import { MaterialTheme } from './material_theme';
  * its own layer, so it hides nothing: the layers below are inert already, and the message bars,
  * drawn over every dialog, must still be read out and reached.
  */
-export function MaterialDialog({ entry, layer }: { entry: DialogEntry; layer: RefObject<HTMLElement | null> }) {
+export function MaterialDialog({ entry, layer }: { entry: DialogFrameEntry; layer: RefObject<HTMLElement | null> }) {
   return (
     <MaterialTheme>
       <Dialog

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { ApiService } from '../../src/api/api_service';
+import { StoredToken } from '../../src/api/stored_token';
 import { ServerReachability } from '../../src/api/server_reachability';
 import { AuthService } from '../../src/auth/auth_service';
 import type { GeoPoint } from '../../src/platform/geo_point';
@@ -101,8 +102,9 @@ export function makeState(
   // Tracked as the app tracks its backend's requests, so an answer after none is told.
   const reachability = new ServerReachability();
   const http = reachability.track(platform.http);
-  const api = new ApiService({ http, secureStore: platform.secureStore, preferences: platform.preferences, backendBaseUrl: BASE_URL });
-  const auth = new AuthService({ http, secureStore: platform.secureStore, backendBaseUrl: BASE_URL });
+  const storedToken = new StoredToken(platform);
+  const api = new ApiService({ http, storedToken, backendBaseUrl: BASE_URL });
+  const auth = new AuthService({ http, storedToken, backendBaseUrl: BASE_URL });
   const outcomes: PressOutcomeKind[] = [];
   const state = new SosState({
     api,

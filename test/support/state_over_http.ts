@@ -1,5 +1,6 @@
 import { ServerReachability } from '../../src/api/server_reachability';
 import { ApiService } from '../../src/api/api_service';
+import { StoredToken } from '../../src/api/stored_token';
 import { FakeGeocoder, FakeLifecycle, FakeLocation, FakeNetwork, FakePreferences, FakeSecureStore, FakeWebSocketConnector } from '../../src/platform/fakes';
 import type { HttpClient } from '../../src/platform/http';
 import type { WebSocketConnector } from '../../src/platform/websocket';
@@ -25,8 +26,7 @@ export function stateOverHttp(options: StateOverHttpOptions): { state: SosState;
   const state = new SosState({
     api: new ApiService({
       http: options.http ?? new NodeHttpClient(),
-      secureStore,
-      preferences: new FakePreferences(),
+      storedToken: new StoredToken({ secureStore, preferences: new FakePreferences() }),
       backendBaseUrl: options.baseUrl,
     }),
     location: new FakeLocation(),

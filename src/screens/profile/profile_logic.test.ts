@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BASE_URL, captureLog, makeState } from '../../../test/support/sos_state_fixture';
 import { ApiService } from '../../api/api_service';
+import { StoredToken } from '../../api/stored_token';
 import { ServerReachability } from '../../api/server_reachability';
 import { AppError } from '../../base/errors';
 import { FakeLocation, jsonResponse, textResponse, type FakePlace } from '../../platform/fakes';
@@ -22,12 +23,7 @@ function setUp(options: { profile?: unknown; shown?: () => boolean } = {}) {
     if (path === '/profile/update') return textResponse(profileBackend.saveStatus, '{}');
     return backend.handle(req);
   };
-  const api = new ApiService({
-    http: platform.http,
-    secureStore: platform.secureStore,
-    preferences: platform.preferences,
-    backendBaseUrl: BASE_URL,
-  });
+  const api = new ApiService({ http: platform.http, storedToken: new StoredToken(platform), backendBaseUrl: BASE_URL });
   const saved = () => platform.http.requestsTo('/profile/update').map((req) => JSON.parse(String(req.body)) as unknown);
   const location = new FakeLocation();
   const shown: string[] = [];
