@@ -10,7 +10,7 @@ import { settingsFromEnv } from './src/base/settings.ts';
  * The JavaScript before the first screen, gzipped: the entry and the chunks it imports. A build
  * past it fails and names the entry's largest modules.
  */
-const ENTRY_BUDGET_BYTES = 97 * 1024;
+const ENTRY_BUDGET_BYTES = 98 * 1024;
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 

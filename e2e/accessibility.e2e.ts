@@ -61,9 +61,7 @@ test.describe('accessibility', () => {
     await pauseClock(page);
     await expect(button).toHaveAttribute('aria-busy', 'false');
     await expect(button).toHaveAccessibleDescription('Мы отправим вашу геолокацию');
-    // The push token's bar is no outcome of a press: polite.
-    await expect(announcedBar(page, 'status', 'FCM: ')).toBeVisible();
-    await expectNoSeriousViolationsOnPausedClock(page, 'the SOS page, idle, with a message bar');
+    await expectNoSeriousViolationsOnPausedClock(page, 'the SOS page, idle');
     expect(await smallTouchTargets(page)).toEqual([]);
 
     // The first send hangs: the button stays red and says it is busy.
@@ -109,7 +107,7 @@ test.describe('accessibility', () => {
     await expect(cancel).toBeFocused();
   });
 
-  test('the map with markers and a marker dialog; a new signal is announced at once', async ({ page, standIn, openApp }) => {
+  test('the map with markers and a marker dialog; with the own signal active, a new signal is told politely', async ({ page, standIn, openApp }) => {
     await seedFeed(standIn, [
       // Far enough apart at zoom 14 that no marker's box covers another's.
       signalRecord(1, pointAt(450, 0), 'Застрял в лифте'),
@@ -144,8 +142,9 @@ test.describe('accessibility', () => {
     await expect(dialog(page)).toHaveCount(0);
     await expect(page.getByTestId('help-screen')).toBeVisible();
 
+    // The user may be the one in trouble: no sound, and nothing said over the screen reader.
     await standIn.control('POST', 'signals', { ...pointAt(200, 60), description: null });
-    await expect(announcedBar(page, 'alert', '🚨 Появился новый сигнал SOS поблизости!')).toBeVisible({ timeout: 15_000 });
+    await expect(announcedBar(page, 'status', '🚨 Появился новый сигнал SOS поблизости!')).toBeVisible({ timeout: 15_000 });
   });
 
   test('the list with rows and its hide dialog: focus goes in and comes back to the opener', async ({ page, standIn, openApp }) => {

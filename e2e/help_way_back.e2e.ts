@@ -63,6 +63,9 @@ test.describe('finding the way on the help map', () => {
     await seedFeed(standIn, [signalRecord(1, pointAt(200, 0), 'Нужна помощь')]);
     await openApp();
     await waitForMessageBarsToGo(page);
+    // The map settled first: its tiles in, its camera still.
+    await expect.poll(() => mapTilesLoaded(page)).toBe(true);
+    await stillCamera(page);
     const names = await page.getByTestId('map-buttons').getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
     expect(names).toEqual(['Моё местоположение', 'Обновить', 'Список SOS']);
 
@@ -119,6 +122,10 @@ test.describe('finding the way on the help map', () => {
     ]);
     await openApp();
     await waitForMessageBarsToGo(page);
+    // A tap before the map has drawn the two pins opens the one whose button it was.
+    await expect
+      .poll(() => page.evaluate(() => window.__ULVARIN_TEST__?.map?.queryRenderedFeatures({ layers: ['signal-pins'] }).length))
+      .toBe(2);
     await marker(page, 2).click();
     await expect(dialog(page)).toHaveAccessibleName('Здесь несколько сигналов');
     await expect(dialog(page).getByTestId('chooser-signal')).toHaveText([

@@ -16,7 +16,7 @@ import {
   sosButton,
 } from './login_home_support';
 
-// Bars queue behind each other (the push-token bar of the home screen comes first, 4 s).
+// Bars queue behind each other, 4 s each.
 const BAR_TIMEOUT = 12_000;
 
 test.describe('logging in through the bot', () => {
@@ -104,12 +104,15 @@ test.describe('logging in through the bot', () => {
 });
 
 test.describe('the splash routing into these screens', () => {
-  test('a stored token that "/me" accepts opens the home screen', async ({ page, openApp }) => {
+  test('a stored token that "/me" accepts opens the home screen; the push token is shown nowhere', async ({ page, openApp, appLog }) => {
     await openApp({ at: null });
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.getByRole('tab')).toHaveText(['СОС', 'Профиль', 'Помочь']);
-    // The browser has no push service; this build gives its adapter a stand-in token.
-    await expect(messageBar(page, `FCM: ${E2E_PUSH_TOKEN}`)).toBeVisible();
+    // The browser has no push service; this build gives its adapter a stand-in token, which is
+    // registered with the backend, but neither shown nor logged.
+    await expect.poll(() => appLog.some((line) => line.startsWith('🔥 FCM TOKEN (INIT): '))).toBe(true);
+    expect(appLog.filter((line) => line.includes(E2E_PUSH_TOKEN))).toEqual([]);
+    await expect(page.getByTestId('message-bar')).toHaveCount(0);
     // A leftward swipe over the SOS page leads to the profile page, which replaces it.
     await page.mouse.move(300, 700);
     await page.mouse.down();

@@ -113,8 +113,14 @@ test.describe('the help map and the signal list', () => {
     await page.mouse.click(4, 790);
     await expect(dialog).toHaveCount(0);
 
-    // The own pin without a description does nothing.
+    // The own pin without a description says so and offers the cancel, which asks first.
     await marker(page, 'my_sos').click();
+    const own = page.getByRole('dialog');
+    await expect(own.getByRole('heading', { name: 'Ваш SOS' })).toBeVisible();
+    await expect(own).toContainText('Без описания');
+    await own.getByRole('button', { name: 'Отменить SOS' }).click();
+    const question = page.getByRole('dialog', { name: 'Отменить SOS?' });
+    await question.getByRole('button', { name: 'Не отменять' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     // The refresh brings the feed again (the own signal is in it); still one own pin.
     await page.getByRole('button', { name: 'Обновить' }).click();

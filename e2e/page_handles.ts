@@ -13,6 +13,8 @@ export interface MapLike {
   jumpTo(options: { center: [number, number]; zoom: number }): void;
   /** An image of the style: its pixels' size, at its own device pixels per CSS pixel. */
   getImage(id: string): { data: { width: number; height: number }; pixelRatio: number } | null | undefined;
+  /** What the map has drawn of the given layers, in view. */
+  queryRenderedFeatures(options: { layers: string[] }): unknown[];
 }
 
 /**

@@ -468,7 +468,7 @@ describe('sendFcmToken', () => {
     await expect(setup().api.sendFcmToken('push-1')).resolves.toEqual({ kind: 'refused', status: 500 });
     expect(server.requests).toEqual([{ method: 'POST', url: '/fcm-token', headers: AUTH_WITH_BODY, body: '{"fcm_token":"push-1"}' }]);
     expect(logs).toEqual([
-      '🚀 CALL sendFcmToken: push-1',
+      `🚀 CALL sendFcmToken: ${TOKEN_MASK}`,
       `GET TOKEN: ${TOKEN_MASK}`,
       `🔑 AUTH: ${TOKEN_MASK}`,
       `📡 POST: ${server.baseUrl}/fcm-token`,
@@ -492,7 +492,7 @@ describe('sendFcmToken', () => {
   it('sends nothing without an access token', async () => {
     await expect(setup({ token: null }).api.sendFcmToken('push-1')).resolves.toEqual({ kind: 'noAuth' });
     expect(server.requests).toEqual([]);
-    expect(logs).toEqual(['🚀 CALL sendFcmToken: push-1', 'GET TOKEN: null', '🔑 AUTH: null', '❌ NO AUTH FOR FCM']);
+    expect(logs).toEqual([`🚀 CALL sendFcmToken: ${TOKEN_MASK}`, 'GET TOKEN: null', '🔑 AUTH: null', '❌ NO AUTH FOR FCM']);
   });
 
   it('logs a refused connection as an HTTP error and answers that nothing came back', async () => {

@@ -189,7 +189,7 @@ export class ApiService {
    * on them; the answer tells whether the backend took the token (any 2xx status).
    */
   async sendFcmToken(pushToken: string): Promise<FcmTokenResult> {
-    debugLog(`🚀 CALL sendFcmToken: ${pushToken}`);
+    debugLog(`🚀 CALL sendFcmToken: ${maskToken(pushToken)}`);
     const token = await this.getToken();
     debugLog(`🔑 AUTH: ${maskToken(token)}`);
     if (token === null) {

@@ -10,6 +10,9 @@ import { liveChannelUrl, type AppSettings } from '../base/settings';
 import { NO_TEST_HANDLES, pageTestHandles } from '../base/test_handles';
 import type { Platform } from '../platform/platform';
 import { SharedSosState } from '../state/shared_sos_state';
+import { SosCountdown } from '../state/sos_countdown';
+import { SosLaunch } from '../state/sos_launch';
+import { SosPress } from '../state/sos_press';
 import { SosState } from '../state/sos_state';
 
 export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv {
@@ -33,8 +36,17 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
         network: platform.network,
         reachability,
         checkToken: (token) => auth.checkToken(token),
+        outboxEnded: (end) => sosPress.outboxEnded(end),
       }),
   );
+  const sosPress = new SosPress({ location: platform.location, state: () => sosState.lookUp() });
+  const sosCountdown = new SosCountdown(() => void sosPress.press());
+  const sosLaunch = new SosLaunch({
+    requests: platform.launchRequests,
+    countdown: sosCountdown,
+    state: () => sosState.lookUp(),
+    pressing: () => sosPress.running,
+  });
   testHandles.publish('state', () => sosState.lookUp());
   return {
     platform,
@@ -47,6 +59,9 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
     pushRegistration: new PushRegistration({ tokens: pushAccess, newApi }),
     closePeople: new ClosePeople({ preferences: platform.preferences, smsApp: platform.smsApp }),
     sosState,
+    sosPress,
+    sosCountdown,
+    sosLaunch,
     testHandles,
   };
 }

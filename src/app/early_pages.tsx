@@ -51,6 +51,7 @@ export function earlyPages(settings: EarlyPageSettings): EarlyPages {
         cancelBusy={false}
         emergencyNumber={settings.emergencyNumber}
         offlineHelp={null}
+        countdown={null}
       />
     </HomeFrame>
   );

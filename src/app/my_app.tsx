@@ -1,7 +1,8 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppEnv } from '../env/app_env';
 import { BackButtonHandler, currentContext, Navigator, navigatorKey, useAfterFirstFrame, type PageContext } from '../ui';
 import { AppEnvProvider } from '../env/env_context';
+import { showPressReports } from '../screens/own_signal/press_messages';
 import { firstRoute, SplashScreen, type StartRoute, type StoredLoginRead } from './splash_screen';
 
 export interface MyAppProps {
@@ -40,6 +41,18 @@ export function MyApp({ env, afterFirstFrame, storedLogin }: MyAppProps) {
     started.current = true;
     opening.start?.(navigator);
   }, [opening]);
+  // What became of a press is told over whatever page is shown, and a launch that asks for an
+  // SOS is heard from the start (kept until the home screen is there).
+  useEffect(() => {
+    const navigator = navigatorKey.current;
+    if (navigator === null) return;
+    const stopReports = showPressReports(env.sosPress, navigator.context.messages);
+    const stopLaunches = env.sosLaunch.listen();
+    return () => {
+      stopReports();
+      stopLaunches();
+    };
+  }, [env]);
   return (
     <AppEnvProvider env={env}>
       <Navigator ref={navigatorKey} initialPage={opening.page} />

@@ -48,7 +48,7 @@ describe('the splash routing', () => {
       shownPages,
       context: (env: AppEnv, platform: FakePlatform): PageContext => ({
         isShown: () => shown,
-        messages: { show: () => ({ close: () => {} }), hideCurrent: () => {} },
+        messages: { show: () => ({ close: () => {} }), hideCurrent: () => {}, retire: () => {} },
         navigator: {
           replace: (page: ReactNode) => shownPages.push({ how: 'replace', page, sessionActive: sessionRuns(platform) }),
           resetTo: (page: ReactNode) => shownPages.push({ how: 'resetTo', page, sessionActive: sessionRuns(platform) }),

@@ -66,8 +66,11 @@ export const strings = {
     pendingExpired: 'SOS не отправлен: нет связи больше часа',
     /** Under the title while the backend cannot be reached. */
     offlineBanner: 'Нет связи с сервером',
-    /** Put before the device's push token ("null" when it has none). */
-    pushTokenPrefix: 'FCM: ',
+    /** The countdown of an SOS a launch asked for; the seconds go between the two. */
+    countdownPrefix: 'SOS будет отправлен через ',
+    countdownSuffix: ' с',
+    sendNow: 'Отправить сейчас',
+    countdownCancel: 'Отменить',
   },
   helpMap: {
     titleInCity: 'Помощь рядом • Город',
@@ -75,6 +78,10 @@ export const strings = {
     bannerInCity: 'Вы находитесь в зоне города',
     bannerOutOfCity: 'Вы вне городской зоны',
     ownSignalDialogTitle: 'Ваш SOS',
+    /** The own signal's dialog when it has no description. */
+    ownSignalNoDescription: 'Без описания',
+    /** The text on the own signal's badge on the map. */
+    ownSignalBadge: 'SOS',
     /** The dialog of another user's signal. */
     signalDialogTitle: 'SOS',
     signalDialogClose: 'Закрыть',
@@ -322,4 +329,9 @@ export function callLabel(emergencyNumber: string): string {
 /** The bar after a press has waited 30 s for the network. */
 export function offlineReminder(emergencyNumber: string): string {
   return `${strings.emergency.offlinePrefix}${emergencyNumber}${strings.emergency.offlineSuffix}`;
+}
+
+/** The countdown's line: "SOS будет отправлен через 5 с". */
+export function countdownText(seconds: number): string {
+  return `${strings.home.countdownPrefix}${seconds}${strings.home.countdownSuffix}`;
 }

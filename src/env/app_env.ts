@@ -9,6 +9,9 @@ import type { Platform } from '../platform/platform';
 import type { PushAccess } from '../push/push_access';
 import type { PushRegistration } from '../push/push_registration';
 import type { SharedSosState } from '../state/shared_sos_state';
+import type { SosCountdown } from '../state/sos_countdown';
+import type { SosLaunch } from '../state/sos_launch';
+import type { SosPress } from '../state/sos_press';
 
 /** Everything screens and services reach: the platform, the settings and the shared state. */
 export interface AppEnv {
@@ -22,6 +25,12 @@ export interface AppEnv {
   /** A new REST client; clients share nothing (each keeps only its own last feed reply), so any number may exist. */
   newApi(): ApiService;
   readonly sosState: SharedSosState;
+  /** The one press of the SOS button, whichever way it comes. */
+  readonly sosPress: SosPress;
+  /** The seconds before the SOS a launch asked for. */
+  readonly sosCountdown: SosCountdown;
+  /** The launches that ask for an SOS, kept until the home screen is there. */
+  readonly sosLaunch: SosLaunch;
   /** The notification permission and the push token, asked for once and shared. */
   readonly pushAccess: PushAccess;
   /** This run's registration of the push token with the backend. */

@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakePush } from '../platform/fakes';
 import type { NotificationPermission } from '../platform/push';
-import { checkFcm } from '../screens/home/home_startup';
-import { recordingMessageBars } from '../testing/ui_test_support';
 import { PushAccess } from './push_access';
 import { preparePushMessaging } from './push_startup';
 
@@ -20,17 +18,11 @@ function setUp() {
 }
 
 describe('the notification permission', () => {
-  it('is asked of the system once per run, however many callers ask: start-up and the home screen share it', async () => {
+  it('is asked of the system once per run, however many callers ask: start-up and the readiness card share it', async () => {
     const { push, access } = setUp();
-    const bars = recordingMessageBars();
-    await Promise.all([
-      preparePushMessaging(push, access, { tokenRenewed: async () => {} }),
-      checkFcm(access, bars),
-      checkFcm(access, bars),
-    ]);
+    await Promise.all([preparePushMessaging(push, access, { tokenRenewed: async () => {} }), access.askPermission(), access.askPermission()]);
     await access.askPermission();
     expect(push.permissionRequests).toBe(1);
-    expect(bars.texts).toEqual(['FCM: device-1', 'FCM: device-1']);
   });
 
   it('callers that ask while the request is under way get its answer', async () => {

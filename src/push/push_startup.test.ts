@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../test/support/sos_state_fixture';
+import { TOKEN_MASK } from '../base/log';
 import { createFakePlatform } from '../platform/fakes';
 import { PushAccess } from './push_access';
 import { preparePushMessaging } from './push_startup';
@@ -13,13 +14,13 @@ function setUp() {
 }
 
 describe('push messaging at start-up', () => {
-  it('initialises, creates the alert channel, asks permission and logs the current token, which is not sent', async () => {
+  it('initialises, creates the alert channel, asks permission and logs that a token is there, masked; it is not sent', async () => {
     const log = captureLog();
     const { platform, access, renewed, prepare } = setUp();
     platform.push.token = 'device-push-1';
     await prepare();
     expect([platform.push.initCount, platform.push.permissionRequests, platform.push.tokenRequests]).toEqual([1, 1, 1]);
-    expect(log).toEqual(['🔥 FCM TOKEN (INIT): device-push-1']);
+    expect(log).toEqual([`🔥 FCM TOKEN (INIT): ${TOKEN_MASK}`]);
     expect(platform.http.requests).toEqual([]);
     expect(renewed).toEqual([]);
     // What start-up asked is the run's answer: later callers share it.

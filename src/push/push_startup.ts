@@ -1,5 +1,5 @@
 import { errorText } from '../base/errors';
-import { debugLog } from '../base/log';
+import { debugLog, maskToken } from '../base/log';
 import { strings } from '../base/strings';
 import type { PushChannel, PushMessaging } from '../platform/push';
 import type { PushAccess } from './push_access';
@@ -54,7 +54,7 @@ export async function preparePushMessaging(
   }
   try {
     const token = await access.currentToken();
-    debugLog(`🔥 FCM TOKEN (INIT): ${token ?? 'null'}`);
+    debugLog(`🔥 FCM TOKEN (INIT): ${maskToken(token)}`);
   } catch (error) {
     debugLog(`FCM token error: ${errorText(error)}`);
   }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, describedSignalId, HERE, makeState } from '../../test/support/sos_state_fixture';
-import type { SendOutcome } from './own_signal';
 
 type Made = ReturnType<typeof makeState>;
 
@@ -73,22 +72,18 @@ describe('activate', () => {
     ['an id that is not an integer', { answer: { id: 'seven' } }, 'Ошибка активации SOS: Exception: "id" is not an integer: "seven"', 3],
   ])('%s is logged and refused; the call completes and isSending falls', async (_c, setup, line, notifications) => {
     const log = captureLog();
-    const { state, backend, notified } = makeState({ loggedIn: setup.loggedIn !== false });
-    const outcomes: SendOutcome[] = [];
-    state.onSendOutcome((outcome) => outcomes.push(outcome));
+    const { state, backend, notified, outcomes } = makeState({ loggedIn: setup.loggedIn !== false });
     if (setup.answer !== undefined) backend.sendAnswer = setup.answer;
     await state.activate(HERE.latitude, HERE.longitude);
     expect(log).toContain(line);
     expect([state.isSending, state.isActive, state.mySosLocation]).toEqual([false, false, null]);
-    expect(outcomes).toEqual(['refused']);
+    expect(outcomes).toEqual(['notSent']);
     expect(notified).toHaveBeenCalledTimes(notifications);
   });
 
   it('an answer it cannot read, while the server did make the signal: the signal is taken over', async () => {
     const made = makeState();
-    const { state, backend } = made;
-    const outcomes: SendOutcome[] = [];
-    state.onSendOutcome((outcome) => outcomes.push(outcome));
+    const { state, backend, outcomes } = made;
     backend.sendAnswer = { id: 'seven' };
     backend.active = { active: true, sos: { id: 7, latitude: 55.5, longitude: 37.5, description: null } };
     await state.activate(55.5, 37.5);
@@ -244,7 +239,7 @@ describe('a read of "/sos/active" answered after a change it was asked before', 
   }
 
   it.each<[string, (made: Made) => Promise<void>, Record<string, unknown>]>([
-    ['a press that made a signal', (made) => made.state.activate(1.5, 2.5), { isActive: true, mySosLocation: { latitude: 1.5, longitude: 2.5 } }],
+    ['a press that made a signal', async (made) => void (await made.state.activate(1.5, 2.5)), { isActive: true, mySosLocation: { latitude: 1.5, longitude: 2.5 } }],
     ['the user\'s cancel', (made) => made.state.deactivate(), { isActive: false, ownSignalEndedByUser: true }],
     ['a description', (made) => made.state.setDescription('Упал'), { isActive: true, activeSosDescription: 'Упал', descriptionAdded: true }],
   ])('changes nothing of %s', async (_case, change, after) => {

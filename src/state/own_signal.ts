@@ -21,18 +21,13 @@ import {
 } from './own_signal_state';
 import { freshPosition } from './send_position';
 import { AnswerOrder } from './answer_order';
-import { SosOutbox, type OutboxEnd, type PendingSos, type RetryResult } from './sos_outbox';
-
-/**
- * What became of a press of the SOS button, as the user is told: the server holds the signal,
- * refused it, it is kept to be sent later, the user took it back, or it waited too long.
- */
-export type SendOutcome = 'sent' | 'refused' | 'pending' | 'cancelled' | 'expired';
+import type { OutboxEnd, SendEnd } from './press_outcome';
+import { SosOutbox, type PendingSos } from './sos_outbox';
 
 export type { OwnSignalPosition } from './own_signal_state';
 
-/** What one send came to. 'unanswered': nothing came back to read, so the press is to be kept. */
-type SendResult = 'sent' | 'refused' | 'unanswered' | 'cancelled';
+/** What the first send of a press came to; 'waiting': no answer, so the press is kept. */
+export type ActivateEnd = Exclude<SendEnd, 'cancelled'>;
 
 /** A pending press whose position is older than this gets a fresh fix before it is sent again. */
 export const PENDING_FIX_MAX_AGE_MS = 2 * 60_000;
@@ -48,6 +43,8 @@ export interface OwnSignalDeps {
   readonly feed: { loadSOS(): Promise<void> };
   /** Tells the state's listeners. */
   readonly changed: () => void;
+  /** The outbox ended a press it kept: delivered, refused, expired or taken back. */
+  readonly outboxEnded?: (end: OutboxEnd) => void;
 }
 
 /**
@@ -63,7 +60,9 @@ export class OwnSignal {
    */
   readonly #order = new AnswerOrder();
   readonly #outbox: SosOutbox;
-  readonly #sendListeners = new Set<(outcome: SendOutcome) => void>();
+  #settle: () => void = () => {};
+  /** Resolves once this run has heard from the server about the own signal, or tried to. */
+  readonly #settled = new Promise<void>((resolve) => (this.#settle = resolve));
 
   constructor(private readonly deps: OwnSignalDeps) {
     this.#outbox = new SosOutbox({
@@ -124,30 +123,23 @@ export class OwnSignal {
     return this.#outbox.pending;
   }
 
-  /** Tells `listener` what became of every press and every retry; returns the unsubscribe. */
-  onSendOutcome(listener: (outcome: SendOutcome) => void): () => void {
-    const entry = (outcome: SendOutcome): void => listener(outcome);
-    this.#sendListeners.add(entry);
-    return () => {
-      this.#sendListeners.delete(entry);
-    };
-  }
-
   /**
    * Sends the own signal from the given position, fixed at `fixedAt` within `accuracy` metres
-   * (when known). Never fails; tells at start and end. A send that gets no usable answer is kept
-   * and retried by itself until the server holds the signal; `onSendOutcome` listeners hear how
-   * it went.
+   * (when known). Never fails; tells at start and end, and answers how the send went. A send
+   * that gets no usable answer is kept and retried by itself until the server holds the signal;
+   * `outboxEnded` hears how that ends.
    */
-  async activate(latitude: number, longitude: number, fixedAt = this.deps.now(), accuracy?: number): Promise<void> {
+  async activate(latitude: number, longitude: number, fixedAt = this.deps.now(), accuracy?: number): Promise<ActivateEnd> {
     const press: PendingSos = { latitude, longitude, pressedAt: this.deps.now(), fixedAt, ...accuracyOf(accuracy) };
     this.replace({ sending: true, notice: null });
     this.deps.changed();
     const sent = await this.send(press, () => true);
-    if (sent === 'unanswered') await this.#outbox.keep(press);
+    if (sent === 'waiting') await this.#outbox.keep(press);
+    this.#settle();
     this.replace({ sending: false });
     this.deps.changed();
-    this.emitSend(sent === 'unanswered' ? 'pending' : sent);
+    // The first send is always still wanted: nothing takes it back while it runs.
+    return sent === 'cancelled' ? 'notSent' : sent;
   }
 
   /** Reads back whether the user has an active signal. Never fails; tells on success only. */
@@ -158,7 +150,17 @@ export class OwnSignal {
       this.deps.changed();
     } catch (error) {
       debugLog(`syncActiveSOS error: ${errorText(error)}`);
+    } finally {
+      this.#settle();
     }
+  }
+
+  /**
+   * Resolves once a read of the own signal has finished (answered or not) or a press has been
+   * sent: before that, `isActive` false may only mean that nobody has asked yet.
+   */
+  settled(): Promise<void> {
+    return this.#settled;
   }
 
   /** Cancels the own signal. Never fails; callers tell success from `isActive`. */
@@ -243,7 +245,7 @@ export class OwnSignal {
    * record, so a signal that exists is taken over. A press taken back meanwhile (`stillWanted`
    * false) undoes what the server made of it.
    */
-  private async send(position: OwnSignalPosition, stillWanted: () => boolean): Promise<SendResult> {
+  private async send(position: OwnSignalPosition, stillWanted: () => boolean): Promise<SendEnd> {
     let created: CreatedSignal | null;
     try {
       created = await this.deps.api.sendSOS(position.latitude, position.longitude);
@@ -251,7 +253,7 @@ export class OwnSignal {
       if (error instanceof SendUnansweredError) {
         if (!stillWanted()) return 'cancelled';
         debugLog(`SOS kept to be sent again: ${error.message}`);
-        return 'unanswered';
+        return 'waiting';
       }
       debugLog(`Ошибка активации SOS: ${errorText(error)}`);
       created = null;
@@ -268,7 +270,7 @@ export class OwnSignal {
       return 'sent';
     }
     await this.syncActiveSOS();
-    return this.isActive ? 'sent' : 'refused';
+    return this.isActive ? 'sent' : 'notSent';
   }
 
   /**
@@ -276,14 +278,14 @@ export class OwnSignal {
    * of ours (a send whose reply was lost), so a retry never makes a second one. A session that
    * ends meanwhile stops it before the send: the press stays stored for the next session.
    */
-  private async retryPending(pending: PendingSos, stillWanted: () => boolean, suspended: () => boolean): Promise<RetryResult> {
+  private async retryPending(pending: PendingSos, stillWanted: () => boolean, suspended: () => boolean): Promise<SendEnd> {
     let held: ActiveSignalAnswer;
     const asked = this.#order.ask();
     try {
       held = await this.deps.api.getActiveSOS();
     } catch (error) {
       debugLog(`SOS retry: the active signal could not be read: ${errorText(error)}`);
-      return 'unanswered';
+      return 'waiting';
     }
     if (!stillWanted()) {
       // Taken back after an earlier send got through unseen: take that signal back too.
@@ -295,7 +297,7 @@ export class OwnSignal {
     // An active answer says the server held the press, even when a later change outdates it.
     if (this.isActive || held.active) {
       this.deps.changed();
-      return 'delivered';
+      return 'sent';
     }
     // The check found the own signal ended: the screens drop it now, not at some later change.
     if (this.#state.signal !== before) this.deps.changed();
@@ -306,10 +308,9 @@ export class OwnSignal {
       if (fresh !== null) position = { latitude: fresh.latitude, longitude: fresh.longitude, fixedAt: fresh.time, ...accuracyOf(fresh.accuracy) };
     }
     if (!stillWanted()) return 'cancelled';
-    if (suspended()) return 'unanswered';
+    if (suspended()) return 'waiting';
     debugLog(`SOS RETRY: ${position.latitude}, ${position.longitude}`);
-    const result = await this.send(position, stillWanted);
-    return result === 'sent' ? 'delivered' : result;
+    return this.send(position, stillWanted);
   }
 
   /** Cancels a signal the user no longer wants, without telling anyone. */
@@ -325,17 +326,6 @@ export class OwnSignal {
     if (end === 'expired') this.replace({ notice: 'expired' });
     // A press kept during `activate` is announced by its own last notification.
     if (!this.#state.sending) this.deps.changed();
-    if (end !== null) this.emitSend(OUTCOME_OF_END[end]);
-  }
-
-  private emitSend(outcome: SendOutcome): void {
-    for (const listener of [...this.#sendListeners]) listener(outcome);
+    if (end !== null) this.deps.outboxEnded?.(end);
   }
 }
-
-const OUTCOME_OF_END: Record<OutboxEnd, SendOutcome> = {
-  delivered: 'sent',
-  refused: 'refused',
-  expired: 'expired',
-  cancelled: 'cancelled',
-};

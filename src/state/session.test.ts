@@ -3,7 +3,6 @@ import { captureLog, describedSignalId, HERE, LIVE_URL, makeState } from '../../
 import { FakePreferences } from '../platform/fakes';
 import { feedRequestsInAMinute, sessionRuns } from '../testing/background_work';
 import { LIVE_STABLE_MS } from './live_connection';
-import type { SendOutcome } from './own_signal';
 import { FEED_REFRESH_PERIOD_MS, NEW_SIGNAL_CHECK_PERIOD_MS } from './session';
 
 const START = Date.parse('2026-03-01T12:00:00Z');
@@ -36,11 +35,8 @@ function setUp(options: { random?: () => number; preferences?: FakePreferences }
   const { platform } = made;
   const count = (method: string, path: string) =>
     platform.http.requests.filter((req) => req.method === method && new URL(req.url).pathname === path).length;
-  const outcomes: SendOutcome[] = [];
-  made.state.onSendOutcome((outcome) => outcomes.push(outcome));
   return {
     ...made,
-    outcomes,
     feedLoads: () => count('GET', '/sos/all'),
     activeChecks: () => count('GET', '/sos/active'),
     posts: () => count('POST', '/sos'),
@@ -297,7 +293,7 @@ describe('a pending press and the session', () => {
     expect(after[0]).toBe('GET /sos/active');
     expect(setup.posts()).toBe(posts);
     expect([setup.state.isActive, setup.state.pendingSos, setup.storedPress()]).toEqual([true, null, null]);
-    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    expect(setup.outcomes).toEqual(['waiting', 'sent']);
     setup.state.endSession();
   });
 
@@ -310,7 +306,7 @@ describe('a pending press and the session', () => {
     setup.state.endSession();
     setup.backend.releaseSends();
     await press;
-    expect(setup.outcomes).toEqual(['pending']);
+    expect(setup.outcomes).toEqual(['waiting']);
     const requests = setup.platform.http.requests.length;
     await vi.advanceTimersByTimeAsync(LONG_AFTER_MS);
     expect(setup.platform.http.requests).toHaveLength(requests);
@@ -321,7 +317,7 @@ describe('a pending press and the session', () => {
     setup.state.beginSession();
     await flush();
     expect(setup.posts()).toBe(2);
-    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    expect(setup.outcomes).toEqual(['waiting', 'sent']);
     setup.state.endSession();
   });
 
@@ -343,7 +339,7 @@ describe('a pending press and the session', () => {
     setup.state.beginSession();
     await flush();
     expect(setup.posts()).toBe(2);
-    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    expect(setup.outcomes).toEqual(['waiting', 'sent']);
     setup.state.endSession();
   });
 
@@ -368,7 +364,7 @@ describe('a pending press and the session', () => {
     await flush();
     expect([setup.state.isActive, setup.state.pendingSos]).toEqual([true, null]);
     expect(setup.state.mySosLocation).not.toBeNull();
-    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    expect(setup.outcomes).toEqual(['waiting', 'sent']);
     expect(await describedSignalId(setup)).toBe(7);
     setup.state.endSession();
   });
@@ -477,7 +473,7 @@ describe('connectivity regained', () => {
     expect(setup.activeChecks()).toBe(checks + 2);
     expect(setup.feedLoads()).toBe(loads + 1);
     expect(setup.posts()).toBe(2);
-    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    expect(setup.outcomes).toEqual(['waiting', 'sent']);
 
     // An open connection is left alone.
     webSocket.lastConnection?.open();
@@ -504,7 +500,7 @@ describe('the first sign that the server answers again', () => {
     // No time passes: the outbox's own first retry would come 2 s on.
     await flush();
     expect(requested(setup, before).filter((call) => call !== 'GET /sos/all')).toEqual(['GET /sos/active', 'POST /sos']);
-    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    expect(setup.outcomes).toEqual(['waiting', 'sent']);
     expect(setup.state.pendingSos).toBeNull();
     setup.state.endSession();
   });
@@ -534,7 +530,7 @@ describe('the first sign that the server answers again', () => {
 
     await vi.advanceTimersByTimeAsync(2_000);
     expect(setup.posts()).toBe(4);
-    expect(setup.outcomes).toEqual(['pending']);
+    expect(setup.outcomes).toEqual(['waiting']);
     setup.state.endSession();
   });
 

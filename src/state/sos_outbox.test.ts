@@ -4,8 +4,8 @@ import { FakePreferences } from '../platform/fakes';
 import type { HttpRequest } from '../platform/http';
 import type { GeoPoint } from '../platform/geo_point';
 import { HttpTimeoutError } from '../platform/http';
-import { EARLY_RETRY_MS, PENDING_MAX_AGE_MS, SosOutbox, type PendingSos, type RetryResult } from './sos_outbox';
-import type { SendOutcome } from './sos_state';
+import type { SendEnd } from './press_outcome';
+import { EARLY_RETRY_MS, PENDING_MAX_AGE_MS, SosOutbox, type PendingSos } from './sos_outbox';
 
 const START = Date.parse('2026-03-01T12:00:00Z');
 const PRESS = { latitude: 55.7601, longitude: 37.6201 };
@@ -27,11 +27,9 @@ afterEach(() => {
 function setUp(options: { random?: () => number } = {}) {
   const made = makeState({ random: options.random ?? (() => 0.5) });
   made.backend.sendFailure = NO_ANSWER;
-  const outcomes: SendOutcome[] = [];
-  made.state.onSendOutcome((outcome) => outcomes.push(outcome));
   const posts = (): HttpRequest[] => made.platform.http.requests.filter((req) => req.method === 'POST' && req.url.endsWith('/sos'));
   const checks = (): HttpRequest[] => made.platform.http.requestsTo('/sos/active');
-  return { ...made, outcomes, posts, checks };
+  return { ...made, posts, checks };
 }
 
 /** The same, its session begun and its start-up done (the road of network and app returns). */
@@ -57,7 +55,7 @@ describe('a press that gets no usable answer', () => {
     await setup.state.activate(PRESS.latitude, PRESS.longitude, START - 5_000);
     expect(setup.state.pendingSos).toEqual({ ...PRESS, pressedAt: START, fixedAt: START - 5_000 });
     expect(JSON.parse(stored(setup)?.[0] ?? 'null')).toEqual({ ...PRESS, pressed_at: START, fixed_at: START - 5_000 });
-    expect(setup.outcomes).toEqual(['pending']);
+    expect(setup.outcomes).toEqual(['waiting']);
     expect([setup.state.isSending, setup.state.isActive]).toEqual([false, false]);
   });
 
@@ -68,7 +66,7 @@ describe('a press that gets no usable answer', () => {
     await setup.state.activate(PRESS.latitude, PRESS.longitude);
     expect(setup.state.pendingSos).toBeNull();
     expect(stored(setup)).toBeNull();
-    expect(setup.outcomes).toEqual(['refused']);
+    expect(setup.outcomes).toEqual(['notSent']);
   });
 });
 
@@ -101,7 +99,7 @@ describe('retries', () => {
     setup.backend.sendFailure = null;
     await vi.advanceTimersByTimeAsync(4_800);
     expect(setup.posts()).toHaveLength(2);
-    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    expect(setup.outcomes).toEqual(['waiting', 'sent']);
   });
 
   it('when the network comes back: the server still down, then up; one POST creates the signal', async () => {
@@ -118,7 +116,7 @@ describe('retries', () => {
     expect(setup.state.isActive).toBe(true);
     expect(setup.state.pendingSos).toBeNull();
     expect(stored(setup)).toBeNull();
-    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    expect(setup.outcomes).toEqual(['waiting', 'sent']);
 
     await vi.advanceTimersByTimeAsync(120_000);
     expect(setup.posts()).toHaveLength(3);
@@ -139,7 +137,7 @@ describe('retries', () => {
     expect(setup.posts()).toHaveLength(2);
     setup.backend.releaseSends();
     await vi.advanceTimersByTimeAsync(0);
-    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    expect(setup.outcomes).toEqual(['waiting', 'sent']);
     setup.state.endSession();
   });
 
@@ -148,14 +146,14 @@ describe('retries', () => {
     setup.backend.sendFailure = null;
     setup.backend.loseSendReply = true;
     await setup.state.activate(PRESS.latitude, PRESS.longitude);
-    expect(setup.outcomes).toEqual(['pending']);
+    expect(setup.outcomes).toEqual(['waiting']);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(setup.posts()).toHaveLength(1);
     expect(setup.state.isActive).toBe(true);
     expect(setup.state.mySosLocation).toEqual(PRESS);
     // The server keeps no fix time, but the place is the press's own: its time stays known.
     expect(setup.state.mySosPosition).toStrictEqual({ ...PRESS, fixedAt: START });
-    expect(setup.outcomes).toEqual(['pending', 'sent']);
+    expect(setup.outcomes).toEqual(['waiting', 'sent']);
     expect(stored(setup)).toBeNull();
     // The server's own record of the press is the own signal.
     expect(await describedSignalId(setup)).toBe(70);
@@ -167,7 +165,7 @@ describe('retries', () => {
     setup.backend.sendFailure = null;
     setup.backend.sendStatus = 422;
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(setup.outcomes).toEqual(['pending', 'refused']);
+    expect(setup.outcomes).toEqual(['waiting', 'notSent']);
     expect([setup.state.pendingSos, setup.state.isActive]).toEqual([null, false]);
     expect(stored(setup)).toBeNull();
   });
@@ -240,7 +238,7 @@ describe('cancelling a pending press', () => {
     const setup = await inSession();
     await setup.state.activate(PRESS.latitude, PRESS.longitude);
     setup.state.cancelPendingSOS();
-    expect(setup.outcomes).toEqual(['pending', 'cancelled']);
+    expect(setup.outcomes).toEqual(['waiting', 'cancelled']);
     expect(setup.state.pendingSos).toBeNull();
     expect(stored(setup)).toBeNull();
     setup.backend.sendFailure = null;
@@ -262,7 +260,7 @@ describe('cancelling a pending press', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(setup.platform.http.requestsTo('/sos/cancel').map((req) => req.method)).toEqual(['DELETE']);
     expect(setup.state.isActive).toBe(false);
-    expect(setup.outcomes).toEqual(['pending', 'cancelled']);
+    expect(setup.outcomes).toEqual(['waiting', 'cancelled']);
   });
 });
 
@@ -303,7 +301,7 @@ describe('a press that waits more than an hour', () => {
     const setup = setUp();
     await setup.state.activate(PRESS.latitude, PRESS.longitude);
     await vi.advanceTimersByTimeAsync(PENDING_MAX_AGE_MS + 30_000);
-    expect(setup.outcomes).toEqual(['pending', 'expired']);
+    expect(setup.outcomes).toEqual(['waiting', 'expired']);
     expect(setup.state.sendNotice).toBe('expired');
     expect(setup.state.pendingSos).toBeNull();
     expect(stored(setup)).toBeNull();
@@ -336,18 +334,18 @@ describe('a press that waits more than an hour', () => {
  * `atOnce` (also changed later through `script`), gets that answer at once. `times` holds the
  * clock at each retry.
  */
-function outbox(options: { preferences?: FakePreferences; random?: () => number; atOnce?: RetryResult } = {}) {
+function outbox(options: { preferences?: FakePreferences; random?: () => number; atOnce?: SendEnd } = {}) {
   const preferences = options.preferences ?? new FakePreferences();
-  const answers: Array<(result: RetryResult) => void> = [];
+  const answers: Array<(result: SendEnd) => void> = [];
   const times: number[] = [];
-  const script: { atOnce?: RetryResult } = { atOnce: options.atOnce };
+  const script: { atOnce?: SendEnd } = { atOnce: options.atOnce };
   const retry = vi.fn((_pending: PendingSos, _stillWanted: () => boolean, _suspended: () => boolean) => {
     times.push(Date.now());
     const { atOnce } = script;
-    return atOnce === undefined ? new Promise<RetryResult>((resolve) => answers.push(resolve)) : Promise.resolve(atOnce);
+    return atOnce === undefined ? new Promise<SendEnd>((resolve) => answers.push(resolve)) : Promise.resolve(atOnce);
   });
   const box = new SosOutbox({ preferences, now: () => Date.now(), random: options.random ?? (() => 0.5), retry, changed: () => {} });
-  const answer = (result: RetryResult) => answers.shift()?.(result);
+  const answer = (result: SendEnd) => answers.shift()?.(result);
   return { box, retry, answer, times, script, stored: () => preferences.listNow('pending_sos') };
 }
 
@@ -364,14 +362,14 @@ describe('the series of retries of a waiting press', () => {
     ['a press 15 minutes old, shortest jitter', EARLY_RETRY_MS, () => 0, [1600, 3200, 6400, 12800, 24000, 24000, 24000]],
     ['a press 15 minutes old, longest jitter', EARLY_RETRY_MS, () => 0.999999, [2400, 4800, 9600, 19200, 36000, 36000, 36000]],
   ])('%s: the waits between its retries', async (_case, ago, random, delays) => {
-    const { box, times } = outbox({ random, atOnce: 'unanswered' });
+    const { box, times } = outbox({ random, atOnce: 'waiting' });
     await box.keep(pressed(ago));
     await vi.advanceTimersByTimeAsync(delays.reduce((sum, delay) => sum + delay, 0));
     expect(gaps([START, ...times])).toEqual(delays);
   });
 
   it('asks every 4 s until the press is 15 minutes old, then waits 30 s at once', async () => {
-    const { box, times } = outbox({ atOnce: 'unanswered' });
+    const { box, times } = outbox({ atOnce: 'waiting' });
     await box.keep(pressed(0));
     await vi.advanceTimersByTimeAsync(EARLY_RETRY_MS + 90_000);
     const early = times.filter((time) => time - START < EARLY_RETRY_MS);
@@ -381,12 +379,12 @@ describe('the series of retries of a waiting press', () => {
   });
 
   it.each<[string, (scripted: ReturnType<typeof outbox>) => void]>([
-    ['delivered by a retry', (scripted) => ((scripted.script.atOnce = 'delivered'), scripted.box.retryNow())],
-    ['refused by a retry', (scripted) => ((scripted.script.atOnce = 'refused'), scripted.box.retryNow())],
+    ['delivered by a retry', (scripted) => ((scripted.script.atOnce = 'sent'), scripted.box.retryNow())],
+    ['refused by a retry', (scripted) => ((scripted.script.atOnce = 'notSent'), scripted.box.retryNow())],
     ['found held by another read', (scripted) => scripted.box.delivered()],
     ['cancelled by the user', (scripted) => scripted.box.cancel()],
   ])('a press %s ends the series: nothing more is asked', async (_case, end) => {
-    const scripted = outbox({ atOnce: 'unanswered' });
+    const scripted = outbox({ atOnce: 'waiting' });
     await scripted.box.keep(pressed(0));
     await vi.advanceTimersByTimeAsync(2_000 + 4_000);
     expect(scripted.times).toHaveLength(2);
@@ -416,7 +414,7 @@ describe('a suspended outbox', () => {
 
     box.resume();
     expect(retry).toHaveBeenCalledTimes(1);
-    answer('delivered');
+    answer('sent');
     await vi.advanceTimersByTimeAsync(0);
     expect([box.pending, stored()]).toEqual([null, null]);
   });
@@ -442,7 +440,7 @@ describe('a suspended outbox', () => {
 
     box.suspend();
     expect(suspended?.()).toBe(true);
-    answer('unanswered');
+    answer('waiting');
     await vi.advanceTimersByTimeAsync(120_000);
     expect(retry).toHaveBeenCalledTimes(1);
     expect(box.pending).toEqual(STORED);

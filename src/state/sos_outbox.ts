@@ -3,6 +3,7 @@ import { debugLog } from '../base/log';
 import { accuracyOf } from '../platform/location';
 import type { PreferenceStore } from '../platform/preferences';
 import { backoffDelay, type Backoff } from './backoff';
+import type { OutboxEnd, SendEnd } from './press_outcome';
 
 /** A press of the SOS button that the server does not hold yet. */
 export interface PendingSos {
@@ -16,11 +17,7 @@ export interface PendingSos {
   readonly accuracy?: number;
 }
 
-/** What one retry came to. `cancelled`: the user took the press back while it ran. */
-export type RetryResult = 'delivered' | 'unanswered' | 'refused' | 'cancelled';
-
-/** How the outbox ended a pending press, for the user to be told. */
-export type OutboxEnd = 'delivered' | 'refused' | 'expired' | 'cancelled';
+export type { OutboxEnd } from './press_outcome';
 
 export const SEND_RETRY: Backoff = { firstMs: 2_000, maxMs: 30_000, jitter: 0.2 };
 /**
@@ -44,9 +41,10 @@ export interface SosOutboxDeps {
    * One retry of `pending`. `stillWanted` turns false once the user has cancelled the press,
    * so a retry that is under way can undo what the server did meanwhile; `suspended` turns true
    * once the retries are suspended, and a retry under way then sends nothing more (it answers
-   * 'unanswered', so the press stays stored for the next `resume`).
+   * 'waiting', so the press stays stored for the next `resume`). `cancelled`: the user took the
+   * press back while it ran.
    */
-  readonly retry: (pending: PendingSos, stillWanted: () => boolean, suspended: () => boolean) => Promise<RetryResult>;
+  readonly retry: (pending: PendingSos, stillWanted: () => boolean, suspended: () => boolean) => Promise<SendEnd>;
   /** The pending press appeared, changed or ended; `end` says how it ended, if it did. */
   readonly changed: (end: OutboxEnd | null) => void;
 }
@@ -120,7 +118,7 @@ export class SosOutbox {
   /** The server turned out to hold the signal (found by another read): the press is done. */
   delivered(): void {
     if (this.#pending === null) return;
-    this.end('delivered');
+    this.end('sent');
   }
 
   /** No more retries until `resume`; what is stored stays. */
@@ -139,7 +137,7 @@ export class SosOutbox {
     const pending = this.#pending;
     if (pending === null || this.expire()) return;
     this.running = true;
-    let result: RetryResult;
+    let result: SendEnd;
     try {
       result = await this.deps.retry(
         pending,
@@ -148,20 +146,20 @@ export class SosOutbox {
       );
     } catch (error) {
       debugLog(`SOS retry error: ${errorText(error)}`);
-      result = 'unanswered';
+      result = 'waiting';
     } finally {
       this.running = false;
     }
     // Cancelled, or delivered by another road, while this retry ran.
     if (this.#pending !== pending) return;
     switch (result) {
-      case 'delivered':
-      case 'refused':
+      case 'sent':
+      case 'notSent':
         this.end(result);
         return;
       case 'cancelled':
         return;
-      case 'unanswered':
+      case 'waiting':
         if (!this.expire()) this.schedule();
     }
   }

@@ -8,12 +8,13 @@ import type { PreferenceStore } from '../platform/preferences';
 import { DevicePosition } from './device_position';
 import { HiddenSignals } from './hidden_signals';
 import { NearbyFeed } from './nearby_feed';
-import { OwnSignal, type OwnSignalPosition, type SendOutcome } from './own_signal';
+import { OwnSignal, type ActivateEnd, type OwnSignalPosition } from './own_signal';
+import type { OutboxEnd } from './press_outcome';
 import { Session, type SessionEnvironment } from './session';
 import type { PendingSos } from './sos_outbox';
 import type { StoredLoginHandlers } from './stored_login_check';
 
-export type { OwnSignalPosition, SendOutcome } from './own_signal';
+export type { ActivateEnd, OwnSignalPosition } from './own_signal';
 export type { StoredLoginHandlers } from './stored_login_check';
 
 /** What the state's parts are made from. */
@@ -26,6 +27,8 @@ export interface StatePartsDeps {
   readonly now?: () => Date;
   /** In [0, 1), for the jitter of retries and reconnections; Math.random when not given. */
   readonly random?: () => number;
+  /** The outbox ended a press it kept (the press command tells the user). */
+  readonly outboxEnded?: (end: OutboxEnd) => void;
 }
 
 export type SosStateDeps = StatePartsDeps & SessionEnvironment;
@@ -66,6 +69,7 @@ export class SosState extends ChangeNotifier {
       random: deps.random,
       feed: this.#feed,
       changed,
+      outboxEnded: deps.outboxEnded,
     });
     const own = this.#own;
     const feed = this.#feed;
@@ -240,12 +244,18 @@ export class SosState extends ChangeNotifier {
     return this.#hidden.loadHiddenSOS();
   }
 
-  activate(latitude: number, longitude: number, fixedAt?: number, accuracy?: number): Promise<void> {
+  /** Sends the own signal (the press command's last step); answers how the first send went. */
+  activate(latitude: number, longitude: number, fixedAt?: number, accuracy?: number): Promise<ActivateEnd> {
     return this.#own.activate(latitude, longitude, fixedAt, accuracy);
   }
 
   syncActiveSOS(): Promise<void> {
     return this.#own.syncActiveSOS();
+  }
+
+  /** Resolves once this run knows whether the own signal is active (or has tried to learn it). */
+  ownSignalSettled(): Promise<void> {
+    return this.#own.settled();
   }
 
   deactivate(): Promise<void> {
@@ -259,10 +269,5 @@ export class SosState extends ChangeNotifier {
   /** The user takes back a pending press: nothing more is sent. */
   cancelPendingSOS(): void {
     this.#own.cancelPendingSOS();
-  }
-
-  /** Tells `listener` what became of every press and every retry; returns the unsubscribe. */
-  onSendOutcome(listener: (outcome: SendOutcome) => void): () => void {
-    return this.#own.onSendOutcome(listener);
   }
 }

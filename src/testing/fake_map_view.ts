@@ -2,7 +2,7 @@ import type { GeoPoint } from '../platform/geo_point';
 import type { Camera, MapSurface, ScreenPoint } from '../screens/help/map/map_surface';
 import type { FeaturesChange } from '../screens/help/map/feature_change';
 import type { MapItem, MapView, MapViewFactory, MapViewOptions, MoveListeners } from '../screens/help/map/map_view';
-import { OWN_PIN_SIZE, PIN_CENTRE_Y, PIN_SIZE } from '../screens/help/map/marker_geometry';
+import { OWN_CENTRE_X, OWN_CENTRE_Y, OWN_DISC_RADIUS, PIN_CENTRE_Y, PIN_SIZE } from '../screens/help/map/marker_geometry';
 import type { MapFeatures } from '../screens/help/map/signal_features';
 
 /**
@@ -93,7 +93,8 @@ export class FakeMapView implements MapView {
       if (within({ x: at.x, y: at.y + PIN_CENTRE_Y }, PIN_SIZE)) items.push({ kind: 'signal', key: feature.properties.key });
     }
     for (const feature of this.features.own.features) {
-      if (within(this.at(feature.geometry.coordinates), OWN_PIN_SIZE)) items.push({ kind: 'own' });
+      const at = this.at(feature.geometry.coordinates);
+      if (within({ x: at.x + OWN_CENTRE_X, y: at.y + OWN_CENTRE_Y }, 2 * OWN_DISC_RADIUS)) items.push({ kind: 'own' });
     }
     return items;
   }

@@ -80,6 +80,7 @@ export function recordingMessageBars(
       return { close: () => {} };
     },
     hideCurrent: () => {},
+    retire: () => {},
   };
 }
 

@@ -1,4 +1,4 @@
-export { BackButtonHandler, type BackButtonHandlerProps } from './back_button_handler';
+export { BackButtonHandler, claimBack, type BackButtonHandlerProps } from './back_button_handler';
 export { askToConfirm, confirmDialogs } from './confirm';
 export { deferred, type Deferred } from './deferred';
 export type { ConfirmTexts, DialogFrameEntry } from '../ui_material/dialog_types';
@@ -9,6 +9,7 @@ export {
   DEFAULT_MESSAGE_BAR_MS,
   MessageBarQueue,
   type Announcement,
+  type BarSeries,
   ScreenMessageBars,
   type MessageBarAction,
   type MessageBarHandle,

@@ -150,10 +150,10 @@ describe('the order of bars', () => {
     [
       'an own outcome while another bar shows: at once, and that bar comes back after it',
       [
-        [0, 'FCM: token', 'other'],
+        [0, 'Доступна новая версия', 'other'],
         [1000, 'own', 'own'],
       ],
-      ['FCM: token', 'own', 'own', 'own', 'own', 'FCM: token', 'FCM: token', 'FCM: token', 'FCM: token', null],
+      ['Доступна новая версия', 'own', 'own', 'own', 'own', 'Доступна новая версия', 'Доступна новая версия', 'Доступна новая версия', 'Доступна новая версия', null],
     ],
     [
       'an own outcome while another own outcome shows: the newer first, the older after it',
@@ -167,10 +167,10 @@ describe('the order of bars', () => {
       'an own outcome goes before the bars already waiting',
       [
         [0, 'alert', 'alert'],
-        [500, 'FCM: token', 'other'],
+        [500, 'Доступна новая версия', 'other'],
         [1000, 'own', 'own'],
       ],
-      ['alert', 'own', 'own', 'own', 'own', 'FCM: token', 'FCM: token', 'FCM: token', 'FCM: token', null],
+      ['alert', 'own', 'own', 'own', 'own', 'Доступна новая версия', 'Доступна новая версия', 'Доступна новая версия', 'Доступна новая версия', null],
     ],
     [
       'an alert repeated while shown: not queued again, its 4 s start afresh',
@@ -183,11 +183,11 @@ describe('the order of bars', () => {
     [
       'an alert repeated while waiting: not queued again, and the bar shown keeps its time',
       [
-        [0, 'FCM: token', 'other'],
+        [0, 'Доступна новая версия', 'other'],
         [1000, 'alert', 'alert'],
         [2000, 'alert', 'alert'],
       ],
-      ['FCM: token', 'FCM: token', 'FCM: token', 'FCM: token', 'alert', 'alert', 'alert', 'alert', null],
+      ['Доступна новая версия', 'Доступна новая версия', 'Доступна новая версия', 'Доступна новая версия', 'alert', 'alert', 'alert', 'alert', null],
     ],
     [
       'other bars of the same text still queue, each in turn',
@@ -233,6 +233,85 @@ describe('the order of bars', () => {
     const repeat = show({ text: 'alert', kind: 'alert' });
     act(() => repeat.close());
     expect(shown()).toBeNull();
+  });
+});
+
+describe('the latest of a series wins', () => {
+  /** A bar of the run "own" (`press` its index; none: a bar of no series), or a new press (`retire`). */
+  type Step = readonly [number, { text: string; press?: number; kind?: MessageBarOptions['kind'] } | { retire: number }];
+
+  // `seen` is the text on screen at 0, 1, 2 … s (null: none).
+  it.each<[string, Step[], Array<string | null>]>([
+    [
+      'a new press drops both bars about the cancel of the signal before it, shown and waiting',
+      [
+        [0, { text: 'ended', press: 1 }],
+        [0, { text: 'cancelled', press: 1 }],
+        [1000, { retire: 2 }],
+        [1500, { text: 'sent', press: 2 }],
+      ],
+      ['cancelled', null, 'sent', 'sent', 'sent', 'sent', null, null, null, null, null],
+    ],
+    [
+      'the new press\'s own bar also drops them, where no press was heard of first',
+      [
+        [0, { text: 'ended', press: 1 }],
+        [0, { text: 'cancelled', press: 1 }],
+        [1000, { text: 'sent', press: 2 }],
+      ],
+      ['cancelled', 'sent', 'sent', 'sent', 'sent', null, null, null, null, null],
+    ],
+    [
+      'a bar about an earlier press that comes late is not shown',
+      [
+        [0, { text: 'sent', press: 2 }],
+        [1000, { text: 'cancelled', press: 1 }],
+      ],
+      ['sent', 'sent', 'sent', 'sent', null],
+    ],
+    [
+      'bars about the same press keep the usual order: the newer first, the older after it',
+      [
+        [0, { text: 'sent', press: 1 }],
+        [1000, { text: 'ended', press: 1 }],
+      ],
+      ['sent', 'ended', 'ended', 'ended', 'ended', 'sent', 'sent', 'sent', 'sent', null],
+    ],
+    [
+      'a new press leaves the bars of no series alone',
+      [
+        [0, { text: 'alert', kind: 'alert' }],
+        [500, { text: 'other', kind: 'other' }],
+        [1000, { retire: 1 }],
+      ],
+      ['alert', 'alert', 'alert', 'alert', 'other', 'other', 'other', 'other', null],
+    ],
+  ])('%s', (_case, steps, seen) => {
+    const { bars, shown, show, advance } = renderBars();
+    const timeline: Array<string | null> = [];
+    let at = 0;
+    let next = 0;
+    for (let second = 0; second < seen.length; second++) {
+      for (;;) {
+        const step = steps[next];
+        if (step === undefined || step[0] > second * 1000) break;
+        advance(step[0] - at);
+        at = step[0];
+        const what = step[1];
+        if ('retire' in what) act(() => bars.retire({ name: 'own', index: what.retire }));
+        else
+          show({
+            text: what.text,
+            kind: what.kind ?? 'own',
+            ...(what.press === undefined ? {} : { series: { name: 'own', index: what.press } }),
+          });
+        next++;
+      }
+      advance(second * 1000 - at);
+      at = second * 1000;
+      timeline.push(shown());
+    }
+    expect(timeline).toEqual(seen);
   });
 });
 

@@ -21,6 +21,16 @@ export type Announcement = 'polite' | 'assertive';
  */
 export type MessageBarKind = 'own' | 'alert' | 'other';
 
+/**
+ * Which of a run of like bars a bar belongs to (`index`, growing) in the run `name`: the latest
+ * wins. A bar of a later index drops every bar of an earlier one, on screen or waiting; a bar of
+ * an earlier index than one already seen is not shown at all.
+ */
+export interface BarSeries {
+  readonly name: string;
+  readonly index: number;
+}
+
 export interface MessageBarOptions {
   readonly text: string;
   /** "other" when not given. */
@@ -30,6 +40,8 @@ export interface MessageBarOptions {
   readonly durationMs?: number;
   /** "polite" when not given. */
   readonly announce?: Announcement;
+  /** The run of bars this one is the latest of; none when not given. */
+  readonly series?: BarSeries;
 }
 
 export interface MessageBarHandle {
@@ -41,7 +53,14 @@ export interface MessageBars {
   show(bar: MessageBarOptions): MessageBarHandle;
   /** Hides the bar on screen now, whichever it is; the next queued one follows. */
   hideCurrent(): void;
+  /**
+   * `series.index` is now the latest of its run: its earlier bars go (the one on screen too), and
+   * any that comes later is not shown.
+   */
+  retire(series: BarSeries): void;
 }
+
+const droppedBar: MessageBarHandle = { close: () => undefined };
 
 /** The bar on screen, as the host renders it. */
 export interface ShownMessageBar {
@@ -54,6 +73,7 @@ export interface ShownMessageBar {
 interface QueuedBar extends ShownMessageBar {
   readonly durationMs: number;
   readonly kind: MessageBarKind;
+  readonly series?: BarSeries;
 }
 
 /**
@@ -61,7 +81,7 @@ interface QueuedBar extends ShownMessageBar {
  * for two rules. A bar about the user's own signal goes on screen at once: the bar it replaces
  * is dropped if it was an alert (the next repeat brings it back), and otherwise waits first in
  * line, to come back after it. An alert whose text is on screen or waiting already is not queued
- * again: on screen, its time starts afresh.
+ * again: on screen, its time starts afresh. Of a series, the latest wins (`BarSeries`).
  * The timer of a bar starts when it comes on screen. Timers are looked up on the global object at
  * each use, so fake timers installed by a test apply.
  */
@@ -70,6 +90,7 @@ export class MessageBarQueue extends ChangeNotifier implements MessageBars {
   #waiting: QueuedBar[] = [];
   #current: QueuedBar | null = null;
   #timer: ReturnType<typeof setTimeout> | undefined;
+  readonly #latest = new Map<string, number>();
 
   get current(): ShownMessageBar | null {
     return this.#current;
@@ -77,6 +98,7 @@ export class MessageBarQueue extends ChangeNotifier implements MessageBars {
 
   show(bar: MessageBarOptions): MessageBarHandle {
     const kind = bar.kind ?? 'other';
+    if (bar.series !== undefined && !this.#take(bar.series)) return droppedBar;
     if (kind === 'alert') {
       const same = this.#sameAlert(bar.text);
       if (same !== null) {
@@ -91,6 +113,7 @@ export class MessageBarQueue extends ChangeNotifier implements MessageBars {
       announce: bar.announce ?? 'polite',
       durationMs: bar.durationMs ?? DEFAULT_MESSAGE_BAR_MS,
       kind,
+      series: bar.series,
     };
     const shown = this.#current;
     if (kind === 'own' && shown !== null) {
@@ -108,6 +131,30 @@ export class MessageBarQueue extends ChangeNotifier implements MessageBars {
 
   hideCurrent(): void {
     if (this.#current !== null) this.#close(this.#current.id);
+  }
+
+  retire(series: BarSeries): void {
+    this.#take(series);
+  }
+
+  /**
+   * Makes `series` the latest of its run where it is not behind it, dropping the run's earlier
+   * bars; false when a later one has been seen.
+   */
+  #take({ name, index }: BarSeries): boolean {
+    const latest = this.#latest.get(name);
+    if (latest !== undefined && index < latest) return false;
+    if (latest === index) return true;
+    this.#latest.set(name, index);
+    const earlier = (queued: QueuedBar | null): boolean => queued?.series?.name === name && queued.series.index < index;
+    this.#waiting = this.#waiting.filter((queued) => !earlier(queued));
+    if (earlier(this.#current)) {
+      clearTimeout(this.#timer);
+      this.#timer = undefined;
+      this.#current = null;
+      this.#showNext();
+    }
+    return true;
   }
 
   /** The action of the bar `id` was pressed: the bar goes first, then the action runs. */
@@ -151,8 +198,6 @@ export class MessageBarQueue extends ChangeNotifier implements MessageBars {
   }
 }
 
-const droppedBar: MessageBarHandle = { close: () => undefined };
-
 /**
  * Message bars of one screen: once the screen is gone, showing and hiding do nothing, so an action
  * that completes late can call `show` after its await without checking first.
@@ -169,5 +214,10 @@ export class ScreenMessageBars implements MessageBars {
 
   hideCurrent(): void {
     if (this.isShown()) this.bars.hideCurrent();
+  }
+
+  retire(series: BarSeries): void {
+    // Not a bar of this screen's: what is latest holds app-wide, shown or not.
+    this.bars.retire(series);
   }
 }

@@ -6,6 +6,7 @@ import { AuthService } from '../../src/auth/auth_service';
 import type { GeoPoint } from '../../src/platform/geo_point';
 import type { HttpRequest, HttpResponse } from '../../src/platform/http';
 import { createFakePlatform, FakePreferences, jsonResponse, textResponse, type FakeHttp } from '../../src/platform/fakes';
+import type { OutboxEnd, PressOutcomeKind } from '../../src/state/press_outcome';
 import { SosState } from '../../src/state/sos_state';
 
 export const BASE_URL = 'https://backend.test';
@@ -87,9 +88,13 @@ export class ScriptedBackend {
 
 /**
  * A SosState on fakes and a scripted backend, logged in unless `loggedIn` is false; the
- * preferences (as an earlier run left them) are in place before the state is created.
+ * preferences (as an earlier run left them) are in place before the state is created. `outcomes`
+ * are what became of each press, in order: the answer of every `activate`, and every end the
+ * outbox reports of a press it kept.
  */
-export function makeState(options: { loggedIn?: boolean; now?: () => Date; preferences?: FakePreferences; random?: () => number } = {}) {
+export function makeState(
+  options: { loggedIn?: boolean; now?: () => Date; preferences?: FakePreferences; random?: () => number; outboxEnded?: (end: OutboxEnd) => void } = {},
+) {
   const backend = new ScriptedBackend();
   const platform = createFakePlatform({ preferences: options.preferences ?? new FakePreferences() });
   platform.http.handler = backend.handle;
@@ -100,6 +105,7 @@ export function makeState(options: { loggedIn?: boolean; now?: () => Date; prefe
   const storedToken = new StoredToken(platform);
   const api = new ApiService({ http, storedToken, backendBaseUrl: BASE_URL });
   const auth = new AuthService({ http, storedToken, backendBaseUrl: BASE_URL });
+  const outcomes: PressOutcomeKind[] = [];
   const state = new SosState({
     api,
     location: platform.location,
@@ -111,9 +117,19 @@ export function makeState(options: { loggedIn?: boolean; now?: () => Date; prefe
     network: platform.network,
     reachability,
     checkToken: (token) => auth.checkToken(token),
+    outboxEnded: (end) => {
+      outcomes.push(end);
+      options.outboxEnded?.(end);
+    },
     ...(options.now === undefined ? {} : { now: options.now }),
     ...(options.random === undefined ? {} : { random: options.random }),
   });
+  const activate = state.activate.bind(state);
+  state.activate = async (...press) => {
+    const end = await activate(...press);
+    outcomes.push(end);
+    return end;
+  };
   const notified = vi.fn();
   state.subscribe(notified);
   /** Puts the device at `point` (in a city or not) through the state's own location update. */
@@ -122,7 +138,7 @@ export function makeState(options: { loggedIn?: boolean; now?: () => Date; prefe
     platform.geocoder.places = [{ locality: where.inCity === false ? '' : 'Москва' }];
     await state.updateLocation();
   };
-  return { state, platform, backend, notified, placeAt, reachability };
+  return { state, platform, backend, notified, placeAt, reachability, outcomes };
 }
 
 /** The debug log lines written while a test runs. */

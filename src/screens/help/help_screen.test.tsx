@@ -146,17 +146,47 @@ describe('HelpScreen', () => {
     expect(document.querySelector('img')).toBeNull();
   });
 
-  it('the own pin opens "Ваш SOS" with the description it has at the tap, and nothing without one', async () => {
-    const { state } = await openHelp();
-    await act(() => state.activate(HERE.latitude, HERE.longitude));
-    fireEvent.click(markerEl('my_sos') as HTMLElement);
-    expect(screen.queryByRole('dialog')).toBeNull();
+  describe('the own pin', () => {
+    const cancels = (setup: { platform: { http: { requestsTo(path: string): unknown[] } } }) => setup.platform.http.requestsTo('/sos/cancel').length;
 
-    await act(() => state.setDescription('Подъезд 3'));
-    fireEvent.click(markerEl('my_sos') as HTMLElement);
-    const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('Ваш SOS')).toBeTruthy();
-    expect(within(dialog).getByText('Подъезд 3')).toBeTruthy();
+    it('opens "Ваш SOS" with the description it has at the tap: its text and no cancel', async () => {
+      const { state } = await openHelp();
+      await act(() => state.activate(HERE.latitude, HERE.longitude));
+      await act(() => state.setDescription('Подъезд 3'));
+      fireEvent.click(markerEl('my_sos') as HTMLElement);
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByText('Ваш SOS')).toBeTruthy();
+      expect(within(dialog).getByText('Подъезд 3')).toBeTruthy();
+      expect(within(dialog).queryByText('Без описания')).toBeNull();
+      expect(within(dialog).queryByRole('button')).toBeNull();
+    });
+
+    it('without a description reads "Без описания" and offers "Отменить SOS", which asks first: "Не отменять" keeps the signal', async () => {
+      const setup = await openHelp();
+      await act(() => setup.state.activate(HERE.latitude, HERE.longitude));
+      fireEvent.click(markerEl('my_sos') as HTMLElement);
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByText('Ваш SOS')).toBeTruthy();
+      expect(within(dialog).getByText('Без описания')).toBeTruthy();
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Отменить SOS' }));
+      const question = await screen.findByRole('dialog', { name: 'Отменить SOS?' });
+      fireEvent.click(within(question).getByRole('button', { name: 'Не отменять' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(cancels(setup)).toBe(0);
+      expect(setup.state.isActive).toBe(true);
+    });
+
+    it('"Да, отменить" takes the signal back through the shared cancel, and says so', async () => {
+      const setup = await openHelp();
+      await act(() => setup.state.activate(HERE.latitude, HERE.longitude));
+      fireEvent.click(markerEl('my_sos') as HTMLElement);
+      fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Отменить SOS' }));
+      const question = await screen.findByRole('dialog', { name: 'Отменить SOS?' });
+      fireEvent.click(within(question).getByRole('button', { name: 'Да, отменить' }));
+      await waitFor(() => expect(setup.state.isActive).toBe(false));
+      expect(cancels(setup)).toBe(1);
+      expect(await screen.findByText('SOS успешно отменён')).toBeTruthy();
+    });
   });
 
   it('a refresh keeps the elements of unchanged signals and moves the device marker, not the map', async () => {

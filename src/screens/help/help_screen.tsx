@@ -3,9 +3,6 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -15,13 +12,16 @@ import { errorText } from '../../base/errors';
 import { sameValue } from '../../base/same_value';
 import { debugLog } from '../../base/log';
 import { strings } from '../../base/strings';
-import { Spinner, TitleBar, useKeepClearOfMessageBar, usePageContext, type NavigatorHandle } from '../../ui';
+import { Spinner, TitleBar, useKeepClearOfMessageBar, usePageContext } from '../../ui';
 import { themed } from '../../ui_material/material_theme';
 import { rem } from '../../ui/rem';
 import { applyListResult, initSos, MAP_START_ZOOM } from './help_logic';
 import { HelpMap, type HelpMapController } from './map/help_map';
 import { MapButton } from './map/map_button';
 import type { MapContent, MarkerActions } from './map/signal_map';
+import { askToCancelSos, cancelOwnSignal } from '../own_signal/own_signal_cancel';
+import { ownSignalBars } from '../own_signal/press_messages';
+import { OwnSignalDialog } from './own_signal_dialog';
 import { SignalChooser } from './signal_chooser';
 import { SignalDialog } from './signal_dialog';
 import { SosListScreen, type SosListResult } from '../list/sos_list_screen';
@@ -53,11 +53,19 @@ export const HelpScreen = themed(function HelpScreen() {
     };
   }, [env, context]);
 
-  // Reads the description at the moment of the tap, not of the last render.
+  // The cancel the SOS page and the profile offer: asked first, told as they tell it.
   const openOwnSignal = useCallback(() => {
-    const description = env.sosState.lookUp().activeSosDescription;
-    if (description === null || description === '') return;
-    openTextDialog(context.navigator, strings.helpMap.ownSignalDialogTitle, description);
+    const { navigator, messages } = context;
+    void navigator.showDialog((close) => (
+      <OwnSignalDialog
+        onCancelSignal={() => {
+          close();
+          void (async () => {
+            if (await askToCancelSos(navigator)) await cancelOwnSignal(env.sosState.lookUp(), ownSignalBars(messages, env.sosPress));
+          })();
+        }}
+      />
+    ));
   }, [env, context]);
 
   const openSignal = useCallback(
@@ -188,15 +196,3 @@ const mapButtonsLook = {
   transition: 'transform 150ms ease-out',
   '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
 } as const;
-
-/** A dialog without buttons; a tap outside it or the back action closes it. */
-function openTextDialog(navigator: NavigatorHandle, title: string, text: string): void {
-  void navigator.showDialog(() => (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</DialogContentText>
-      </DialogContent>
-    </>
-  ));
-}

@@ -313,6 +313,53 @@ describe('what a feed refresh costs the home screen', () => {
   });
 });
 
+describe('a launch that asks for an SOS', () => {
+  const posts = (app: Awaited<ReturnType<typeof openHome>>) => app.platform.http.requestsTo('/sos').filter((req) => req.method === 'POST');
+
+  /** The home screen on the profile tab, then the request, as a tap on the tile while the app runs. */
+  async function launchWhileRunning() {
+    const app = await openHome();
+    fireEvent.click(screen.getByRole('tab', { name: 'Профиль' }));
+    act(() => app.platform.launchRequests.deliver('sos'));
+    return app;
+  }
+
+  it('opens the SOS page counting down, "Отправить сейчас" first, then "Отменить" and the call; said at once', async () => {
+    await launchWhileRunning();
+    const countdown = await screen.findByTestId('sos-countdown');
+    expect(within(countdown).getByRole('timer').textContent).toBe('SOS будет отправлен через 5 с');
+    expect(within(countdown).getByRole('alert').textContent).toBe('SOS будет отправлен через 5 с');
+    const controls = [...document.querySelectorAll('.ulv-sos-page button, .ulv-sos-page a')].map((element) => element.textContent);
+    expect(controls).toEqual(['Отправить сейчас', 'Отменить', '📞 Позвонить 112']);
+    expect(screen.queryByTestId('sos-button')).toBeNull();
+  });
+
+  it.each<[string, (app: Awaited<ReturnType<typeof openHome>>) => void]>([
+    ['"Отменить"', () => fireEvent.click(screen.getByRole('button', { name: 'Отменить' }))],
+    ['back', (app) => act(() => app.platform.lifecycle.fireBack())],
+  ])('%s ends it: nothing sent, the idle SOS page, the app still open', async (_case, cancel) => {
+    const app = await launchWhileRunning();
+    await screen.findByTestId('sos-countdown');
+    cancel(app);
+    expect(screen.queryByTestId('sos-countdown')).toBeNull();
+    const button = screen.getByTestId('sos-button') as HTMLButtonElement;
+    expect([button.textContent, button.disabled]).toEqual(['🚨 Отправить СОС', false]);
+    expect(app.platform.lifecycle.exitCount).toBe(0);
+    expect(posts(app)).toEqual([]);
+    // Back is the app's own again: on the last page it leaves.
+    act(() => app.platform.lifecycle.fireBack());
+    expect(app.platform.lifecycle.exitCount).toBe(1);
+  });
+
+  it('"Отправить сейчас" presses at once, as the button does, with the same bar', async () => {
+    const app = await launchWhileRunning();
+    fireEvent.click(await screen.findByRole('button', { name: 'Отправить сейчас' }));
+    expect(await screen.findByText('✅ SOS отправлено')).toBeTruthy();
+    expect(screen.getByTestId('sos-button').textContent).toBe('СОС активен');
+    expect(posts(app)).toHaveLength(1);
+  });
+});
+
 describe('swipeTarget', () => {
   it.each([
     ['a long leftward swipe goes to the next page', 0, -80, 10, 1],

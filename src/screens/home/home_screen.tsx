@@ -1,17 +1,27 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAppEnv, useSosState } from '../../env/env_context';
 import type { ProfileScreenProps } from '../profile/profile_screen';
 import { sameValue } from '../../base/same_value';
 import { strings } from '../../base/strings';
 import { smsLink } from '../../emergency/links';
-import { CentredSpinner, confirmDialogs, deferred, dialogs, preloadWhenIdle, TitleBar, useListenable, usePageContext } from '../../ui';
-import { HELP_TAB_INDEX, PROFILE_TAB_INDEX, startHome, tabBarHeight } from './home_startup';
+import {
+  CentredSpinner,
+  claimBack,
+  confirmDialogs,
+  deferred,
+  dialogs,
+  preloadWhenIdle,
+  TitleBar,
+  useListenable,
+  usePageContext,
+} from '../../ui';
+import { HELP_TAB_INDEX, PROFILE_TAB_INDEX, SOS_TAB_INDEX, startHome, tabBarHeight } from './home_startup';
 import { HomeTabBar } from './home_tabs';
 import { askToCancelSos, SosPageCancel } from '../own_signal/own_signal_cancel';
 import { offersOfflineHelp, pressMessage, sharePosition } from './offline_help';
-import { createSendSos } from './send_sos';
 import type { SosState } from '../../state/sos_state';
-import { SosPage, type OfflineHelp } from './sos_page';
+import { ownSignalBars } from '../own_signal/press_messages';
+import { SosPage, type Countdown, type OfflineHelp } from './sos_page';
 import { SwipePages } from './swipe_pages';
 import { TabController } from './tab_controller';
 
@@ -42,14 +52,17 @@ export function HomeScreen() {
   const context = usePageContext();
   const [tabs] = useState(() => new TabController(3));
   useListenable(tabs);
-  const [sendSOS] = useState(() =>
-    createSendSos({ location: env.platform.location, state: env.sosState.lookUp(), messages: context.messages }),
-  );
+  const press = env.sosPress;
+  useListenable(press);
+  const countdown = env.sosCountdown;
+  useListenable(countdown);
+  // What the screen says of the own signal gives way, as the press's outcomes do, to a new press.
+  const ownBars = useMemo(() => ownSignalBars(context.messages, press), [context, press]);
   const [signalCancel] = useState(
     () =>
       new SosPageCancel({
         state: env.sosState.lookUp(),
-        messages: context.messages,
+        messages: ownBars,
         ask: () => askToCancelSos(context.navigator),
       }),
   );
@@ -59,16 +72,22 @@ export function HomeScreen() {
     () =>
       startHome({
         push: env.platform.push,
-        pushAccess: env.pushAccess,
         audio: env.platform.audio,
+        pressing: () => press.running,
         state: env.sosState.lookUp(),
         tabs,
-        messages: context.messages,
+        messages: ownBars,
         preferences: env.platform.preferences,
         emergencyNumber: env.settings.emergencyNumber,
       }),
-    [env, tabs, context],
+    [env, tabs, ownBars, press],
   );
+
+  // A launch that asks for an SOS (kept through a login) opens the SOS page, which counts down.
+  useEffect(() => env.sosLaunch.attach(() => tabs.settleAt(SOS_TAB_INDEX)), [env, tabs]);
+  // While it counts, back is its "Отменить".
+  const counting = countdown.running;
+  useEffect(() => (counting ? claimBack(() => countdown.cancel()) : undefined), [counting, countdown]);
 
   // "Добавить близких" opens the profile with their card open; any later visit finds it closed.
   const [openClosePeople, setOpenClosePeople] = useState(false);
@@ -89,9 +108,9 @@ export function HomeScreen() {
   useLayoutEffect(() => {
     const boot = env.platform.bootShell;
     boot.remember('home');
-    if (boot.takeEarlyPress() === 'home') void sendSOS();
+    if (boot.takeEarlyPress() === 'home') void press.press();
     boot.dismiss();
-  }, [env, sendSOS]);
+  }, [env, press]);
 
   // The map first: it is the heaviest, and the tab a neighbour opens to go and help.
   useEffect(() => preloadWhenIdle([helpTab, profileTab, dialogs, confirmDialogs]), []);
@@ -99,7 +118,7 @@ export function HomeScreen() {
   // Read once per screen: the platform's text scale is a computed style in the browser, and
   // reading it at every feed refresh would force a style recalculation each time.
   const [barHeight] = useState(() => tabBarHeight(env.platform.lifecycle.textScaleFactor()));
-  const onSend = useCallback(() => void sendSOS(), [sendSOS]);
+  const onSend = useCallback(() => void press.press(), [press]);
   const onCancelPending = useCallback(() => env.sosState.lookUp().cancelPendingSOS(), [env]);
   const onCancelSignal = useCallback(() => void signalCancel.request(), [signalCancel]);
   const onAddClosePeople = useCallback(() => {
@@ -123,13 +142,19 @@ export function HomeScreen() {
     };
   }
 
+  const secondsLeft = countdown.secondsLeft;
+  const shownCountdown = useMemo<Countdown | null>(
+    () => (secondsLeft === null ? null : { secondsLeft, onSendNow: () => countdown.sendNow(), onCancel: () => countdown.cancel() }),
+    [secondsLeft, countdown],
+  );
+
   let page;
   switch (tabs.index) {
     case 0:
       page = (
         <SosPage
           isActive={state.isActive}
-          isSending={state.isSending}
+          isSending={state.isSending || press.running}
           isPending={state.pendingSos !== null}
           notice={state.sendNotice === 'expired' ? strings.home.pendingExpired : null}
           onSend={onSend}
@@ -138,6 +163,7 @@ export function HomeScreen() {
           cancelBusy={signalCancel.busy}
           emergencyNumber={env.settings.emergencyNumber}
           offlineHelp={offlineHelp}
+          countdown={shownCountdown}
         />
       );
       break;
@@ -166,23 +192,31 @@ export interface HomeFrameProps {
   tabBarHeight: number;
   /** Marks "Помочь" with the red dot. */
   unread: boolean;
-  /** Shows the banner "Нет связи с сервером" under the title bar, in the flow. */
+  /** Shows the banner "Нет связи с сервером" under the title bar. */
   offline: boolean;
   /** The page of the selected tab. */
   children: ReactNode;
 }
 
-/** The title bar with its tabs, the offline banner while there is no connection, and the tab pages. */
+/**
+ * The title bar with its tabs, the offline banner while there is no connection, and the tab pages.
+ * The banner takes its room in the flow, except over the SOS page, where it lies over the page's
+ * top: the network going at a press must not move the SOS button under the finger.
+ */
 export function HomeFrame({ tabs, tabBarHeight: height, unread, offline, children }: HomeFrameProps) {
+  const over = tabs.index === SOS_TAB_INDEX;
+  const banner = offline && (
+    <div data-testid="offline-banner" role="status" className={over ? 'ulv-offline-banner ulv-offline-banner-over' : 'ulv-offline-banner'}>
+      {strings.home.offlineBanner}
+    </div>
+  );
   return (
     <div data-testid="home-screen" className="ulv-home">
       <HomeHeader tabs={tabs} height={height} unread={unread} />
-      {offline && (
-        <div data-testid="offline-banner" role="status" className="ulv-offline-banner">
-          {strings.home.offlineBanner}
-        </div>
-      )}
-      <SwipePages controller={tabs}>{children}</SwipePages>
+      {!over && banner}
+      <SwipePages controller={tabs} overlay={over && banner}>
+        {children}
+      </SwipePages>
     </div>
   );
 }

@@ -2,9 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, makeState } from '../../../test/support/sos_state_fixture';
 import { FakeAudio, FakePreferences, FakePush } from '../../platform/fakes';
 import { ChangeNotifier } from '../../base/change_notifier';
-import { PushAccess } from '../../push/push_access';
-import type { SendOutcome } from '../../state/sos_state';
-import { checkFcm, startHome, tabBarHeight, type HomeState } from './home_startup';
+import type { NearbySignal } from '../../api/signal_records';
+import { startHome, tabBarHeight, type HomeState } from './home_startup';
 import { TAB_SWITCH_MS, TabController } from './tab_controller';
 import { sessionRuns } from '../../testing/background_work';
 import { recordingMessageBars } from '../../testing/ui_test_support';
@@ -15,26 +14,24 @@ class RecordingState extends ChangeNotifier implements HomeState {
   hasNewSos = false;
   isActive = false;
   ownSignalEndedByUser = false;
+  isSending = false;
   pendingSos = null;
-  readonly sendListeners = new Set<(outcome: SendOutcome) => void>();
+  sosList: readonly NearbySignal[] = [];
+  readSosIds: ReadonlySet<number> = new Set();
   feedMayHaveChanged = () => void this.calls.push('feedMayHaveChanged');
   clearNewSOS = () => void this.calls.push('clearNewSOS');
   clearUnreadSOS = () => void this.calls.push('clearUnreadSOS');
-  onSendOutcome = (listener: (outcome: SendOutcome) => void) => {
-    this.sendListeners.add(listener);
-    return () => void this.sendListeners.delete(listener);
-  };
 }
 
 function setUp<S extends HomeState>(state: S) {
   const push = new FakePush();
-  const pushAccess = new PushAccess(push);
   const audio = new FakeAudio();
   const tabs = new TabController(3);
   const bars = recordingMessageBars();
   const messages = bars.texts;
-  const start = () => startHome({ push, pushAccess, audio, state, tabs, messages: bars, preferences: new FakePreferences(), emergencyNumber: '112' });
-  return { state, push, pushAccess, audio, tabs, messages, start };
+  const start = () =>
+    startHome({ push, audio, pressing: () => false, state, tabs, messages: bars, preferences: new FakePreferences(), emergencyNumber: '112' });
+  return { state, push, audio, tabs, messages, start };
 }
 
 afterEach(() => {
@@ -66,26 +63,14 @@ describe('the home screen start-up', () => {
     expect(sessionRuns(platform)).toBe(false);
   });
 
-  it.each([
-    ['no token', null, 'FCM: null'],
-    ['a token', 'fcm-123', 'FCM: fcm-123'],
-  ])('with %s, waits for the run\'s push permission, then shows the token', async (_case, token, text) => {
-    const { push, messages, start } = setUp(new RecordingState());
-    push.token = token;
-    start();
-    await vi.waitFor(() => expect(messages).toEqual([text]));
-    expect(push.permissionRequests).toBe(1);
-  });
-
-  it('a permission request that fails is logged and shows no token', async () => {
+  it('shows no bar of the device\'s push token, with one or without', async () => {
     const log = captureLog();
-    const push = new FakePush();
-    push.permissionError = new Error('activity gone');
-    const bars = recordingMessageBars();
-    await checkFcm(new PushAccess(push), bars);
-    expect(log).toContain('FCM error: Error: activity gone');
-    expect(bars.texts).toEqual([]);
-    expect(push.tokenRequests).toBe(0);
+    const { push, messages, start } = setUp(new RecordingState());
+    push.token = 'fcm-123';
+    start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(messages).toEqual([]);
+    expect(log.join('\n')).not.toContain('fcm-123');
   });
 
   it('a push received while the screen is shown tells the session that the feed may have changed', () => {
@@ -118,7 +103,6 @@ describe('the home screen start-up', () => {
     stop();
     expect(audio.players.map((player) => player.disposed)).toEqual([true]);
     expect(state.listenerCount).toBe(0);
-    expect(state.sendListeners.size).toBe(0);
     tabs.settleAt(2);
     push.emitMessage();
     expect(state.calls).toEqual([]);

@@ -21,7 +21,13 @@ async function setUp(options: { mapShown?: boolean; located?: boolean } = {}) {
   const bars = recordingMessageBars();
   const messages = bars.texts;
   const player = platform.audio.createPlayer();
-  const alerts = new SosAlerts({ state, player, messages: bars, mapShown: () => tab.mapShown });
+  const alerts = new SosAlerts({
+    state,
+    player,
+    messages: bars,
+    mapShown: () => tab.mapShown,
+    quiet: () => state.isActive || state.isSending || state.pendingSos !== null,
+  });
   state.subscribe(alerts.handleSosStateChange);
   return { state, platform, backend, messages, assertive: bars.assertive, own: bars.own, alerts: bars.alerts, player };
 }
@@ -54,6 +60,53 @@ describe('handleSosStateChange: a new signal nearby', () => {
     await Promise.resolve();
     expect(messages).toEqual([NEW_SIGNAL]);
     expect(log).toContain('Ошибка воспроизведения звука: Error: NotAllowedError');
+  });
+});
+
+describe('handleSosStateChange: the person in trouble is not rung at', () => {
+  type Setup = Awaited<ReturnType<typeof setUp>>;
+  it.each<[string, (setup: Setup) => Promise<void>, (setup: Setup) => Promise<void>]>([
+    [
+      'the own signal is active',
+      ({ state }) => state.activate(HERE.latitude, HERE.longitude).then(() => undefined),
+      ({ state }) => state.deactivate(),
+    ],
+    [
+      'a press waits for the network',
+      async ({ state, backend }) => {
+        backend.sendFailure = new TypeError('Failed to fetch');
+        await state.activate(HERE.latitude, HERE.longitude);
+        expect(state.pendingSos).not.toBeNull();
+      },
+      async ({ state }) => state.cancelPendingSOS(),
+    ],
+  ])('while %s: a new signal shows its bar once and plays nothing; the red dot stays; the sound is back once it ends', async (_case, begin, end) => {
+    captureLog();
+    const setup = await setUp();
+    const { state, backend, messages, assertive, player } = setup;
+    backend.feed = [near(1)];
+    await state.loadSOS();
+    await begin(setup);
+    const told = messages.length;
+    backend.feed = [near(1), near(2)];
+    // Every refresh finds it unread: told by the first alone.
+    for (let refresh = 0; refresh < 4; refresh++) await state.loadSOS();
+    expect(player.plays).toEqual([]);
+    expect(messages.slice(told)).toEqual([NEW_SIGNAL]);
+    // Not said over whatever the screen reader is saying.
+    expect(assertive).not.toContain(NEW_SIGNAL);
+    expect(state.hasUnreadSos).toBe(true);
+    // Another new one is told once in its turn.
+    backend.feed = [near(1), near(2), near(3)];
+    await state.loadSOS();
+    await state.loadSOS();
+    expect(messages.slice(told)).toEqual([NEW_SIGNAL, NEW_SIGNAL]);
+    expect(player.plays).toEqual([]);
+
+    await end(setup);
+    await state.loadSOS();
+    expect(player.plays).toEqual(['sounds/alert.mp3']);
+    expect(assertive.at(-1)).toBe(NEW_SIGNAL);
   });
 });
 
@@ -165,8 +218,10 @@ describe('handleSosStateChange: the own signal ends', () => {
         alerts.handleSosStateChange();
       },
       clearUnreadSOS: () => {},
+      sosList: [],
+      readSosIds: new Set<number>(),
     };
-    const alerts = new SosAlerts({ state, player: new FakeAudio().createPlayer(), messages: bars, mapShown: () => false });
+    const alerts = new SosAlerts({ state, player: new FakeAudio().createPlayer(), messages: bars, mapShown: () => false, quiet: () => false });
     alerts.handleSosStateChange();
     state.isActive = false;
     state.hasNewSos = true;

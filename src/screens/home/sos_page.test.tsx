@@ -25,6 +25,7 @@ function renderPage(props: Partial<SosPageProps>) {
       cancelBusy={false}
       emergencyNumber="112"
       offlineHelp={null}
+      countdown={null}
       {...props}
     />,
   );
@@ -90,7 +91,7 @@ describe('the SOS page', () => {
       renderPage({ ...props, emergencyNumber });
       const call = screen.getByRole('link', { name: `📞 Позвонить ${emergencyNumber}` });
       expect(call.getAttribute('href')).toBe(`tel:${emergencyNumber}`);
-      let below = screen.getByTestId('sos-button').nextElementSibling?.nextElementSibling;
+      let below = document.getElementById('sos-caption')?.nextElementSibling;
       for (let i = 0; i < between; i++) below = below?.nextElementSibling;
       expect(below).toBe(call);
       cleanup();
@@ -150,19 +151,30 @@ describe('the SOS page', () => {
 });
 
 describe('the home frame', () => {
-  it.each([true, false])('offline %s: the banner "Нет связи с сервером" right under the title bar, in the flow', (offline) => {
+  it.each([
+    ['the SOS tab', 0, false],
+    ['the profile tab', 1, true],
+    ['offline false', null, false],
+  ] as const)('on %s: the banner "Нет связи с сервером" under the title bar, in the flow except over the SOS page', (_case, index, inFlow) => {
+    const tabs = new TabController(3);
+    if (index !== null && index > 0) tabs.settleAt(index);
     render(
-      <HomeFrame tabs={new TabController(3)} tabBarHeight={64} unread={false} offline={offline}>
+      <HomeFrame tabs={tabs} tabBarHeight={64} unread={false} offline={index !== null}>
         <p>page</p>
       </HomeFrame>,
     );
     const banner = screen.queryByTestId('offline-banner');
-    if (!offline) {
+    if (index === null) {
       expect(banner).toBeNull();
       return;
     }
     expect(banner?.getAttribute('role')).toBe('status');
     expect(banner?.textContent).toBe('Нет связи с сервером');
-    expect(screen.getByRole('tablist').closest('header')?.nextElementSibling).toBe(banner);
+    const next = screen.getByRole('tablist').closest('header')?.nextElementSibling;
+    // Over the SOS page it lies on top of the pages, first in their box, taking no room.
+    expect(inFlow ? next : next?.firstElementChild).toBe(banner);
+    if (!inFlow) expect(next?.classList.contains('ulv-tab-pages')).toBe(true);
+    expect(banner?.classList.contains('ulv-offline-banner-over')).toBe(!inFlow);
   });
+
 });

@@ -24,6 +24,8 @@ export interface SwipePagesProps {
   controller: TabController;
   /** The page of the selected tab; only it is mounted. */
   children: ReactNode;
+  /** Drawn over the pages, at their top (the offline banner over the SOS page). */
+  overlay?: ReactNode;
 }
 
 /**
@@ -31,7 +33,7 @@ export interface SwipePagesProps {
  * and stop each time), switched by the tab bar or by a swipe, and sliding in from the side of
  * its tab.
  */
-export function SwipePages({ controller, children }: SwipePagesProps) {
+export function SwipePages({ controller, children, overlay }: SwipePagesProps) {
   useListenable(controller);
   const index = controller.index;
   const [shown, setShown] = useState({ index, direction: 0 });
@@ -58,6 +60,7 @@ export function SwipePages({ controller, children }: SwipePagesProps) {
         start.current = null;
       }}
     >
+      {overlay}
       <div key={index} role="tabpanel" id={homePageId(index)} aria-labelledby={homeTabId(index)} className={`ulv-tab-page${slide}`}>
         {children}
       </div>

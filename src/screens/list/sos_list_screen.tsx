@@ -22,7 +22,7 @@ import type { MapsLinkForm } from '../../platform/maps_app';
 import { TitleBar, usePageContext, type NavigatorHandle } from '../../ui';
 import { themed } from '../../ui_material/material_theme';
 import { rem } from '../../ui/rem';
-import { coordinateText } from '../signal_text/coordinate_text';
+import { coordinateText } from '../../base/coordinate_text';
 import { formatTimeAgo } from '../signal_text/format_time_ago';
 import { routeLink } from '../signal_text/route_link';
 import { signalWayLine } from '../signal_text/signal_way';

@@ -27,7 +27,7 @@ function setUp(options: { profile?: unknown; shown?: () => boolean } = {}) {
   const saved = () => platform.http.requestsTo('/profile/update').map((req) => JSON.parse(String(req.body)) as unknown);
   const location = new FakeLocation();
   const shown: string[] = [];
-  const messages = { show: vi.fn(({ text }: { text: string }) => (shown.push(text), { close: () => {} })), hideCurrent: () => {} };
+  const messages = { show: vi.fn(({ text }: { text: string }) => (shown.push(text), { close: () => {} })), hideCurrent: () => {}, retire: () => {} };
   const reachability = new ServerReachability();
   const controller = new ProfileController({
     api,
@@ -110,7 +110,7 @@ describe('the description editor', () => {
       location: setup.location,
       geocoder: setup.platform.geocoder,
       reachability: new ServerReachability(),
-      messages: { show: () => ({ close: () => {} }), hideCurrent: () => {} },
+      messages: { show: () => ({ close: () => {} }), hideCurrent: () => {}, retire: () => {} },
       isShown: () => true,
     });
     expect(created.descriptionEditor.text).toBe('С сервера');

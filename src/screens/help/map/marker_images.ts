@@ -1,6 +1,6 @@
 import { strings } from '../../../base/strings';
 import { readTokens } from '../../../ui';
-import { OWN_PIN_SIZE, PIN_SIZE, type MarkerTextSizes } from './marker_geometry';
+import { OWN_CENTRE_X, OWN_CENTRE_Y, OWN_DISC_RADIUS, OWN_PIN_SIZE, PIN_SIZE, type MarkerTextSizes } from './marker_geometry';
 
 /** The images the map's marker layers name; a group's carries its count. */
 export const IMAGE = {
@@ -36,8 +36,8 @@ export interface MarkerColours {
 
 /** The marker colours as the page's tokens set them. */
 export function markerColours(element: Element): MarkerColours {
-  const tokens = readTokens(element, ['signal-red', 'sos-red', 'error', 'surface', 'primary-dark']);
-  return { signal: tokens['signal-red'], own: tokens['sos-red'], label: tokens.error, ground: tokens.surface, mark: tokens['primary-dark'] };
+  const tokens = readTokens(element, ['signal-red', 'own-signal', 'error', 'surface', 'primary-dark']);
+  return { signal: tokens['signal-red'], own: tokens['own-signal'], label: tokens.error, ground: tokens.surface, mark: tokens['primary-dark'] };
 }
 const FONT_FAMILY = 'Roboto, Helvetica, Arial, sans-serif';
 const boldFont = (px: number): string => `bold ${px}px ${FONT_FAMILY}`;
@@ -46,13 +46,13 @@ type Canvas = (width: number, height: number) => HTMLCanvasElement;
 
 /**
  * Paints the image the map asks for by its id, as the markers looked when they were elements:
- * the red pins, the "Подробности" label (white, a red border, bold red text), and a group's
- * red disc with its count in white; the label and the group at the sizes the text scale gives
- * (marker_geometry.ts). Null for an id that is none of ours.
+ * the red pins, the "Подробности" label (white, a red border, bold red text), a group's red
+ * disc with its count in white, and the own badge; the label and the group at the sizes the text
+ * scale gives (marker_geometry.ts). Null for an id that is none of ours.
  */
 export function paintMarkerImage(id: string, pixelRatio: number, canvas: Canvas, colours: MarkerColours, sizes: MarkerTextSizes): MarkerImage | null {
   if (id === IMAGE.pin) return paint(canvas, pixelRatio, PIN_SIZE, PIN_SIZE, (ctx) => pin(ctx, PIN_SIZE, colours.signal));
-  if (id === IMAGE.ownPin) return paint(canvas, pixelRatio, OWN_PIN_SIZE, OWN_PIN_SIZE, (ctx) => pin(ctx, OWN_PIN_SIZE, colours.own));
+  if (id === IMAGE.ownPin) return paint(canvas, pixelRatio, OWN_PIN_SIZE, OWN_PIN_SIZE, (ctx) => ownBadge(ctx, colours));
   if (id === IMAGE.details) {
     const width = labelWidth(canvas, sizes);
     return paint(canvas, pixelRatio, width, sizes.labelHeight, (ctx) => label(ctx, width, colours, sizes));
@@ -78,6 +78,30 @@ function pin(ctx: CanvasRenderingContext2D, size: number, colour: string): void 
   ctx.scale(size / 24, size / 24);
   ctx.fillStyle = colour;
   ctx.fill(new Path2D(PIN_PATH));
+}
+
+/**
+ * The own signal: "SOS" in white on a disc of its own colour, ringed in white, with a tail down
+ * to the point at the image's lower left corner.
+ */
+function ownBadge(ctx: CanvasRenderingContext2D, colours: MarkerColours): void {
+  const x = OWN_CENTRE_X;
+  const y = OWN_PIN_SIZE + OWN_CENTRE_Y;
+  const r = OWN_DISC_RADIUS;
+  ctx.beginPath();
+  ctx.moveTo(1, OWN_PIN_SIZE - 1);
+  ctx.lineTo(x - r * 0.9, y + r * 0.35);
+  ctx.lineTo(x - r * 0.35, y + r * 0.9);
+  ctx.closePath();
+  ctx.fillStyle = colours.own;
+  ctx.fill();
+  ctx.beginPath();
+  ctx.arc(x, y, r - 1, 0, 2 * Math.PI);
+  ctx.fill();
+  ctx.strokeStyle = colours.ground;
+  ctx.lineWidth = 2;
+  ctx.stroke();
+  centredText(ctx, strings.helpMap.ownSignalBadge, boldFont(11), colours.ground, x, y + 0.5, 2 * r - 6);
 }
 
 /** The label's width: its text, the padding and a 1 px border each side, at most the widest. */

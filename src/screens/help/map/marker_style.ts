@@ -63,7 +63,8 @@ export function markerLayers(markColour: string, sizes: MarkerTextSizes): LayerS
       id: LAYER.ownPin,
       type: 'symbol',
       source: SOURCE.own,
-      layout: { 'icon-image': IMAGE.ownPin, 'icon-allow-overlap': true, 'icon-ignore-placement': true },
+      // Its tail's tip on the point, the badge up and to the right of the device's dot.
+      layout: { 'icon-image': IMAGE.ownPin, 'icon-anchor': 'bottom-left', 'icon-allow-overlap': true, 'icon-ignore-placement': true },
     },
     {
       id: LAYER.pins,

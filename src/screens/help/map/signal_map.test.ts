@@ -66,10 +66,11 @@ describe('the buttons over the markers', () => {
     ]);
     expect(button('1')?.textContent).toBe('Подробности');
     expect(button('2')?.textContent).toBe('');
-    // Centred on the pin, 13 px above the point; the own pin is on its point.
+    // Centred on the pin, 13 px above the point; the own badge stands up and to the right of
+    // its point, clear of the device's dot there.
     expect(place('1')).toEqual([180, 320 - 100 - 13]);
     expect(place('2')).toEqual([230, 320 - 200 - 13]);
-    expect(place('my_sos')).toEqual([180, 420]);
+    expect(place('my_sos')).toEqual([180 + 26, 420 - 26]);
   });
 
   it('a marker out of view keeps its button, hidden; a move brings it back', () => {

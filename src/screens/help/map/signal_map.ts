@@ -5,7 +5,7 @@ import type { GeoPoint } from '../../../platform/geo_point';
 import { DeviceDot } from './device_dot';
 import { DrawingOrder } from './drawing_order';
 import { featuresChange } from './feature_change';
-import { PIN_CENTRE_Y } from './marker_geometry';
+import { OWN_CENTRE_X, OWN_CENTRE_Y, PIN_CENTRE_Y } from './marker_geometry';
 import { MarkerButtons, type ButtonPlace } from './marker_buttons';
 import { groupButtonName, ownButtonName, SignalNames } from './marker_names';
 import type { Camera, ScreenPoint } from './map_surface';
@@ -164,8 +164,9 @@ export class SignalMap {
     const inView = (at: ScreenPoint) => at.x >= 0 && at.y >= 0 && at.x <= width && at.y <= height;
     const places: ButtonPlace[] = [];
     if (content.ownSignal !== null) {
-      const at = surface.project(content.ownSignal);
-      places.push({ key: MY_SOS_KEY, x: at.x, y: at.y, name: ownButtonName(), text: '', current: false, inView: inView(at) });
+      const point = surface.project(content.ownSignal);
+      const at = { x: point.x + OWN_CENTRE_X, y: point.y + OWN_CENTRE_Y };
+      places.push({ key: MY_SOS_KEY, ...at, name: ownButtonName(), text: '', current: false, inView: inView(at) });
     }
     const signalPlace = (signal: NearbySignal): ButtonPlace => {
       const point = surface.project(signal);

@@ -1,0 +1,120 @@
+import { errorText } from '../base/errors';
+import { debugLog } from '../base/log';
+import type { LaunchRequests } from '../platform/launch_requests';
+import { GLOBAL_TIMERS, type CountdownTimers, type SosCountdown } from './sos_countdown';
+import type { SosState } from './sos_state';
+
+/** What a launch looks at before it counts down: a signal that stands, or a press under way. */
+export type LaunchState = Pick<SosState, 'isActive' | 'isSending' | 'pendingSos' | 'subscribe' | 'ownSignalSettled'>;
+
+/**
+ * How long a launch at start waits to learn whether the own signal is already active before it
+ * counts down anyway (the server slow to answer).
+ */
+export const SETTLE_WAIT_MS = 1_500;
+
+export interface SosLaunchDeps {
+  readonly requests: LaunchRequests;
+  readonly countdown: SosCountdown;
+  /** Looked up only once the home screen is shown: a user is logged in then. */
+  readonly state: () => LaunchState;
+  /** The press command is in its permission and position steps. */
+  readonly pressing: () => boolean;
+  readonly timers?: CountdownTimers;
+}
+
+/**
+ * A launch that asks for an SOS (the launcher's shortcut, the Quick Settings tile, "/?launch=sos"):
+ * the home screen shows the SOS page and the countdown begins. A request that comes before the
+ * home screen is there (nobody logged in yet) is kept until it is. Where the own signal is
+ * active, or a press runs or waits, the page is shown and nothing counts down. At start the
+ * countdown waits (1.5 s at most) for the server's word on the own signal; one that learns of
+ * such a signal later still ends without a press.
+ */
+export class SosLaunch {
+  #asked = false;
+  #show: (() => void) | null = null;
+  #stopWatching: (() => void) | null = null;
+
+  constructor(private readonly deps: SosLaunchDeps) {}
+
+  /** Takes the request the app started with and hears later ones; answers the unsubscribe. */
+  listen(): () => void {
+    const stop = this.deps.requests.onRequest((request) => {
+      if (request === 'sos') this.ask();
+    });
+    void this.deps.requests.takeInitial().then(
+      (request) => {
+        if (request === 'sos') this.ask();
+      },
+      (error: unknown) => debugLog(`Launch request error: ${errorText(error)}`),
+    );
+    return stop;
+  }
+
+  /**
+   * The home screen is shown: `show` brings its SOS page to the front. A request kept till now is
+   * acted on at once. Answers the detach.
+   */
+  attach(show: () => void): () => void {
+    this.#show = show;
+    if (this.#asked) {
+      this.#asked = false;
+      this.open(show);
+    }
+    return () => {
+      if (this.#show === show) this.#show = null;
+      this.deps.countdown.cancel();
+    };
+  }
+
+  private ask(): void {
+    const show = this.#show;
+    if (show === null) this.#asked = true;
+    else this.open(show);
+  }
+
+  private open(show: () => void): void {
+    show();
+    const state = this.deps.state();
+    if (standing(state) || this.deps.pressing()) return;
+    void this.whenSettled(state).then(() => {
+      // The home screen gone meanwhile: the request is spent, as the user left it.
+      if (this.#show !== show || standing(state) || this.deps.pressing()) return;
+      this.deps.countdown.start();
+      this.watch(state);
+    });
+  }
+
+  private whenSettled(state: LaunchState): Promise<void> {
+    const timers = this.deps.timers ?? GLOBAL_TIMERS;
+    let timer: unknown = null;
+    const waited = new Promise<void>((resolve) => {
+      timer = timers.setTimeout(resolve, SETTLE_WAIT_MS);
+    });
+    return Promise.race([state.ownSignalSettled(), waited]).finally(() => timers.clearTimeout(timer));
+  }
+
+  /** While counting: a signal or press that turns up ends the countdown, unsent. */
+  private watch(state: LaunchState): void {
+    this.#stopWatching?.();
+    const { countdown } = this.deps;
+    const stopState = state.subscribe(() => {
+      if (standing(state) && countdown.running) countdown.cancel();
+    });
+    const stopCountdown = countdown.subscribe(() => {
+      if (countdown.running) return;
+      stopState();
+      stopCountdown();
+      this.#stopWatching = null;
+    });
+    this.#stopWatching = () => {
+      stopState();
+      stopCountdown();
+    };
+  }
+}
+
+function standing(state: LaunchState): boolean {
+  return state.isActive || state.isSending || state.pendingSos !== null;
+}

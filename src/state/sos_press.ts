@@ -1,0 +1,113 @@
+import { coordinateText } from '../base/coordinate_text';
+import { ChangeNotifier } from '../base/change_notifier';
+import { errorText } from '../base/errors';
+import { debugLog } from '../base/log';
+import type { LocationService } from '../platform/location';
+import { askLocationPermission } from '../platform/location_permission';
+import type { OutboxEnd, PressOutcome } from './press_outcome';
+import { positionForPress } from './send_position';
+import type { SosState } from './sos_state';
+
+/** What a press reads and runs of the shared state. */
+export type PressState = Pick<SosState, 'activate' | 'timedLocation' | 'isActive' | 'isSending' | 'pendingSos'>;
+
+/** One outcome, and the press it is about (`SosPress.latest` when it came). */
+export interface PressReport {
+  readonly outcome: PressOutcome;
+  readonly press: number;
+}
+
+export interface SosPressDeps {
+  readonly location: LocationService;
+  /** The shared state, looked up at the first press (not before: nothing exists before a login). */
+  readonly state: () => PressState;
+  readonly now?: () => number;
+}
+
+/**
+ * The one press of the SOS button, whichever way it comes (the button, the early page, the
+ * countdown of a launch): the location permission, a position, then `activate`. It answers one
+ * `PressOutcome`, and so do the outbox's later ends of a press it kept; both reach `onReport`
+ * listeners (the app's root turns them into bars). One press at a time: a press while another
+ * runs or waits, or while the own signal is active, does nothing and answers 'alreadyActive'.
+ * Presses are numbered, so what is said about an earlier one can give way to the latest.
+ */
+export class SosPress extends ChangeNotifier {
+  #running = false;
+  #latest = 0;
+  readonly #listeners = new Set<(report: PressReport) => void>();
+
+  constructor(private readonly deps: SosPressDeps) {
+    super();
+  }
+
+  /** A press is in its permission and position steps, before the state's own `isSending`. */
+  get running(): boolean {
+    return this.#running;
+  }
+
+  /** The number of the latest press that went ahead; 0 before any. */
+  get latest(): number {
+    return this.#latest;
+  }
+
+  /** Tells `listener` every outcome, of a press or of the outbox; answers the unsubscribe. */
+  onReport(listener: (report: PressReport) => void): () => void {
+    const entry = (report: PressReport): void => listener(report);
+    this.#listeners.add(entry);
+    return () => {
+      this.#listeners.delete(entry);
+    };
+  }
+
+  /** Never fails. The position is a fresh fix when one comes within 10 s, else a known one of the last 10 minutes. */
+  readonly press = async (): Promise<PressOutcome> => {
+    const state = this.deps.state();
+    if (this.#running || state.isSending || state.isActive || state.pendingSos !== null) {
+      // Nothing to tell: the page shows the signal or the press that stands.
+      return { kind: 'alreadyActive' };
+    }
+    this.#latest += 1;
+    this.#set(true);
+    let outcome: PressOutcome;
+    try {
+      outcome = await this.run(state);
+    } catch (error) {
+      outcome = { kind: 'failed', error: errorText(error) };
+    } finally {
+      this.#set(false);
+    }
+    this.report(outcome);
+    return outcome;
+  };
+
+  /** The outbox ended the press it kept; always the latest press's, as one waits at a time. */
+  readonly outboxEnded = (end: OutboxEnd): void => {
+    this.report({ kind: end });
+  };
+
+  private async run(state: PressState): Promise<PressOutcome> {
+    const permission = await askLocationPermission(this.deps.location);
+    if (permission !== 'granted') return { kind: 'noPermission', forever: permission === 'deniedForever' };
+    const position = await positionForPress(this.deps.location, state.timedLocation, this.deps.now ?? Date.now);
+    if (position === null) return { kind: 'noPosition' };
+    debugLog(`SEND SOS: ${coordinateText(position.latitude)}, ${coordinateText(position.longitude)}`);
+    return { kind: await state.activate(position.latitude, position.longitude, position.time, position.accuracy) };
+  }
+
+  private report(outcome: PressOutcome): void {
+    const report = { outcome, press: this.#latest };
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener(report);
+      } catch (error) {
+        debugLog(`SOS press listener error: ${errorText(error)}`);
+      }
+    }
+  }
+
+  #set(running: boolean): void {
+    this.#running = running;
+    this.notifyListeners();
+  }
+}
