@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act } from '@testing-library/react';
 import { createElement } from 'react';
-import { hydrateRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import INDEX_HTML from '../index.html?raw';
 import { ScriptedBackend } from '../test/support/sos_state_fixture';
 import { createAppEnv } from '../src/app/create_app_env';
 import { earlyPages } from '../src/app/early_pages';
+import { mountApp } from '../src/app/mount_app';
 import { MyApp } from '../src/app/my_app';
 import { firstPageName, StoredLoginRead } from '../src/app/splash_screen';
 import type { AppEnv } from '../src/env/app_env';
@@ -53,12 +54,15 @@ async function loadPage(loggedIn: boolean) {
 }
 
 /**
- * The app hydrating the page as main.tsx does, the mismatches React reports kept: a mismatch
- * would have React draw the page anew at run time.
+ * The app taking the page over as main.tsx does, what React reports kept: a mismatch of the
+ * tree would have React draw the page anew at run time, and one of an attribute (reported as a
+ * console error) would leave the node as the early page had it, unlike the app's own render.
  */
 function hydrate(page: Awaited<ReturnType<typeof loadPage>>, mismatches: unknown[]): void {
   const app = createElement(MyApp, { env: page.env, afterFirstFrame: () => {}, storedLogin: page.storedLogin });
-  const root = hydrateRoot(page.container, app, { onRecoverableError: (error) => mismatches.push(error) });
+  const root = mountApp(page.container, app, page.platform.bootShell, firstPageName(page.storedLogin), {
+    onRecoverableError: (error) => mismatches.push(error),
+  });
   running = { root, env: page.env };
 }
 
@@ -91,6 +95,7 @@ describe('the app taking over the early page', () => {
     const page = await loadPage(true);
     const button = page.container.querySelector<HTMLButtonElement>('[data-testid="sos-button"]');
     const mismatches: unknown[] = [];
+    const errors = vi.spyOn(console, 'error');
     if (when === 'before') button?.click();
     if (when === 'during') {
       // React has begun, its listeners are on the root, and the tree is not hydrated yet: the
@@ -107,6 +112,7 @@ describe('the app taking over the early page', () => {
     await act(async () => {});
     expect(sends(page)).toHaveLength(1);
     expect(mismatches).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
     expect(page.container.querySelector('[data-testid="sos-button"]')).toBe(button);
   });
 });

@@ -1,6 +1,6 @@
-import { createRoot, hydrateRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
 import { createAppEnv } from './app/create_app_env';
+import { mountApp } from './app/mount_app';
 import type { AppEnv } from './env/app_env';
 import { readSettings } from './base/config';
 import { selectPlatform } from './platform/select_platform';
@@ -24,13 +24,7 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root element');
   const app = <MyApp env={env} afterFirstFrame={(context) => startAfterFirstFrame(env, context)} storedLogin={storedLogin} />;
-  // The root holds the build's rendering of an early page (or the splash page, without storage).
-  // When the app's first frame is that page, the app takes those very nodes over, so nothing on
-  // screen is drawn again; otherwise (the stored login changed since the last start, or there
-  // was no early page) the app's first frame replaces what is there.
-  const drawn = platform.bootShell.drawnPage();
-  if (drawn !== null && drawn === firstPageName(storedLogin)) hydrateRoot(root, app);
-  else createRoot(root).render(app);
+  mountApp(root, app, platform.bootShell, firstPageName(storedLogin));
 }
 
 /**

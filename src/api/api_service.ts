@@ -115,8 +115,8 @@ export class ApiService {
   }
 
   /** Whether the user has an active signal, and which. */
-  async getActiveSOS(): Promise<ActiveSignalAnswer> {
-    const res = await this.authorised('GET', '/sos/active');
+  async getActiveSOS(options: { timeoutMs?: number } = {}): Promise<ActiveSignalAnswer> {
+    const res = await this.authorised('GET', '/sos/active', undefined, options.timeoutMs);
     if (res.status !== 200) throw new AppError(strings.api.activeFailed);
     return decodeActiveAnswer(expectObject(parseJson(decodeReplyText(res.headers, res.body)), '/sos/active'));
   }
@@ -256,11 +256,12 @@ export class ApiService {
     }
   }
 
-  private async authorised(method: HttpMethod, path: string, body?: string): Promise<HttpResponse> {
+  private async authorised(method: HttpMethod, path: string, body?: string, timeoutMs?: number): Promise<HttpResponse> {
     const headers = await this.authHeaders();
     const url = `${this.baseUrl}${path}`;
-    if (body === undefined) return this.http.request({ method, url, headers });
-    return this.http.request({ method, url, headers: withBodyType(headers), body });
+    const limit = timeoutMs === undefined ? {} : { timeoutMs };
+    if (body === undefined) return this.http.request({ method, url, headers, ...limit });
+    return this.http.request({ method, url, headers: withBodyType(headers), body, ...limit });
   }
 }
 

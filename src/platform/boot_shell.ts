@@ -17,6 +17,12 @@ export interface BootShell {
    * page, the Telegram button of the login page), once; null when there was no press.
    */
   takeEarlyPress(): BootPage | null;
+  /**
+   * The app is about to take the drawn page's nodes over: its button is put back as the build
+   * drew it, so the nodes match the app's first render; a press made before or meanwhile is still
+   * kept for `takeEarlyPress`.
+   */
+  beforeTakeover(): void;
   /** The app's own page is on screen: the early page's hold on its button ends, the unused page leaves. */
   dismiss(): void;
 }

@@ -31,6 +31,12 @@ export type ActivateEnd = Exclude<SendEnd, 'cancelled'>;
 
 /** A pending press whose position is older than this gets a fresh fix before it is sent again. */
 export const PENDING_FIX_MAX_AGE_MS = 2 * 60_000;
+/**
+ * How long a retry waits for the server to say whether it holds the press. A network that
+ * swallows requests instead of refusing them would otherwise hold the retry, and every retry
+ * after it, until the transport gives up; the next try follows within seconds instead.
+ */
+export const RETRY_READ_TIMEOUT_MS = 4_000;
 
 export interface OwnSignalDeps {
   readonly api: Pick<ApiService, 'sendSOS' | 'getActiveSOS' | 'cancelSOS' | 'setSOSDescription'>;
@@ -282,7 +288,7 @@ export class OwnSignal {
     let held: ActiveSignalAnswer;
     const asked = this.#order.ask();
     try {
-      held = await this.deps.api.getActiveSOS();
+      held = await this.deps.api.getActiveSOS({ timeoutMs: RETRY_READ_TIMEOUT_MS });
     } catch (error) {
       debugLog(`SOS retry: the active signal could not be read: ${errorText(error)}`);
       return 'waiting';

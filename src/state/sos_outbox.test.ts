@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, describedSignalId, makeState } from '../../test/support/sos_state_fixture';
-import { FakePreferences } from '../platform/fakes';
+import { FakeHttp, FakePreferences } from '../platform/fakes';
 import type { HttpRequest } from '../platform/http';
 import type { GeoPoint } from '../platform/geo_point';
 import { HttpTimeoutError } from '../platform/http';
@@ -88,6 +88,23 @@ describe('retries', () => {
     }
     // A check without an answer makes no POST: only the press itself was posted.
     expect(setup.posts()).toHaveLength(1);
+  });
+
+  it('a server that swallows the check holds no retry past 4 s: the next one asks again', async () => {
+    const setup = setUp({ random: () => 0.999999 });
+    const answer = setup.platform.http.handler;
+    setup.platform.http.handler = (req) => (req.url.endsWith('/sos/active') ? FakeHttp.never(req) : answer(req));
+    await setup.state.activate(PRESS.latitude, PRESS.longitude);
+    // The first retry at 2.4 s; its check is given up at 6.4 s; the next retry 4.8 s later.
+    await vi.advanceTimersByTimeAsync(2_400 + 4_000 + 4_800 - 1);
+    expect(setup.checks()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(setup.checks()).toHaveLength(2);
+    expect(setup.checks().map((req) => req.timeoutMs)).toEqual([4_000, 4_000]);
+    setup.platform.http.handler = answer;
+    setup.backend.sendFailure = null;
+    await vi.advanceTimersByTimeAsync(4_000 + 4_800);
+    expect(setup.outcomes).toEqual(['waiting', 'sent']);
   });
 
   it('after 100 s without a server, the press goes with the first retry once it answers: within 5 s', async () => {

@@ -81,6 +81,7 @@ export class FakeBootShell implements BootShell {
   pressed: BootPage | null = null;
   drawn: BootPage | null = null;
   dismissed = 0;
+  takeovers = 0;
 
   remember(page: BootPage): void {
     this.remembered = page;
@@ -88,6 +89,10 @@ export class FakeBootShell implements BootShell {
 
   drawnPage(): BootPage | null {
     return this.drawn;
+  }
+
+  beforeTakeover(): void {
+    this.takeovers += 1;
   }
 
   takeEarlyPress(): BootPage | null {

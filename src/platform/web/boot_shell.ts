@@ -10,7 +10,7 @@ export const EARLY_ATTRIBUTE = 'data-early';
 
 /** What the early script leaves on the window: the page it drew, whether its button was pressed, how to let it go. */
 interface BootWindow {
-  __ulvarinBoot?: { page?: unknown; pressed?: unknown; release?: unknown };
+  __ulvarinBoot?: { page?: unknown; pressed?: unknown; settle?: unknown; release?: unknown };
 }
 
 /** What the early script needs to know of the page; plain data, as it is written into the page. */
@@ -65,23 +65,39 @@ export function showEarlyPage(win: Window & BootWindow, names: EarlyPageNames): 
   }
   root.replaceChildren(content);
   root.setAttribute(names.attribute, page);
-  const boot: { page: BootPage; pressed: boolean; release: () => void } = { page, pressed: false, release: () => {} };
+  const boot: { page: BootPage; pressed: boolean; settle: () => void; release: () => void } = {
+    page,
+    pressed: false,
+    settle: () => {},
+    release: () => {},
+  };
   const busy = button.getAttribute('aria-busy');
+  // Until the app hydrates, a press shows on the button; from then on the button must stay as the
+  // build drew it, since React compares the nodes with its own first render and keeps what differs.
+  let showsPress = true;
   // Until the app has taken the page over, a press is the early page's alone: it goes no further
   // than the button, so no handler of the app listening at the root can send it a second time.
   const press = (event: Event): void => {
     event.stopPropagation();
     boot.pressed = true;
+    if (!showsPress) return;
     button.disabled = true;
     button.setAttribute('aria-busy', 'true');
   };
   button.addEventListener('click', press);
   // The button as the app's first frame drew it, which is what the app believes it holds.
-  boot.release = () => {
-    button.removeEventListener('click', press);
+  const restore = (): void => {
     button.disabled = false;
     if (busy === null) button.removeAttribute('aria-busy');
     else button.setAttribute('aria-busy', busy);
+  };
+  boot.settle = () => {
+    showsPress = false;
+    restore();
+  };
+  boot.release = () => {
+    button.removeEventListener('click', press);
+    restore();
   };
   win.__ulvarinBoot = boot;
   const logo = page === 'login' ? root.querySelector('img') : null;
@@ -117,6 +133,11 @@ export function createWebBootShell(win: Window = window) {
     drawnPage(): BootPage | null {
       const page = win.document.getElementById(ROOT_ID)?.getAttribute(EARLY_ATTRIBUTE);
       return page === 'home' || page === 'login' ? page : null;
+    },
+
+    beforeTakeover(): void {
+      const state = boot();
+      if (state !== undefined && typeof state.settle === 'function') (state.settle as () => void)();
     },
 
     takeEarlyPress(): BootPage | null {
