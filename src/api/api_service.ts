@@ -259,9 +259,8 @@ export class ApiService {
   private async authorised(method: HttpMethod, path: string, body?: string, timeoutMs?: number): Promise<HttpResponse> {
     const headers = await this.authHeaders();
     const url = `${this.baseUrl}${path}`;
-    const limit = timeoutMs === undefined ? {} : { timeoutMs };
-    if (body === undefined) return this.http.request({ method, url, headers, ...limit });
-    return this.http.request({ method, url, headers: withBodyType(headers), body, ...limit });
+    if (body === undefined) return this.http.request({ method, url, headers, timeoutMs });
+    return this.http.request({ method, url, headers: withBodyType(headers), body, timeoutMs });
   }
 }
 

@@ -1,18 +1,7 @@
 import { ChangeNotifier } from '../base/change_notifier';
 
-/** The timer calls the countdown needs; the global ones in the app, fake ones in tests. */
-export interface CountdownTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export const COUNTDOWN_SECONDS = 5;
 const SECOND_MS = 1_000;
-
-export const GLOBAL_TIMERS: CountdownTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /**
  * The five seconds before an SOS that a launch asked for: time to take back a tap on the wrong
@@ -20,12 +9,9 @@ export const GLOBAL_TIMERS: CountdownTimers = {
  */
 export class SosCountdown extends ChangeNotifier {
   #secondsLeft: number | null = null;
-  #timer: unknown = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(
-    private readonly send: () => void,
-    private readonly timers: CountdownTimers = GLOBAL_TIMERS,
-  ) {
+  constructor(private readonly send: () => void) {
     super();
   }
 
@@ -59,7 +45,7 @@ export class SosCountdown extends ChangeNotifier {
   }
 
   #tick(): void {
-    this.#timer = this.timers.setTimeout(() => {
+    this.#timer = setTimeout(() => {
       this.#timer = null;
       const left = (this.#secondsLeft ?? 1) - 1;
       if (left > 0) {
@@ -74,7 +60,7 @@ export class SosCountdown extends ChangeNotifier {
   }
 
   #stop(): void {
-    if (this.#timer !== null) this.timers.clearTimeout(this.#timer);
+    if (this.#timer !== null) clearTimeout(this.#timer);
     this.#timer = null;
     this.#secondsLeft = null;
     this.notifyListeners();

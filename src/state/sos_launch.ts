@@ -1,7 +1,8 @@
 import { errorText } from '../base/errors';
 import { debugLog } from '../base/log';
 import type { LaunchRequests } from '../platform/launch_requests';
-import { GLOBAL_TIMERS, type CountdownTimers, type SosCountdown } from './sos_countdown';
+import type { SosCountdown } from './sos_countdown';
+import { pressStands } from './sos_press';
 import type { SosState } from './sos_state';
 
 /** What a launch looks at before it counts down: a signal that stands, or a press under way. */
@@ -20,7 +21,6 @@ export interface SosLaunchDeps {
   readonly state: () => LaunchState;
   /** The press command is in its permission and position steps. */
   readonly pressing: () => boolean;
-  readonly timers?: CountdownTimers;
 }
 
 /**
@@ -77,22 +77,21 @@ export class SosLaunch {
   private open(show: () => void): void {
     show();
     const state = this.deps.state();
-    if (standing(state) || this.deps.pressing()) return;
+    if (pressStands(state) || this.deps.pressing()) return;
     void this.whenSettled(state).then(() => {
       // The home screen gone meanwhile: the request is spent, as the user left it.
-      if (this.#show !== show || standing(state) || this.deps.pressing()) return;
+      if (this.#show !== show || pressStands(state) || this.deps.pressing()) return;
       this.deps.countdown.start();
       this.watch(state);
     });
   }
 
   private whenSettled(state: LaunchState): Promise<void> {
-    const timers = this.deps.timers ?? GLOBAL_TIMERS;
-    let timer: unknown = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<void>((resolve) => {
-      timer = timers.setTimeout(resolve, SETTLE_WAIT_MS);
+      timer = setTimeout(resolve, SETTLE_WAIT_MS);
     });
-    return Promise.race([state.ownSignalSettled(), waited]).finally(() => timers.clearTimeout(timer));
+    return Promise.race([state.ownSignalSettled(), waited]).finally(() => clearTimeout(timer));
   }
 
   /** While counting: a signal or press that turns up ends the countdown, unsent. */
@@ -100,7 +99,7 @@ export class SosLaunch {
     this.#stopWatching?.();
     const { countdown } = this.deps;
     const stopState = state.subscribe(() => {
-      if (standing(state) && countdown.running) countdown.cancel();
+      if (pressStands(state) && countdown.running) countdown.cancel();
     });
     const stopCountdown = countdown.subscribe(() => {
       if (countdown.running) return;
@@ -113,8 +112,4 @@ export class SosLaunch {
       stopCountdown();
     };
   }
-}
-
-function standing(state: LaunchState): boolean {
-  return state.isActive || state.isSending || state.pendingSos !== null;
 }

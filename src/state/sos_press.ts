@@ -11,6 +11,14 @@ import type { SosState } from './sos_state';
 /** What a press reads and runs of the shared state. */
 export type PressState = Pick<SosState, 'activate' | 'timedLocation' | 'isActive' | 'isSending' | 'pendingSos'>;
 
+/**
+ * A press stands: the own signal is active, or a press is being sent or waits in the outbox. A
+ * new press then does nothing, a launch counts nothing down, and a neighbour's alert is quiet.
+ */
+export function pressStands(state: Pick<SosState, 'isActive' | 'isSending' | 'pendingSos'>): boolean {
+  return state.isActive || state.isSending || state.pendingSos !== null;
+}
+
 /** One outcome, and the press it is about (`SosPress.latest` when it came). */
 export interface PressReport {
   readonly outcome: PressOutcome;
@@ -63,7 +71,7 @@ export class SosPress extends ChangeNotifier {
   /** Never fails. The position is a fresh fix when one comes within 10 s, else a known one of the last 10 minutes. */
   readonly press = async (): Promise<PressOutcome> => {
     const state = this.deps.state();
-    if (this.#running || state.isSending || state.isActive || state.pendingSos !== null) {
+    if (this.#running || pressStands(state)) {
       // Nothing to tell: the page shows the signal or the press that stands.
       return { kind: 'alreadyActive' };
     }

@@ -2,6 +2,7 @@ import { debugLog } from '../../base/log';
 import type { AudioService } from '../../platform/audio';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { PushMessaging } from '../../platform/push';
+import { pressStands } from '../../state/sos_press';
 import type { SosState } from '../../state/sos_state';
 import type { MessageBars } from '../../ui';
 import { OfflineReminder } from './offline_reminder';
@@ -45,7 +46,7 @@ export function startHome({ push, audio, pressing, state, tabs, messages, prefer
     player,
     messages,
     mapShown: () => tabs.index === HELP_TAB_INDEX,
-    quiet: () => state.isActive || state.isSending || state.pendingSos !== null || pressing(),
+    quiet: () => pressStands(state) || pressing(),
   });
   const stopAlerts = state.subscribe(alerts.handleSosStateChange);
   const stopReminder = new OfflineReminder({ state, preferences, messages, emergencyNumber }).start();
