@@ -446,7 +446,7 @@ export async function startStandIn(options = {}) {
     const ifModifiedSince = req.headers['if-modified-since'];
     const unchanged =
       ifNoneMatch !== undefined
-        ? ifNoneMatch.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')
+        ? ifNoneMatchNames(ifNoneMatch, etag)
         : ifModifiedSince !== undefined && Date.parse(ifModifiedSince) >= Date.parse(tilesSince);
     if (unchanged) {
       res.writeHead(304, validators);

@@ -10,7 +10,7 @@ const LAUNCH = '/?launch=sos';
 
 /** The sends of the own signal that reached the stand-in. */
 async function posts(standIn: StandIn): Promise<number> {
-  return (await standIn.calls()).filter((call) => call.method === 'POST' && call.path === '/sos').length;
+  return (await standIn.requests('/sos', 'POST')).length;
 }
 
 function countdown(page: Page) {

@@ -18,21 +18,16 @@ export function createNativeLaunchRequests(bridge: LaunchRequestsPlugin = Launch
       }
     },
     onRequest(listener): () => void {
-      let handle: PluginListenerHandle | null = null;
-      let removed = false;
-      void bridge
+      // A missing plugin hears nothing; the removal waits for the plugin's answer, so an
+      // unsubscribe made before it still removes the listener.
+      const added: Promise<PluginListenerHandle | null> = bridge
         .addListener('launchRequest', (event) => {
           const request = asRequest(event.request);
           if (request !== null) listener(request);
         })
-        .then((added) => {
-          handle = added;
-          if (removed) void added.remove();
-        })
-        .catch(() => {});
+        .catch(() => null);
       return () => {
-        removed = true;
-        if (handle !== null) void handle.remove();
+        void added.then((handle) => handle?.remove());
       };
     },
   };

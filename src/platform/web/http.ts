@@ -35,7 +35,8 @@ export function createFetchHttpClient() {
   } satisfies HttpClient;
 }
 
-function lowerCaseHeaders(headers: Headers): Record<string, string> {
+/** A reply's headers as a record with lower-case names. */
+export function lowerCaseHeaders(headers: Headers): Record<string, string> {
   const result: Record<string, string> = {};
   headers.forEach((value, name) => {
     result[name.toLowerCase()] = value;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SOS_CHANNEL } from '../../push/push_startup';
 import type { NotificationPermission } from '../push';
 import { createWebPushMessaging } from './push';
 
@@ -24,17 +25,7 @@ describe('the browser push adapter', () => {
   ])('with %s answers the token %s, and never a renewal or a message', async (_case, token, expected) => {
     const push = createWebPushMessaging(token, {});
     await push.init();
-    await push.createChannel({
-      id: 'sos_alarm',
-      name: 'n',
-      description: 'd',
-      sound: 'alert.mp3',
-      importance: 'high',
-      lockScreen: 'public',
-      vibration: true,
-      ringsAsAlarm: true,
-      replaces: ['sos'],
-    });
+    await push.createChannel(SOS_CHANNEL);
     expect(await push.getToken()).toBe(expected);
     expect(typeof push.onTokenRefresh(() => {})).toBe('function');
     expect(typeof push.onMessageReceived(() => {})).toBe('function');

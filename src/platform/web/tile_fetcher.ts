@@ -1,4 +1,5 @@
 import type { TileFetcher } from '../tile_store';
+import { lowerCaseHeaders } from './http';
 
 /**
  * Tiles through the page's own `fetch`, which carries the user agent the shell gives the web
@@ -9,11 +10,7 @@ export function createFetchTileFetcher(): TileFetcher {
     async fetch(url, headers, signal) {
       const response = await fetch(url, { headers: headers.map(([name, value]): [string, string] => [name, value]), signal });
       const body = new Uint8Array(await response.arrayBuffer());
-      const read: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        read[name.toLowerCase()] = value;
-      });
-      return { status: response.status, headers: read, body };
+      return { status: response.status, headers: lowerCaseHeaders(response.headers), body };
     },
   };
 }
