@@ -1,6 +1,6 @@
 import type { NearbySignal } from '../../api/signal_records';
 import type { GeoPoint } from '../../platform/geo_point';
-import { GeodesicDivergenceError, vincentyMetres } from '../../state/geodesy';
+import { GeodesicDivergenceError, roundedDistance } from '../../state/geodesy';
 import { parseDateTime } from '../signal_text/format_time_ago';
 
 /**
@@ -24,7 +24,7 @@ export function nearestFirst(signals: readonly NearbySignal[], device: GeoPoint 
 /** Rounded to the metre; the nearly antipodal points the formula cannot settle go last. */
 function wholeMetres(device: GeoPoint, signal: GeoPoint): number {
   try {
-    return Math.round(vincentyMetres(device.latitude, device.longitude, signal.latitude, signal.longitude));
+    return roundedDistance(device, signal);
   } catch (error) {
     if (error instanceof GeodesicDivergenceError) return Number.POSITIVE_INFINITY;
     throw error;
