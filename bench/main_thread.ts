@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { breakdown, SourceNames, type TaskBreakdown, type TraceEvent } from './task_breakdown';
 
 /** The renderer main thread's work while an action ran, read from a DevTools trace. */
 export interface MainThreadWork {
@@ -10,19 +11,26 @@ export interface MainThreadWork {
   longTasks: number;
   /** What the longest task held: its timeline events one level down, ms by name (and script). */
   longestHeld: Array<[string, number]>;
+  /** Every top-level task of EXPLAINED_MS or more, what it held. */
+  explained: TaskBreakdown[];
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string } };
-}
+/** A task this long is broken down, so a rare one is explained when it comes (BENCH_EXPLAIN_MS to look at shorter ones). */
+export const EXPLAINED_MS = Number(process.env['BENCH_EXPLAIN_MS'] ?? 40);
 
-const CATEGORIES = ['toplevel', 'disabled-by-default-devtools.timeline', '__metadata'];
+/**
+ * The timeline with JavaScript calls, GCs and the compositor's commits. BENCH_PROFILE=1 adds
+ * the sampled CPU profile, which names the functions inside a task; it is left out of the
+ * figures' runs: its start in each trace holds the page's thread 130–220 ms at 4x, and its
+ * sampling slows every task.
+ */
+const CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  ...(process.env['BENCH_PROFILE'] === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  '__metadata',
+];
 /** The task types the scheduler runs at the top of the renderer main thread. */
 const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 
@@ -40,6 +48,9 @@ export async function traceMainThread(browser: Browser, page: Page, action: () =
   }
   return mainThreadWork((JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents);
 }
+
+const sourceNames = new SourceNames(process.env['BENCH_STATIC_DIR']);
+
 
 function mainThreadWork(events: TraceEvent[]): MainThreadWork {
   const mainThreads = new Set<string>();
@@ -71,6 +82,7 @@ function mainThreadWork(events: TraceEvent[]): MainThreadWork {
     longestMs: Math.max(0, ...lengths),
     longTasks: lengths.filter((ms) => ms >= 50).length,
     longestHeld: longest === undefined ? [] : heldBy(events, busiest, longest),
+    explained: tasks.filter((task) => length(task) >= EXPLAINED_MS).map((task) => breakdown(events, busiest, task, sourceNames, (name) => TASK_NAMES.has(name))),
   };
 }
 

@@ -2,7 +2,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { openBrowserBench, type BrowserBench } from './browser';
 import { median } from './harness';
-import { traceMainThread, type MainThreadWork } from './main_thread';
+import { EXPLAINED_MS, traceMainThread, type MainThreadWork } from './main_thread';
+import { describeTask } from './task_breakdown';
 import { Feed, HERE } from './signal_feed';
 import '../e2e/page_handles';
 
@@ -214,6 +215,12 @@ it('help map with 0, 100 and 1,000 signals: a refresh\'s main-thread work and lo
       const worst = figures.refreshes.reduce((a, b) => (b.longestMs > a.longestMs ? b : a));
       const held = worst.longestHeld.slice(0, 5).map(([name, ms]) => `${name} ${ms.toFixed(1)}`);
       lines.push(`      the longest of them held: ${held.join(', ')}`);
+      figures.refreshes.forEach((w, i) => {
+        for (const task of w.explained) {
+          lines.push(`      refresh ${i + 1}: a task of ${task.ms.toFixed(1)} ms (${EXPLAINED_MS} ms or more) held, in ms:`);
+          lines.push(...describeTask(task, '        '));
+        }
+      });
     }
     lines.push(
       `    drag:    ${rate.toFixed(1).padStart(5)} frames/s (${spread(rates(figures))}), ${(rate / alone).toFixed(2)} of the drag with no signal;` +

@@ -24,7 +24,8 @@ const env = {
 };
 
 console.log(`bench: building the app for a stand-in at http://127.0.0.1:${port}`);
-run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']);
+// Hidden source maps (no reference in the chunks) name the functions of a long task's profile.
+run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--sourcemap', 'hidden']);
 run('npx', ['vitest', 'run', '--config', 'bench/vitest.config.ts', '--reporter', 'verbose', ...process.argv.slice(2)]);
 
 /**
