@@ -20,7 +20,8 @@ export interface FeaturesChange {
 /**
  * The change from `before` (nothing drawn yet when null) to `after`, or null when there is none:
  * a refresh that brought the same signals costs the map nothing. A feature counts as changed
- * when any of it (its point, any property) is not alike the one before.
+ * when any of it (its point, any property) is not alike the one before; the very same object
+ * (kept by SignalFeatures) is unchanged.
  */
 export function featuresChange(before: MapFeatures | null, after: MapFeatures): FeaturesChange | null {
   const signals = signalsDiff(before?.signals.features ?? [], after.signals.features);
@@ -37,7 +38,7 @@ function signalsDiff(before: readonly SignalFeature[], after: readonly SignalFea
     const was = old.get(feature.id);
     old.delete(feature.id);
     if (was === undefined) add.push(feature);
-    else if (!sameValue(was, feature)) update.push(feature);
+    else if (was !== feature && !sameValue(was, feature)) update.push(feature);
   }
   const remove = [...old.keys()].filter((id): id is number => typeof id === 'number');
   return add.length === 0 && remove.length === 0 && update.length === 0 ? null : { add, remove, update };

@@ -44,20 +44,59 @@ const feedPlaces: OrderOf = (keys) => keys.map((_, i) => i);
  * the own signal, when there is one, as the one point of its own source.
  */
 export function mapFeatures(ownSignal: GeoPoint | null, shown: readonly NearbySignal[], orderOf: OrderOf = feedPlaces): MapFeatures {
-  const order = orderOf(shown.map((signal) => signal.id));
-  const signals: SignalFeature[] = shown.map((signal, i) => ({
+  return new SignalFeatures().build(ownSignal, shown, orderOf);
+}
+
+/**
+ * Builds the map's features refresh after refresh, keeping the very feature of a signal whose
+ * point, description and drawing order are as before: every refresh brings every signal as a
+ * new record, and a thousand features built anew each time are garbage to collect and a
+ * thousand deep comparisons for the change. A kept feature is the same object, which the
+ * change (feature_change.ts) takes as unchanged without looking inside it.
+ */
+export class SignalFeatures {
+  private byId = new Map<number, SignalFeature>();
+
+  build(ownSignal: GeoPoint | null, shown: readonly NearbySignal[], orderOf: OrderOf = feedPlaces): MapFeatures {
+    const order = orderOf(shown.map((signal) => signal.id));
+    const before = this.byId;
+    const byId = new Map<number, SignalFeature>();
+    const signals: SignalFeature[] = shown.map((signal, i) => {
+      const feature = kept(before.get(signal.id), signal, order[i] ?? i) ?? signalFeature(signal, order[i] ?? i);
+      byId.set(signal.id, feature);
+      return feature;
+    });
+    this.byId = byId;
+    const own: OwnFeature[] =
+      ownSignal === null ? [] : [{ type: 'Feature', geometry: point(ownSignal), properties: { key: MY_SOS_KEY } }];
+    return {
+      signals: { type: 'FeatureCollection', features: signals },
+      own: { type: 'FeatureCollection', features: own },
+      grouped: signals.length >= GROUP_FROM,
+    };
+  }
+}
+
+function signalFeature(signal: NearbySignal, order: number): SignalFeature {
+  return {
     type: 'Feature',
     id: signal.id,
     geometry: point(signal),
-    properties: { key: String(signal.id), described: signal.description !== '', order: order[i] ?? i },
-  }));
-  const own: OwnFeature[] =
-    ownSignal === null ? [] : [{ type: 'Feature', geometry: point(ownSignal), properties: { key: MY_SOS_KEY } }];
-  return {
-    signals: { type: 'FeatureCollection', features: signals },
-    own: { type: 'FeatureCollection', features: own },
-    grouped: signals.length >= GROUP_FROM,
+    properties: { key: String(signal.id), described: signal.description !== '', order },
   };
+}
+
+/** The feature drawn for this signal before, when it would be built alike now. */
+function kept(was: SignalFeature | undefined, signal: NearbySignal, order: number): SignalFeature | undefined {
+  if (was === undefined) return undefined;
+  const [longitude, latitude] = was.geometry.coordinates;
+  const { properties } = was;
+  const alike =
+    longitude === signal.longitude &&
+    latitude === signal.latitude &&
+    properties.order === order &&
+    properties.described === (signal.description !== '');
+  return alike ? was : undefined;
 }
 
 function point(at: GeoPoint): Point {

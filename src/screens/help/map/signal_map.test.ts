@@ -39,6 +39,7 @@ beforeEach(() => {
 afterEach(() => {
   map.destroy();
   overlay.remove();
+  vi.useRealTimers();
 });
 
 const button = (key: string) => overlay.querySelector<HTMLButtonElement>(`button[data-marker-key="${key}"]`);
@@ -103,11 +104,15 @@ describe('the buttons over the markers', () => {
     ['a map zoomed in', { zoom: 15 }, true],
     ['the same camera', {}, false],
   ] as const)('a settle under %s places the buttons again only where the camera changed', (_case, change, again) => {
+    vi.useFakeTimers();
     map.update({ device: DEVICE, ownSignal: null, signals: shown(signal(1, 0.1)) });
     view.surface.camera_ = { ...view.surface.camera_, ...change };
     // A placement works out where each pin is on the screen.
     const project = vi.spyOn(view.surface, 'project');
     view.settle();
+    // Not inside the map's frame that told of the settle: in a task after it.
+    expect(project).not.toHaveBeenCalled();
+    vi.runOnlyPendingTimers();
     expect(project.mock.calls.length > 0).toBe(again);
   });
 
@@ -215,7 +220,15 @@ describe('grouped, from 200 signals', () => {
     view.groups = [{ kind: 'group', groupId: 41, count: 150, point: { latitude: 0.1, longitude: 0 } }];
     view.splitZoom.set(41, 16);
     expect(button('group-41')).toBeNull();
+    vi.useFakeTimers();
+    // Settles told one after another in a frame place the buttons once, after it.
+    const query = vi.spyOn(view, 'itemsInView');
     view.settle();
+    view.settle();
+    expect(button('group-41')).toBeNull();
+    vi.runOnlyPendingTimers();
+    vi.useRealTimers();
+    expect(query).toHaveBeenCalledTimes(1);
     expect(keys()).toEqual(['me', 'group-41']);
     expect(button('group-41')?.getAttribute('aria-label')).toBe('Группа сигналов: 150, 11,1 км к северу');
     expect(place('group-41')).toEqual([180, 220]);

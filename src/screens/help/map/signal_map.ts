@@ -11,7 +11,7 @@ import { groupButtonName, ownButtonName, SignalNames } from './marker_names';
 import type { Camera, ScreenPoint } from './map_surface';
 import type { MapItem, MapView } from './map_view';
 import { chooseTap, type TapChoice } from './tap_choice';
-import { mapFeatures, MY_SOS_KEY, type MapFeatures } from './signal_features';
+import { MY_SOS_KEY, SignalFeatures, type MapFeatures } from './signal_features';
 
 /** What the help map shows, as the state holds it. */
 export interface MapContent {
@@ -44,6 +44,7 @@ export class SignalMap {
   private readonly unsubscribe: Array<() => void>;
   private content: MapContent | null = null;
   private features: MapFeatures | null = null;
+  private readonly built = new SignalFeatures();
   private readonly order = new DrawingOrder();
   private readonly names = new SignalNames();
   private signals = new Map<string, NearbySignal>();
@@ -53,6 +54,7 @@ export class SignalMap {
   private marked: string | null = null;
   private moving = false;
   private removed = false;
+  private placing: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly view: MapView,
@@ -72,11 +74,7 @@ export class SignalMap {
           this.placeButtons();
         },
       }),
-      // Grouped, what is in view is known once the map has drawn. A pin of its own stays where
-      // the last placement put it until the camera moves, which a move's end places anew.
-      view.onSettled(() => {
-        if (this.features?.grouped === true || !sameValue(this.placedAt, view.surface.camera())) this.placeButtons();
-      }),
+      view.onSettled(() => this.placeAfterFrame()),
     ];
   }
 
@@ -90,7 +88,7 @@ export class SignalMap {
     this.content = content;
     this.dot.show(content.device);
     if (before === null || before.signals !== content.signals || before.ownSignal !== content.ownSignal) {
-      const features = mapFeatures(content.ownSignal, content.signals, (keys) => this.order.assign(keys));
+      const features = this.built.build(content.ownSignal, content.signals, (keys) => this.order.assign(keys));
       const change = featuresChange(this.features, features);
       this.features = features;
       this.signals = new Map();
@@ -115,9 +113,24 @@ export class SignalMap {
 
   destroy(): void {
     this.removed = true;
+    if (this.placing !== null) clearTimeout(this.placing);
     for (const unsubscribe of this.unsubscribe) unsubscribe();
     this.dot.destroy();
     this.buttons.destroy();
+  }
+
+  /**
+   * Once the map has drawn and is still: grouped, what is in view is known only now; a pin of its
+   * own stays where the last placement put it until the camera moves, which a move's end places
+   * anew. The map tells this inside its frame, so the placement (the map's query, the buttons'
+   * style and layout) waits for a task of its own rather than lengthen that frame.
+   */
+  private placeAfterFrame(): void {
+    if (this.placing !== null || this.removed) return;
+    this.placing = setTimeout(() => {
+      this.placing = null;
+      if (this.features?.grouped === true || !sameValue(this.placedAt, this.view.surface.camera())) this.placeButtons();
+    }, 0);
   }
 
   private press(key: string, at: ScreenPoint | null): void {
