@@ -239,6 +239,18 @@ describe('grouped, from 200 signals', () => {
     expect(opened).toEqual([]);
   });
 
+  it('a map removed before its placement after a settle places nothing', () => {
+    vi.useFakeTimers();
+    map.update({ device: DEVICE, ownSignal: null, signals: shown(...many) });
+    view.groups = [{ kind: 'group', groupId: 41, count: 150, point: { latitude: 0.1, longitude: 0 } }];
+    const query = vi.spyOn(view, 'itemsInView');
+    view.settle();
+    map.destroy();
+    vi.runOnlyPendingTimers();
+    expect(query).not.toHaveBeenCalled();
+    expect(button('group-41')).toBeNull();
+  });
+
   it('below 200 again, every signal has its pin and button', () => {
     map.update({ device: DEVICE, ownSignal: null, signals: shown(...many) });
     map.update({ device: DEVICE, ownSignal: null, signals: shown(...many.slice(0, 199)) });
