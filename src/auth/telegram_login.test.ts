@@ -59,7 +59,7 @@ function setUp(secureStore = new FakeSecureStore()) {
     },
   };
   const login = new TelegramLogin({
-    api: new ApiService(deps),
+    api: () => Promise.resolve(new ApiService(deps)),
     auth: new AuthService(deps),
     urlLauncher: platform.urlLauncher,
     settings,
