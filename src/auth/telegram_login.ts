@@ -49,7 +49,15 @@ export class TelegramLogin {
   /** A press of the button. */
   async telegramAutoLogin(): Promise<void> {
     const { api, urlLauncher, settings, host } = this.deps;
-    const loginToken = await (await api()).startTelegramLogin();
+    let client: Awaited<ReturnType<typeof api>>;
+    try {
+      client = await api();
+    } catch (error) {
+      // The client's code could not be loaded (a web build without network, say).
+      host.showMessage(errorMessage(errorText(error)));
+      return;
+    }
+    const loginToken = await client.startTelegramLogin();
     if (loginToken === null) {
       host.showMessage(strings.login.noLoginToken);
       return;

@@ -103,7 +103,8 @@ export class PushRegistration extends ChangeNotifier {
     try {
       status = statusOf(await (await this.deps.newApi()).sendFcmToken(pushToken));
     } catch (error) {
-      // sendFcmToken reports its network failures itself; this is the secure store failing.
+      // sendFcmToken reports its network failures itself; this is the secure store failing, or
+      // the client's code not loading.
       debugLog(`FCM token registration error: ${errorText(error)}`);
       status = { kind: 'failed', error: errorText(error) };
     }
