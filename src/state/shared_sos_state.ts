@@ -3,6 +3,9 @@ import { errorText } from '../base/errors';
 import { debugLog } from '../base/log';
 import type { SosState, StoredLoginHandlers } from './sos_state';
 
+/** How long after a failed load of the state's code it is tried again, until it comes. */
+export const STATE_LOAD_RETRY_MS = 5_000;
+
 /** Makes the app's SosState; it starts nothing. */
 export type SosStateFactory = () => SosState;
 
@@ -19,14 +22,15 @@ export interface SosStateCode {
  * login, a press), so the first frame runs none of it; the state is created then and starts
  * nothing: the background work begins with a session (`beginSession` at a login,
  * `startWithStoredLogin` at start) and stops when it ends, so nothing runs before the user is
- * known. A session asked for while the code loads begins once it is there. Listeners hear once,
- * when the state has come.
+ * known. A session asked for while the code loads begins once it is there; a load that fails is
+ * tried again every 5 s until it succeeds. Listeners hear once, when the state has come.
  */
 export class SharedSosState extends ChangeNotifier {
   #instance: SosState | null = null;
   #loading: Promise<SosState> | null = null;
   /** The session to begin once the state is there; the latest ask wins, an end drops it. */
   #pendingStart: ((state: SosState) => void) | null = null;
+  #retry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly code: SosStateCode) {
     super();
@@ -67,6 +71,7 @@ export class SharedSosState extends ChangeNotifier {
       },
       (error: unknown) => {
         this.#loading = null;
+        this.#retryLater();
         throw error;
       },
     );
@@ -96,14 +101,25 @@ export class SharedSosState extends ChangeNotifier {
       return;
     }
     this.#pendingStart = start;
-    // A failed load is tried again by the next need (a press, the home screen shown again), which
-    // then begins the session asked for here.
+    // A failed load is tried again (by itself, or sooner by a press), and then begins the
+    // session asked for here.
     this.load().catch((error: unknown) => debugLog(`State load error: ${errorText(error)}`));
+  }
+
+  /** Once something has asked for the state, it stays needed: a failed load is tried again. */
+  #retryLater(): void {
+    if (this.#retry !== null) return;
+    this.#retry = setTimeout(() => {
+      this.#retry = null;
+      this.load().catch((error: unknown) => debugLog(`State load error: ${errorText(error)}`));
+    }, STATE_LOAD_RETRY_MS);
   }
 
   #adopt(create: SosStateFactory): SosState {
     const state = create();
     this.#instance = state;
+    if (this.#retry !== null) clearTimeout(this.#retry);
+    this.#retry = null;
     const start = this.#pendingStart;
     this.#pendingStart = null;
     start?.(state);

@@ -3,7 +3,7 @@ import { HERE, makeState } from '../../test/support/sos_state_fixture';
 import type { FakePlace } from '../platform/fakes';
 import type { LocationPermission } from '../platform/location';
 import { feedRequestsInAMinute, sessionRuns } from '../testing/background_work';
-import { SharedSosState } from './shared_sos_state';
+import { SharedSosState, STATE_LOAD_RETRY_MS } from './shared_sos_state';
 import type { SosState } from './sos_state';
 
 afterEach(() => {
@@ -332,6 +332,28 @@ describe('the shared state', () => {
     expect(code.load).toHaveBeenCalledTimes(2);
     await arrive();
     expect(await second).toBe(state);
+    expect(sessionRuns(platform)).toBe(true);
+    // Loaded: the retry that the failure set up has nothing left to do.
+    await vi.advanceTimersByTimeAsync(STATE_LOAD_RETRY_MS);
+    expect(code.load).toHaveBeenCalledTimes(2);
+    shared.endSession();
+  });
+
+  it('a failed load is tried again by itself every 5 s until it comes, and the session asked for begins then', async () => {
+    vi.useFakeTimers();
+    const { state, platform } = makeState();
+    const { code, arrive, fail } = codeOnDemand(() => state);
+    const shared = new SharedSosState(code);
+    shared.beginSession();
+    await fail();
+    await vi.advanceTimersByTimeAsync(STATE_LOAD_RETRY_MS - 1);
+    expect(code.load).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(code.load).toHaveBeenCalledTimes(2);
+    await fail();
+    await vi.advanceTimersByTimeAsync(STATE_LOAD_RETRY_MS);
+    expect(code.load).toHaveBeenCalledTimes(3);
+    await arrive();
     expect(sessionRuns(platform)).toBe(true);
     shared.endSession();
   });
