@@ -8,11 +8,11 @@ import { settingsFromEnv } from './src/base/settings.ts';
 
 /**
  * The JavaScript before the first screen, gzipped: the entry and the chunks it imports. A build
- * past it fails and names the entry's largest modules. It holds today's weight (97.8–98.5 KB:
- * the same code packs up to 0.6 KB apart as its modules' order changes) against growth; the aim
- * is 90 KB and below, which needs the state's code out of the entry.
+ * past it fails and names the entry's largest modules. Under it by about 3 KB today (the same
+ * code packs up to 0.6 KB apart as its modules' order changes); what the first screen does
+ * without (the state, the REST client, the later screens and their texts) loads after it.
  */
-const ENTRY_BUDGET_BYTES = 100 * 1024;
+const ENTRY_BUDGET_BYTES = 90 * 1024;
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 

@@ -1,7 +1,7 @@
 import { AppError, errorText } from '../base/errors';
 import { expectArrayOfObjects, expectObject, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../base/json';
 import { debugLog, maskToken } from '../base/log';
-import { strings } from '../base/strings';
+import { laterStrings } from '../base/later_strings';
 import type { HeaderList, HttpClient, HttpMethod, HttpResponse } from '../platform/http';
 import { FeedCache } from './feed_cache';
 import { decodeReplyText } from './reply_text';
@@ -88,7 +88,7 @@ export class ApiService {
 
   private async authHeaders(): Promise<HeaderList> {
     const token = await this.getToken();
-    if (token === null) throw new AppError(strings.api.noToken);
+    if (token === null) throw new AppError(laterStrings.api.noToken);
     debugLog(`HEADERS: {Authorization: Bearer ${maskToken(token)}, Content-Type: ${JSON_TYPE}}`);
     return authorisedSet(token);
   }
@@ -108,7 +108,7 @@ export class ApiService {
       headers: kept === null ? headers : [...headers, kept.condition],
     });
     if (res.status === 304 && kept !== null) return kept.reply;
-    if (res.status !== 200) throw new AppError(`${strings.api.feedFailedPrefix}${res.status}`);
+    if (res.status !== 200) throw new AppError(`${laterStrings.api.feedFailedPrefix}${res.status}`);
     const feed = decodeSignalFeed(expectArrayOfObjects(parseJson(decodeReplyText(res.headers, res.body)), '/sos/all'));
     this.feedCache.store(credential, res.headers, feed);
     return feed;
@@ -117,7 +117,7 @@ export class ApiService {
   /** Whether the user has an active signal, and which. */
   async getActiveSOS(options: { timeoutMs?: number } = {}): Promise<ActiveSignalAnswer> {
     const res = await this.authorised('GET', '/sos/active', undefined, options.timeoutMs);
-    if (res.status !== 200) throw new AppError(strings.api.activeFailed);
+    if (res.status !== 200) throw new AppError(laterStrings.api.activeFailed);
     return decodeActiveAnswer(expectObject(parseJson(decodeReplyText(res.headers, res.body)), '/sos/active'));
   }
 
@@ -151,13 +151,13 @@ export class ApiService {
 
   async cancelSOS(): Promise<void> {
     const res = await this.authorised('DELETE', '/sos/cancel');
-    if (res.status !== 200) throw new AppError(`${strings.api.cancelFailedPrefix}${decodeReplyText(res.headers, res.body)}`);
+    if (res.status !== 200) throw new AppError(`${laterStrings.api.cancelFailedPrefix}${decodeReplyText(res.headers, res.body)}`);
   }
 
   async setSOSDescription(sosId: number, description: string): Promise<void> {
     const res = await this.authorised('POST', '/sos/description', JSON.stringify({ description, sos_id: sosId }));
     // A refused description must not pass for a saved one: the screen would report success.
-    if (res.status < 200 || res.status > 299) throw new AppError(strings.api.descriptionFailed);
+    if (res.status < 200 || res.status > 299) throw new AppError(laterStrings.api.descriptionFailed);
   }
 
   /**
@@ -181,7 +181,7 @@ export class ApiService {
   async updateProfile(region: string, city: string, latitude: number, longitude: number): Promise<void> {
     const body = JSON.stringify({ region, city, latitude, longitude });
     const res = await this.authorised('POST', '/profile/update', body);
-    if (res.status !== 200) throw new AppError(strings.api.profileSaveFailed);
+    if (res.status !== 200) throw new AppError(laterStrings.api.profileSaveFailed);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { ApiService } from '../api/api_service';
+import type { ApiService } from '../api/api_service';
 import { ServerReachability } from '../api/server_reachability';
 import { StoredToken } from '../api/stored_token';
 import { AuthService } from '../auth/auth_service';
@@ -13,38 +13,69 @@ import { SharedSosState } from '../state/shared_sos_state';
 import { SosCountdown } from '../state/sos_countdown';
 import { SosLaunch } from '../state/sos_launch';
 import { SosPress } from '../state/sos_press';
-import { SosState } from '../state/sos_state';
+import type { SosStateDeps } from '../state/sos_state';
 
-export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv {
+/** The code the first screen does without: the state and the REST client (state_chunk.ts). */
+export type StateCode = typeof import('./state_chunk');
+
+/** Where that code comes from: loaded on first need, one load for every env of the run. */
+export interface StateCodeSource {
+  /** The code once loaded, else null. */
+  atHand(): StateCode | null;
+  load(): Promise<StateCode>;
+}
+
+let loadedCode: StateCode | null = null;
+
+/** The state's chunk; tests load it up front, so their screens find the state at once. */
+export const STATE_CHUNK: StateCodeSource = {
+  atHand: () => loadedCode,
+  load: async () => (loadedCode ??= await import('./state_chunk')),
+};
+
+export function createAppEnv(platform: Platform, settings: AppSettings, stateCode: StateCodeSource = STATE_CHUNK): AppEnv {
   const reachability = new ServerReachability();
   const backendHttp = reachability.track(platform.http);
   const storedToken = new StoredToken({ secureStore: platform.secureStore, preferences: platform.preferences });
-  const newApi = (): ApiService => new ApiService({ http: backendHttp, storedToken, backendBaseUrl: settings.backendBaseUrl });
+  const apiOf = (code: StateCode): ApiService => new code.ApiService({ http: backendHttp, storedToken, backendBaseUrl: settings.backendBaseUrl });
+  const newApi = (): ApiService => {
+    const code = stateCode.atHand();
+    if (code === null) throw new Error('REST client asked for before its code had loaded');
+    return apiOf(code);
+  };
+  const loadApi = async (): Promise<ApiService> => apiOf(await stateCode.load());
   const pushAccess = new PushAccess(platform.push);
   const auth = new AuthService({ http: backendHttp, storedToken, backendBaseUrl: settings.backendBaseUrl });
   const testHandles = settings.testSettings ? pageTestHandles() : NO_TEST_HANDLES;
-  const sosState = new SharedSosState(
-    () =>
-      new SosState({
-        api: newApi(),
-        location: platform.location,
-        geocoder: platform.geocoder,
-        preferences: platform.preferences,
-        webSocket: platform.webSocket,
-        liveChannelUrl: liveChannelUrl(settings.backendBaseUrl),
-        lifecycle: platform.lifecycle,
-        network: platform.network,
-        reachability,
-        checkToken: (token) => auth.checkToken(token),
-        outboxEnded: (end) => sosPress.outboxEnded(end),
-      }),
-  );
-  const sosPress = new SosPress({ location: platform.location, state: () => sosState.lookUp() });
+  const stateDeps = (code: StateCode): SosStateDeps => ({
+    api: apiOf(code),
+    location: platform.location,
+    geocoder: platform.geocoder,
+    preferences: platform.preferences,
+    webSocket: platform.webSocket,
+    liveChannelUrl: liveChannelUrl(settings.backendBaseUrl),
+    lifecycle: platform.lifecycle,
+    network: platform.network,
+    reachability,
+    checkToken: (token) => auth.checkToken(token),
+    outboxEnded: (end) => sosPress.outboxEnded(end),
+  });
+  const sosState = new SharedSosState({
+    atHand: () => {
+      const code = stateCode.atHand();
+      return code && (() => new code.SosState(stateDeps(code)));
+    },
+    load: async () => {
+      const code = await stateCode.load();
+      return () => new code.SosState(stateDeps(code));
+    },
+  });
+  const sosPress = new SosPress({ location: platform.location, state: () => sosState.load() });
   const sosCountdown = new SosCountdown(() => void sosPress.press());
   const sosLaunch = new SosLaunch({
     requests: platform.launchRequests,
     countdown: sosCountdown,
-    state: () => sosState.lookUp(),
+    state: () => sosState.load(),
     pressing: () => sosPress.running,
   });
   testHandles.publish('state', () => sosState.lookUp());
@@ -55,8 +86,9 @@ export function createAppEnv(platform: Platform, settings: AppSettings): AppEnv 
     backendHttp,
     auth,
     newApi,
+    loadApi,
     pushAccess,
-    pushRegistration: new PushRegistration({ tokens: pushAccess, newApi }),
+    pushRegistration: new PushRegistration({ tokens: pushAccess, newApi: loadApi }),
     closePeople: new ClosePeople({ preferences: platform.preferences, smsApp: platform.smsApp }),
     sosState,
     sosPress,

@@ -36,7 +36,7 @@ class LoginBackend {
   };
 }
 
-function setUp(secureStore = new FakeSecureStore()) {
+function setUp(secureStore = new FakeSecureStore(), loadClient?: () => Promise<ApiService>) {
   const backend = new LoginBackend();
   const platform = createFakePlatform({ http: new FakeHttp(), secureStore });
   platform.http.handler = backend.handle;
@@ -59,7 +59,7 @@ function setUp(secureStore = new FakeSecureStore()) {
     },
   };
   const login = new TelegramLogin({
-    api: new ApiService(deps),
+    api: loadClient ?? (() => Promise.resolve(new ApiService(deps))),
     auth: new AuthService(deps),
     urlLauncher: platform.urlLauncher,
     settings,
@@ -116,6 +116,18 @@ describe('a press of the login button', () => {
     expect(platform.urlLauncher.urls).toEqual([]);
     expect(checks()).toBe(0);
     expect(login.pendingLoginToken).toBeNull();
+  });
+
+  it('when the client\'s code cannot be loaded: the error bar, no request, no link', async () => {
+    const { login, platform, messages, checks } = setUp(undefined, () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    await login.telegramAutoLogin();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(messages).toEqual(['Ошибка: TypeError: Failed to fetch dynamically imported module']);
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.urlLauncher.urls).toEqual([]);
+    expect(checks()).toBe(0);
   });
 
   it.each([

@@ -20,7 +20,8 @@ export interface LoginScreenHost {
 }
 
 export interface TelegramLoginDeps {
-  readonly api: Pick<ApiService, 'startTelegramLogin' | 'checkTelegramLogin'>;
+  /** The REST client, its code loaded at the first press if need be. */
+  readonly api: () => Promise<Pick<ApiService, 'startTelegramLogin' | 'checkTelegramLogin'>>;
   readonly auth: Pick<AuthService, 'saveToken'>;
   readonly urlLauncher: UrlLauncher;
   readonly settings: Pick<AppSettings, 'telegramLinkBase' | 'loginBotName'>;
@@ -48,7 +49,15 @@ export class TelegramLogin {
   /** A press of the button. */
   async telegramAutoLogin(): Promise<void> {
     const { api, urlLauncher, settings, host } = this.deps;
-    const loginToken = await api.startTelegramLogin();
+    let client: Awaited<ReturnType<typeof api>>;
+    try {
+      client = await api();
+    } catch (error) {
+      // The client's code could not be loaded (a web build without network, say).
+      host.showMessage(errorMessage(errorText(error)));
+      return;
+    }
+    const loginToken = await client.startTelegramLogin();
     if (loginToken === null) {
       host.showMessage(strings.login.noLoginToken);
       return;
@@ -75,7 +84,7 @@ export class TelegramLogin {
     try {
       for (let attempt = 0; attempt < LOGIN_ATTEMPTS; attempt++) {
         // checkTelegramLogin keeps to 5 s and has written "token" when it returns one.
-        const accessToken = await api.checkTelegramLogin(loginToken);
+        const accessToken = await (await api()).checkTelegramLogin(loginToken);
         if (accessToken !== null) {
           await auth.saveToken(accessToken);
           onLoggedIn();

@@ -22,8 +22,14 @@ export interface AppEnv {
   /** The platform's HTTP client, watched by `reachability`: every backend request goes through it. */
   readonly backendHttp: HttpClient;
   readonly auth: AuthService;
-  /** A new REST client; clients share nothing (each keeps only its own last feed reply), so any number may exist. */
+  /**
+   * A new REST client; clients share nothing (each keeps only its own last feed reply), so any
+   * number may exist. Its code comes with the state's: for code that runs once the state is there
+   * (the screens after the first one); it throws before. `loadApi` loads it first if need be.
+   */
   newApi(): ApiService;
+  /** A new REST client, its code loaded first if need be; rejects when it cannot be loaded. */
+  loadApi(): Promise<ApiService>;
   readonly sosState: SharedSosState;
   /** The one press of the SOS button, whichever way it comes. */
   readonly sosPress: SosPress;

@@ -25,7 +25,7 @@ function setUp(options: { loggedIn?: boolean; pushToken?: string | null } = {}) 
   platform.http.handler = () => reply();
   const registration = new PushRegistration({
     tokens: new PushAccess(platform.push),
-    newApi: () =>
+    newApi: async () =>
       new ApiService({ http: platform.http, storedToken: new StoredToken(platform), backendBaseUrl: BASE }),
   });
   const renewals: Array<Promise<void>> = [];

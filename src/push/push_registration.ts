@@ -19,8 +19,8 @@ export type RegistrationStatus =
 export interface PushRegistrationDeps {
   /** The device's push token, as the app's one push road has it. */
   readonly tokens: Pick<PushAccess, 'currentToken'>;
-  /** A new REST client; clients hold no state. */
-  readonly newApi: () => Pick<ApiService, 'getToken' | 'sendFcmToken'>;
+  /** A new REST client, its code loaded if need be; clients hold no state. */
+  readonly newApi: () => Promise<Pick<ApiService, 'getToken' | 'sendFcmToken'>>;
 }
 
 /**
@@ -53,7 +53,7 @@ export class PushRegistration extends ChangeNotifier {
   /** The push service renewed the token: sent at once while an access token is stored. */
   async tokenRenewed(pushToken: string): Promise<void> {
     try {
-      const accessToken = await this.deps.newApi().getToken();
+      const accessToken = await (await this.deps.newApi()).getToken();
       // Not logged in: the login that follows sends this token.
       if (accessToken === null) return;
     } catch (error) {
@@ -101,9 +101,10 @@ export class PushRegistration extends ChangeNotifier {
     this.setStatus({ kind: 'sending' });
     let status: RegistrationStatus;
     try {
-      status = statusOf(await this.deps.newApi().sendFcmToken(pushToken));
+      status = statusOf(await (await this.deps.newApi()).sendFcmToken(pushToken));
     } catch (error) {
-      // sendFcmToken reports its network failures itself; this is the secure store failing.
+      // sendFcmToken reports its network failures itself; this is the secure store failing, or
+      // the client's code not loading.
       debugLog(`FCM token registration error: ${errorText(error)}`);
       status = { kind: 'failed', error: errorText(error) };
     }

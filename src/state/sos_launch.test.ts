@@ -38,7 +38,7 @@ function setUp() {
   const send = vi.fn();
   const countdown = new SosCountdown(send);
   const pressing = { now: false };
-  const launch = new SosLaunch({ requests, countdown, state: () => state, pressing: () => pressing.now });
+  const launch = new SosLaunch({ requests, countdown, state: async () => state, pressing: () => pressing.now });
   const show = vi.fn();
   return { requests, state, send, countdown, pressing, launch, show };
 }

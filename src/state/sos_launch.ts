@@ -17,8 +17,11 @@ export const SETTLE_WAIT_MS = 1_500;
 export interface SosLaunchDeps {
   readonly requests: LaunchRequests;
   readonly countdown: SosCountdown;
-  /** Looked up only once the home screen is shown: a user is logged in then. */
-  readonly state: () => LaunchState;
+  /**
+   * Loaded if need be once the home screen is shown (a user is logged in then); rejects when its
+   * code cannot be loaded.
+   */
+  readonly state: () => Promise<LaunchState>;
   /** The press command is in its permission and position steps. */
   readonly pressing: () => boolean;
 }
@@ -76,14 +79,22 @@ export class SosLaunch {
 
   private open(show: () => void): void {
     show();
-    const state = this.deps.state();
-    if (pressStands(state) || this.deps.pressing()) return;
-    void this.whenSettled(state).then(() => {
-      // The home screen gone meanwhile: the request is spent, as the user left it.
-      if (this.#show !== show || pressStands(state) || this.deps.pressing()) return;
-      this.deps.countdown.start();
-      this.watch(state);
-    });
+    // The home screen gone meanwhile: the request is spent, as the user left it.
+    const spent = (state: LaunchState): boolean => this.#show !== show || pressStands(state) || this.deps.pressing();
+    this.deps.state().then(
+      async (state) => {
+        if (spent(state)) return;
+        await this.whenSettled(state);
+        if (spent(state)) return;
+        this.deps.countdown.start();
+        this.watch(state);
+      },
+      (error: unknown) => {
+        // Counted down all the same: the press at its end says why it cannot be sent.
+        debugLog(`Launch state error: ${errorText(error)}`);
+        if (this.#show === show && !this.deps.pressing()) this.deps.countdown.start();
+      },
+    );
   }
 
   private whenSettled(state: LaunchState): Promise<void> {

@@ -21,7 +21,7 @@ function setUp(options: { now?: () => Date } = {}) {
   let press: SosPress | null = null;
   const made = makeState({ ...options, outboxEnded: (end) => press?.outboxEnded(end) });
   const { state, platform } = made;
-  press = new SosPress({ location: platform.location, state: () => state, now: () => (options.now?.() ?? new Date()).getTime() });
+  press = new SosPress({ location: platform.location, state: async () => state, now: () => (options.now?.() ?? new Date()).getTime() });
   const bars = recordingMessageBars();
   showPressReports(press, bars);
   const reports: PressReport[] = [];

@@ -27,8 +27,11 @@ export interface PressReport {
 
 export interface SosPressDeps {
   readonly location: LocationService;
-  /** The shared state, looked up at the first press (not before: nothing exists before a login). */
-  readonly state: () => PressState;
+  /**
+   * The shared state, loaded at the first press if need be (its code is not the first screen's);
+   * rejects when it cannot be loaded.
+   */
+  readonly state: () => Promise<PressState>;
   readonly now?: () => number;
 }
 
@@ -70,21 +73,19 @@ export class SosPress extends ChangeNotifier {
 
   /** Never fails. The position is a fresh fix when one comes within 10 s, else a known one of the last 10 minutes. */
   readonly press = async (): Promise<PressOutcome> => {
-    const state = this.deps.state();
-    if (this.#running || pressStands(state)) {
-      // Nothing to tell: the page shows the signal or the press that stands.
-      return { kind: 'alreadyActive' };
-    }
-    this.#latest += 1;
+    if (this.#running) return { kind: 'alreadyActive' };
+    // Running from the tap on, while the state loads too: a second tap meanwhile is the same press.
     this.#set(true);
-    let outcome: PressOutcome;
+    let outcome: PressOutcome | null;
     try {
-      outcome = await this.run(state);
+      outcome = await this.run();
     } catch (error) {
       outcome = { kind: 'failed', error: errorText(error) };
     } finally {
       this.#set(false);
     }
+    // Nothing to tell: the page shows the signal or the press that stands.
+    if (outcome === null) return { kind: 'alreadyActive' };
     this.report(outcome);
     return outcome;
   };
@@ -94,7 +95,17 @@ export class SosPress extends ChangeNotifier {
     this.report({ kind: end });
   };
 
-  private async run(state: PressState): Promise<PressOutcome> {
+  /** The press's steps; null when a press stands already. */
+  private async run(): Promise<PressOutcome | null> {
+    let state: PressState;
+    try {
+      state = await this.deps.state();
+    } catch (error) {
+      this.#goAhead();
+      return { kind: 'failed', error: errorText(error) };
+    }
+    if (pressStands(state)) return null;
+    this.#goAhead();
     const permission = await askLocationPermission(this.deps.location);
     if (permission !== 'granted') return { kind: 'noPermission', forever: permission === 'deniedForever' };
     const position = await positionForPress(this.deps.location, state.timedLocation, this.deps.now ?? Date.now);
@@ -112,6 +123,12 @@ export class SosPress extends ChangeNotifier {
         debugLog(`SOS press listener error: ${errorText(error)}`);
       }
     }
+  }
+
+  /** The press goes ahead: it is the latest from now on, and its listeners hear so at once. */
+  #goAhead(): void {
+    this.#latest += 1;
+    this.notifyListeners();
   }
 
   #set(running: boolean): void {

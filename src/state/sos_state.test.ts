@@ -3,7 +3,8 @@ import { HERE, makeState } from '../../test/support/sos_state_fixture';
 import type { FakePlace } from '../platform/fakes';
 import type { LocationPermission } from '../platform/location';
 import { feedRequestsInAMinute, sessionRuns } from '../testing/background_work';
-import { SharedSosState } from './shared_sos_state';
+import { SharedSosState, STATE_LOAD_RETRY_MS } from './shared_sos_state';
+import type { SosState } from './sos_state';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -204,17 +205,45 @@ describe('clearing the alert flags', () => {
 });
 
 describe('the shared state', () => {
-  it('is created by the first look-up, which starts nothing; ending before it exists creates nothing', async () => {
+  /** The state's code, loaded when the test says (`arrive`) or failing (`fail`). */
+  function codeOnDemand(create: () => SosState) {
+    let pending: { resolve: (factory: () => SosState) => void; reject: (error: Error) => void } | null = null;
+    let loaded = false;
+    const code = {
+      atHand: () => (loaded ? create : null),
+      load: vi.fn(
+        () =>
+          new Promise<() => SosState>((resolve, reject) => {
+            pending = { resolve, reject };
+          }),
+      ),
+    };
+    return {
+      code,
+      arrive: async () => {
+        loaded = true;
+        pending?.resolve(create);
+        await vi.advanceTimersByTimeAsync(0);
+      },
+      fail: async () => {
+        pending?.reject(new Error('chunk missing'));
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    };
+  }
+
+  it('is created once, at the first need, and starts nothing; ending before it exists creates nothing', async () => {
     vi.useFakeTimers();
     const { state, platform } = makeState();
     const create = vi.fn(() => state);
-    const shared = new SharedSosState(create);
+    const shared = new SharedSosState({ atHand: () => create, load: () => Promise.resolve(create) });
     shared.endSession();
     expect(create).not.toHaveBeenCalled();
     expect(shared.created).toBe(false);
 
     expect(shared.lookUp()).toBe(state);
-    expect(shared.lookUp()).toBe(state);
+    expect(await shared.load()).toBe(state);
+    expect(shared.loaded()).toBe(state);
     expect(create).toHaveBeenCalledTimes(1);
     expect(shared.created).toBe(true);
     await vi.advanceTimersByTimeAsync(5 * 60_000);
@@ -226,7 +255,7 @@ describe('the shared state', () => {
   it('beginSession starts the one session, however often called; endSession stops it', async () => {
     vi.useFakeTimers();
     const { state, platform } = makeState();
-    const shared = new SharedSosState(() => state);
+    const shared = new SharedSosState({ atHand: () => () => state, load: () => Promise.resolve(() => state) });
     shared.beginSession();
     shared.beginSession();
     await vi.advanceTimersByTimeAsync(0);
@@ -239,5 +268,93 @@ describe('the shared state', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.webSocket.openConnections).toEqual([]);
     expect(await feedRequestsInAMinute(platform)).toBe(0);
+  });
+
+  it('before its code has loaded: no state to look up; loads asked meanwhile share one load and tell listeners once', async () => {
+    vi.useFakeTimers();
+    const { state } = makeState();
+    const { code, arrive } = codeOnDemand(() => state);
+    const shared = new SharedSosState(code);
+    const heard = vi.fn();
+    shared.subscribe(heard);
+    expect(shared.loaded()).toBeNull();
+    expect(() => shared.lookUp()).toThrow();
+
+    const loads = [shared.load(), shared.load()];
+    expect(code.load).toHaveBeenCalledTimes(1);
+    await arrive();
+    expect(await Promise.all(loads)).toEqual([state, state]);
+    expect(shared.lookUp()).toBe(state);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['begins once the code is there', (shared: SharedSosState) => shared.beginSession(), true],
+    [
+      'a stored login checked once the code is there',
+      (shared: SharedSosState) => shared.startWithStoredLogin('access-0', { onAccepted: () => {}, onRefused: () => {} }),
+      true,
+    ],
+    [
+      'ended before the code came: nothing begins',
+      (shared: SharedSosState) => {
+        shared.beginSession();
+        shared.endSession();
+      },
+      false,
+    ],
+  ])('a session asked for while the code loads: %s', async (_name, ask, runs) => {
+    vi.useFakeTimers();
+    const { state, platform } = makeState();
+    const { code, arrive } = codeOnDemand(() => state);
+    const shared = new SharedSosState(code);
+    ask(shared);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sessionRuns(platform)).toBe(false);
+    await arrive();
+    expect(sessionRuns(platform)).toBe(runs);
+    shared.endSession();
+  });
+
+  it('a failed load rejects, keeps the session asked for, and is tried anew at the next need', async () => {
+    vi.useFakeTimers();
+    const { state, platform } = makeState();
+    const { code, arrive, fail } = codeOnDemand(() => state);
+    const shared = new SharedSosState(code);
+    shared.beginSession();
+    const first = shared.load();
+    const failed = expect(first).rejects.toThrow('chunk missing');
+    await fail();
+    await failed;
+    expect(shared.created).toBe(false);
+
+    const second = shared.load();
+    expect(code.load).toHaveBeenCalledTimes(2);
+    await arrive();
+    expect(await second).toBe(state);
+    expect(sessionRuns(platform)).toBe(true);
+    // Loaded: the retry that the failure set up has nothing left to do.
+    await vi.advanceTimersByTimeAsync(STATE_LOAD_RETRY_MS);
+    expect(code.load).toHaveBeenCalledTimes(2);
+    shared.endSession();
+  });
+
+  it('a failed load is tried again by itself every 5 s until it comes, and the session asked for begins then', async () => {
+    vi.useFakeTimers();
+    const { state, platform } = makeState();
+    const { code, arrive, fail } = codeOnDemand(() => state);
+    const shared = new SharedSosState(code);
+    shared.beginSession();
+    await fail();
+    await vi.advanceTimersByTimeAsync(STATE_LOAD_RETRY_MS - 1);
+    expect(code.load).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(code.load).toHaveBeenCalledTimes(2);
+    await fail();
+    await vi.advanceTimersByTimeAsync(STATE_LOAD_RETRY_MS);
+    expect(code.load).toHaveBeenCalledTimes(3);
+    await arrive();
+    expect(sessionRuns(platform)).toBe(true);
+    shared.endSession();
   });
 });

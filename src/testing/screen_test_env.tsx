@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { MyApp } from '../app/my_app';
-import { createAppEnv } from '../app/create_app_env';
+import { createAppEnv, STATE_CHUNK, type StateCodeSource } from '../app/create_app_env';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { createFakePlatform, jsonResponse, textResponse } from '../platform/fakes';
 import type { AppSettings } from '../base/settings';
@@ -12,6 +12,8 @@ import { confirmDialogs } from '../ui/confirm';
 // The profile tab and the dialogs (and their questions) load on demand in the app; here they are loaded up front, so
 // tests can look at them the moment they open. The map tab stays on demand (tests wait for it).
 await Promise.all([profileTab, dialogs, confirmDialogs].map((part) => part.preload()));
+// The state's code too, so that a screen finds the state at once, as any but the first screen does.
+await STATE_CHUNK.load();
 
 // The login tests follow the bot's link by its real name.
 const TEST_SETTINGS: AppSettings = { ...SHARED_TEST_SETTINGS, loginBotName: 'ulvarin_bot' };
@@ -58,8 +60,11 @@ export class ScreensBackend {
   };
 }
 
-/** The whole app on fakes, logged in (a stored token "/me" accepts) unless told otherwise. */
-export function renderScreens(options: { loggedIn: boolean }) {
+/**
+ * The whole app on fakes, logged in (a stored token "/me" accepts) unless told otherwise; the
+ * state's code at hand unless `stateCode` says where it comes from.
+ */
+export function renderScreens(options: { loggedIn: boolean; stateCode?: StateCodeSource }) {
   const backend = new ScreensBackend();
   const platform = createFakePlatform();
   platform.http.handler = backend.handle;
@@ -67,7 +72,7 @@ export function renderScreens(options: { loggedIn: boolean }) {
     platform.secureStore.entries.set('auth_token', 'access-0');
     platform.secureStore.entries.set('token', 'access-0');
   }
-  const env = createAppEnv(platform, TEST_SETTINGS);
+  const env = createAppEnv(platform, TEST_SETTINGS, options.stateCode);
   const view = render(<MyApp env={env} afterFirstFrame={() => {}} />);
   return { backend, platform, env, view };
 }

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { createRef, useState, type ReactNode } from 'react';
 import { ScriptedBackend } from '../../test/support/sos_state_fixture';
 import { AppEnvProvider } from '../env/env_context';
-import { createAppEnv } from '../app/create_app_env';
+import { createAppEnv, STATE_CHUNK } from '../app/create_app_env';
 import type { AppEnv } from '../env/app_env';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { createFakePlatform } from '../platform/fakes';
@@ -10,6 +10,10 @@ import type { AppSettings } from '../base/settings';
 import { MessageBarQueue, Navigator, type NavigatorHandle } from '../ui';
 import { BackButtonHandler } from '../ui/back_button_handler';
 import { fakeBackButton } from './ui_test_support';
+
+// The state's code loads on first need in the app; here up front, so that a screen finds the
+// state at once, as any screen shown after the first one does.
+await STATE_CHUNK.load();
 
 export const TEST_SETTINGS: AppSettings = {
   backendBaseUrl: 'https://backend.test',

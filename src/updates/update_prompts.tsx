@@ -7,7 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { strings } from '../base/strings';
+import { laterStrings } from '../base/later_strings';
 import { usePageContext, type PageContext } from '../ui';
 import { percentText, type ProgressCallback } from './apk_update_service';
 
@@ -15,12 +15,12 @@ import { percentText, type ProgressCallback } from './apk_update_service';
 export function ForceUpdateDialogContent({ message, onUpdate }: { message: string; onUpdate: () => void }) {
   return (
     <>
-      <DialogTitle>{strings.updates.requiredTitle}</DialogTitle>
+      <DialogTitle>{laterStrings.updates.requiredTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button className="ulv-hit-area" onClick={onUpdate}>{strings.updates.updateButton}</Button>
+        <Button className="ulv-hit-area" onClick={onUpdate}>{laterStrings.updates.updateButton}</Button>
       </DialogActions>
     </>
   );
@@ -49,9 +49,9 @@ export function ApkUpdateDialogContent({ start }: ContentProps) {
 
   return (
     <>
-      <DialogTitle>{strings.updates.downloadTitle}</DialogTitle>
+      <DialogTitle>{laterStrings.updates.downloadTitle}</DialogTitle>
       <DialogContent sx={{ minWidth: 260 }}>
-        <LinearProgress aria-label={strings.updates.downloadTitle} variant="determinate" value={Math.min(100, Math.max(0, fraction * 100))} />
+        <LinearProgress aria-label={laterStrings.updates.downloadTitle} variant="determinate" value={Math.min(100, Math.max(0, fraction * 100))} />
         <Typography data-testid="apk-update-percent" variant="body2" sx={{ mt: 2 }}>
           {percentText(fraction)}
         </Typography>

@@ -6,7 +6,7 @@ import type { HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import type { PackageInfo } from '../platform/package_info';
 import { decodeReplyText } from '../api/reply_text';
-import { strings } from '../base/strings';
+import { laterStrings } from '../base/later_strings';
 import type { PageContext } from '../ui';
 import { startVersionPolling } from './version_polling';
 import { ApkUpdateDialog } from './apk_update_dialog';
@@ -66,7 +66,7 @@ export class VersionCheckService {
       const latestVersion = doc['android_latest_version'];
       const minVersion = doc['android_min_version'];
       const url = doc['android_url'];
-      const message = doc['update_message'] ?? strings.updates.defaultMessage;
+      const message = doc['update_message'] ?? laterStrings.updates.defaultMessage;
       // "force_update" is not read: the versions alone choose between the prompts.
       const installed = await this.getAppVersion();
       if (VersionCheckService.isLower(installed, requireString(minVersion, 'android_min_version'))) {
@@ -116,7 +116,7 @@ export class VersionCheckService {
     context.messages.hideCurrent();
     context.messages.show({
       text: message,
-      action: { label: strings.updates.updateButton, onPress: () => this.deps.updateDialog.show(context, url) },
+      action: { label: laterStrings.updates.updateButton, onPress: () => this.deps.updateDialog.show(context, url) },
       durationMs: UPDATE_SNACK_MS,
     });
   }

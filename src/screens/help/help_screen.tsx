@@ -11,7 +11,7 @@ import { useAppEnv, useSosState } from '../../env/env_context';
 import { errorText } from '../../base/errors';
 import { sameValue } from '../../base/same_value';
 import { debugLog } from '../../base/log';
-import { strings } from '../../base/strings';
+import { laterStrings } from '../../base/later_strings';
 import { Spinner, TitleBar, useKeepClearOfMessageBar, usePageContext } from '../../ui';
 import { themed } from '../../ui_material/material_theme';
 import { rem } from '../../ui/rem';
@@ -140,7 +140,7 @@ const screenLook = { flex: 1, display: 'flex', flexDirection: 'column', minHeigh
 const mapAreaLook = { flex: 1, position: 'relative', overflow: 'hidden' } as const;
 
 const MapTitleBar = memo(function MapTitleBar({ inCity }: { inCity: boolean }) {
-  return <TitleBar title={inCity ? strings.helpMap.titleInCity : strings.helpMap.titleOutOfCity} />;
+  return <TitleBar title={inCity ? laterStrings.helpMap.titleInCity : laterStrings.helpMap.titleOutOfCity} />;
 });
 
 const CityBanner = memo(function CityBanner({ inCity }: { inCity: boolean }) {
@@ -163,7 +163,7 @@ const CityBanner = memo(function CityBanner({ inCity }: { inCity: boolean }) {
       }}
     >
       <InfoOutlinedIcon sx={{ fontSize: 18 }} />
-      <Typography sx={{ fontSize: rem(13) }}>{inCity ? strings.helpMap.bannerInCity : strings.helpMap.bannerOutOfCity}</Typography>
+      <Typography sx={{ fontSize: rem(13) }}>{inCity ? laterStrings.helpMap.bannerInCity : laterStrings.helpMap.bannerOutOfCity}</Typography>
     </Box>
   );
 });
@@ -181,9 +181,9 @@ const MapButtons = memo(function MapButtons({ onLocate, onRefresh, onList }: Map
   useKeepClearOfMessageBar(column);
   return (
     <Stack ref={column} data-testid="map-buttons" spacing="12px" sx={mapButtonsLook}>
-      <MapButton icon={<MyLocationIcon />} label={strings.helpMap.locateButton} onTap={onLocate} />
-      <MapButton icon={<RefreshIcon />} label={strings.helpMap.refreshButton} onTap={onRefresh} />
-      <MapButton icon={<FormatListBulletedIcon />} label={strings.helpMap.listButton} onTap={onList} />
+      <MapButton icon={<MyLocationIcon />} label={laterStrings.helpMap.locateButton} onTap={onLocate} />
+      <MapButton icon={<RefreshIcon />} label={laterStrings.helpMap.refreshButton} onTap={onRefresh} />
+      <MapButton icon={<FormatListBulletedIcon />} label={laterStrings.helpMap.listButton} onTap={onList} />
     </Stack>
   );
 });

@@ -4,6 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { strings } from '../../base/strings';
+import { laterStrings } from '../../base/later_strings';
 import { useSosState } from '../../env/env_context';
 
 export interface OwnSignalDialogProps {
@@ -22,10 +23,10 @@ export function OwnSignalDialog({ onCancelSignal }: OwnSignalDialogProps) {
   const described = description !== null && description !== '';
   return (
     <>
-      <DialogTitle>{strings.helpMap.ownSignalDialogTitle}</DialogTitle>
+      <DialogTitle>{laterStrings.helpMap.ownSignalDialogTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-          {described ? description : strings.helpMap.ownSignalNoDescription}
+          {described ? description : laterStrings.helpMap.ownSignalNoDescription}
         </DialogContentText>
       </DialogContent>
       {!described && isActive && (

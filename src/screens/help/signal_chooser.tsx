@@ -7,7 +7,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
 import type { NearbySignal } from '../../api/signal_records';
-import { strings } from '../../base/strings';
+import { laterStrings } from '../../base/later_strings';
 import { sameValue } from '../../base/same_value';
 import { useSosState } from '../../env/env_context';
 import { formatTimeAgo } from '../signal_text/format_time_ago';
@@ -28,14 +28,14 @@ export function SignalChooser({ signals, choose }: SignalChooserProps) {
   const device = useSosState((state) => state.currentLocation, sameValue);
   return (
     <>
-      <DialogTitle>{strings.helpMap.chooserTitle}</DialogTitle>
+      <DialogTitle>{laterStrings.helpMap.chooserTitle}</DialogTitle>
       <DialogContent sx={{ px: 0, pb: 1 }}>
         <List disablePadding>
           {signals.map((signal) => (
             <ListItem key={signal.id} disablePadding>
               <ListItemButton data-testid="chooser-signal" onClick={() => choose(signal)} sx={{ minHeight: 56, px: 3 }}>
                 <ListItemText
-                  primary={signal.description === '' ? strings.helpMap.chooserNoDescription : signal.description}
+                  primary={signal.description === '' ? laterStrings.helpMap.chooserNoDescription : signal.description}
                   secondary={choiceDetails(signalWayLine(device, signal), signal.createdAt)}
                   slotProps={{
                     primary: { sx: { overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' } },
@@ -63,7 +63,7 @@ function choiceDetails(way: string | null, createdAt: string | null): ReactNode 
       )}
       {createdAt !== null && (
         <Box component="span" data-testid="chooser-age">
-          {strings.sosList.agePrefix}
+          {laterStrings.sosList.agePrefix}
           {formatTimeAgo(createdAt)}
         </Box>
       )}

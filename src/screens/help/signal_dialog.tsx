@@ -6,7 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { NearbySignal } from '../../api/signal_records';
-import { strings } from '../../base/strings';
+import { laterStrings } from '../../base/later_strings';
 import { useAppEnv, useSosState } from '../../env/env_context';
 import { sameValue } from '../../base/same_value';
 import { rem } from '../../ui/rem';
@@ -34,7 +34,7 @@ export function SignalDialog({ signal: tapped, close }: SignalDialogProps) {
   const way = signalWayLine(device, signal);
   return (
     <>
-      <DialogTitle>{strings.helpMap.signalDialogTitle}</DialogTitle>
+      <DialogTitle>{laterStrings.helpMap.signalDialogTitle}</DialogTitle>
       <DialogContent>
         {signal.description !== '' && (
           <DialogContentText sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', mb: 1 }}>{signal.description}</DialogContentText>
@@ -42,7 +42,7 @@ export function SignalDialog({ signal: tapped, close }: SignalDialogProps) {
         {way !== null && <Typography>{way}</Typography>}
         {signal.createdAt !== null && (
           <Typography sx={{ fontSize: rem(14), color: 'grey.700' }}>
-            {strings.sosList.agePrefix}
+            {laterStrings.sosList.agePrefix}
             {formatTimeAgo(signal.createdAt)}
           </Typography>
         )}
@@ -54,10 +54,10 @@ export function SignalDialog({ signal: tapped, close }: SignalDialogProps) {
           className="ulv-hit-area"
           sx={{ textTransform: 'none' }}
         >
-          {strings.signalWay.route}
+          {laterStrings.signalWay.route}
         </Button>
         <Button className="ulv-hit-area" onClick={close} sx={{ textTransform: 'none' }}>
-          {strings.helpMap.signalDialogClose}
+          {laterStrings.helpMap.signalDialogClose}
         </Button>
       </DialogActions>
     </>

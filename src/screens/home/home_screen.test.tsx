@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { STATE_CHUNK, type StateCodeSource } from '../../app/create_app_env';
 import type { AppEnv } from '../../env/app_env';
 import type { HttpResponse } from '../../platform/http';
 import { renderScreens } from '../../testing/screen_test_env';
@@ -269,6 +270,61 @@ describe('HomeScreen', () => {
     expect(platform.audio.players).toHaveLength(1);
     view.unmount();
     expect(platform.audio.players[0]?.disposed).toBe(true);
+  });
+});
+
+describe('before the state\'s code has loaded', () => {
+  /** The state's chunk, held back until `arrive`. */
+  function heldStateCode() {
+    let release: () => void = () => {};
+    const came = new Promise<void>((resolve) => (release = resolve));
+    let here = false;
+    const source: StateCodeSource = {
+      atHand: () => (here ? STATE_CHUNK.atHand() : null),
+      load: async () => {
+        await came;
+        here = true;
+        return STATE_CHUNK.load();
+      },
+    };
+    const arrive = () =>
+      act(async () => {
+        release();
+        await came;
+      });
+    return { source, arrive };
+  }
+
+  it('draws the SOS page as with nothing sent; a press waits for the state, busy, and is sent once', async () => {
+    const held = heldStateCode();
+    const app = renderScreens({ loggedIn: true, stateCode: held.source });
+    current = app.env;
+    const button = (await screen.findByTestId('sos-button')) as HTMLButtonElement;
+    expect(button.textContent).toBe('🚨 Отправить СОС');
+    expect(button.disabled).toBe(false);
+    fireEvent.click(button);
+    await vi.waitFor(() => expect(button.disabled).toBe(true));
+    fireEvent.click(button);
+    expect(app.platform.http.requestsTo('/sos')).toEqual([]);
+    expect(app.platform.http.requestsTo('/me')).toEqual([]);
+
+    await held.arrive();
+    await screen.findByText('✅ SOS отправлено');
+    expect(app.platform.http.requestsTo('/sos').filter((req) => req.method === 'POST')).toHaveLength(1);
+    // The stored login's check, asked for at start, begins once the state is there.
+    await vi.waitFor(() => expect(app.platform.http.requestsTo('/me')).toHaveLength(1));
+  });
+
+  it('the other tabs wait for the state with a spinner, then show', async () => {
+    const held = heldStateCode();
+    const app = renderScreens({ loggedIn: true, stateCode: held.source });
+    current = app.env;
+    await screen.findByTestId('home-screen');
+    fireEvent.click(screen.getByRole('tab', { name: 'Профиль' }));
+    expect(screen.queryByTestId('profile-screen')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await held.arrive();
+    expect(await screen.findByTestId('profile-screen')).toBeTruthy();
   });
 });
 

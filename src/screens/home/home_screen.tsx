@@ -1,7 +1,9 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { useAppEnv, useSosState } from '../../env/env_context';
+import { useAppEnv, useLoadedSosState, useSosStateOr } from '../../env/env_context';
 import type { ProfileScreenProps } from '../profile/profile_screen';
 import { sameValue } from '../../base/same_value';
+import { errorText } from '../../base/errors';
+import { debugLog } from '../../base/log';
 import { strings } from '../../base/strings';
 import { smsLink } from '../../emergency/links';
 import {
@@ -34,7 +36,7 @@ export const profileTab = deferred<ProfileScreenProps>(() => import('../profile/
 export const helpTab = deferred(() => import('../help/help_screen').then((m) => m.HelpScreen), { fallback: PageProgress });
 
 /** What the home screen draws of the shared state: a feed refresh that changes none of it renders nothing. */
-function homeReading(state: SosState) {
+function homeReading(state: SosState): HomeReading {
   return {
     isActive: state.isActive,
     isSending: state.isSending,
@@ -45,10 +47,27 @@ function homeReading(state: SosState) {
   };
 }
 
-/** The main screen of a logged-in user: the tabs "СОС", "Профиль", "Помочь". */
+type HomeReading = Pick<SosState, 'isActive' | 'isSending' | 'pendingSos' | 'mySosPosition' | 'sendNotice' | 'hasUnreadSos'>;
+
+/** The reading while the state's code loads: nothing sent, nothing waiting, as the early page. */
+const BEFORE_STATE: HomeReading = {
+  isActive: false,
+  isSending: false,
+  pendingSos: null,
+  mySosPosition: null,
+  sendNotice: null,
+  hasUnreadSos: false,
+};
+
+/**
+ * The main screen of a logged-in user: the tabs "СОС", "Профиль", "Помочь". It draws at once,
+ * before the state's code has loaded (which it then loads): the SOS page as with nothing sent,
+ * a press kept by the press command until the state is there, the other tabs once it is.
+ */
 export function HomeScreen() {
   const env = useAppEnv();
-  const state = useSosState(homeReading, sameValue);
+  const loaded = useLoadedSosState();
+  const state = useSosStateOr(BEFORE_STATE, homeReading, sameValue);
   const context = usePageContext();
   const [tabs] = useState(() => new TabController(3));
   useListenable(tabs);
@@ -61,26 +80,30 @@ export function HomeScreen() {
   const [signalCancel] = useState(
     () =>
       new SosPageCancel({
-        state: env.sosState.lookUp(),
+        state: () => env.sosState.lookUp(),
         messages: ownBars,
         ask: () => askToCancelSos(context.navigator),
       }),
   );
   useListenable(signalCancel);
 
+  // The state's code, once this screen is drawn; a failed load is tried again by a press.
+  useEffect(() => void env.sosState.load().catch((error: unknown) => debugLog(`State load error: ${errorText(error)}`)), [env]);
   useEffect(
     () =>
-      startHome({
-        push: env.platform.push,
-        audio: env.platform.audio,
-        pressing: () => press.running,
-        state: env.sosState.lookUp(),
-        tabs,
-        messages: ownBars,
-        preferences: env.platform.preferences,
-        emergencyNumber: env.settings.emergencyNumber,
-      }),
-    [env, tabs, ownBars, press],
+      loaded === null
+        ? undefined
+        : startHome({
+            push: env.platform.push,
+            audio: env.platform.audio,
+            pressing: () => press.running,
+            state: loaded,
+            tabs,
+            messages: ownBars,
+            preferences: env.platform.preferences,
+            emergencyNumber: env.settings.emergencyNumber,
+          }),
+    [env, loaded, tabs, ownBars, press],
   );
 
   // A launch that asks for an SOS (kept through a login) opens the SOS page, which counts down.
@@ -119,7 +142,7 @@ export function HomeScreen() {
   // reading it at every feed refresh would force a style recalculation each time.
   const [barHeight] = useState(() => tabBarHeight(env.platform.lifecycle.textScaleFactor()));
   const onSend = useCallback(() => void press.press(), [press]);
-  const onCancelPending = useCallback(() => env.sosState.lookUp().cancelPendingSOS(), [env]);
+  const onCancelPending = useCallback(() => env.sosState.loaded()?.cancelPendingSOS(), [env]);
   const onCancelSignal = useCallback(() => void signalCancel.request(), [signalCancel]);
   const onAddClosePeople = useCallback(() => {
     setOpenClosePeople(true);
@@ -127,7 +150,7 @@ export function HomeScreen() {
   }, [tabs]);
   // The message as the state is at the tap; the share sheet opens inside the tap.
   const onShare = useCallback(
-    () => void sharePosition(env.platform.shareSheet, context.messages, pressMessage(env.sosState.lookUp())),
+    () => void sharePosition(env.platform.shareSheet, context.messages, pressMessage(env.sosState.loaded() ?? BEFORE_STATE)),
     [env, context],
   );
   useListenable(env.reachability);
@@ -167,11 +190,12 @@ export function HomeScreen() {
         />
       );
       break;
+    // Both read the state as they draw: a swipe in the moment before it is there finds a spinner.
     case 1:
-      page = <ProfileTab openClosePeople={openClosePeople} />;
+      page = loaded === null ? PageProgress : <ProfileTab openClosePeople={openClosePeople} />;
       break;
     default:
-      page = <HelpTab />;
+      page = loaded === null ? PageProgress : <HelpTab />;
   }
 
   return (

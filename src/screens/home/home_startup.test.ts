@@ -21,6 +21,8 @@ class RecordingState extends ChangeNotifier implements HomeState {
   feedMayHaveChanged = () => void this.calls.push('feedMayHaveChanged');
   clearNewSOS = () => void this.calls.push('clearNewSOS');
   clearUnreadSOS = () => void this.calls.push('clearUnreadSOS');
+  /** Tells the listeners, as the state does after a change. */
+  changed = () => this.notifyListeners();
 }
 
 function setUp<S extends HomeState>(state: S) {
@@ -95,6 +97,27 @@ describe('the home screen start-up', () => {
     push.emitMessage();
     await vi.waitFor(() => expect(platform.http.requestsTo('/sos/all')).toHaveLength(loads + 1));
     state.endSession();
+  });
+
+  it('catches up with a new signal the state had before it listened: rung at once', () => {
+    const state = new RecordingState();
+    state.hasNewSos = true;
+    const { audio, messages, start } = setUp(state);
+    start();
+    expect(audio.plays).toHaveLength(1);
+    expect(messages).toEqual(['🚨 Появился новый сигнал SOS поблизости!']);
+    expect(state.calls).toContain('clearNewSOS');
+  });
+
+  it('an own signal found active before it listened ends with its bar', () => {
+    const state = new RecordingState();
+    state.isActive = true;
+    const { messages, start } = setUp(state);
+    start();
+    expect(messages).toEqual([]);
+    state.isActive = false;
+    state.changed();
+    expect(messages).toEqual(['Ваш сигнал SOS больше не активен']);
   });
 
   it('removal releases the audio player and stops listening', () => {

@@ -49,6 +49,9 @@ export function startHome({ push, audio, pressing, state, tabs, messages, prefer
     quiet: () => pressStands(state) || pressing(),
   });
   const stopAlerts = state.subscribe(alerts.handleSosStateChange);
+  // The state may have news already (it loads beside this screen, and a first feed can come
+  // before the screen listens): told now, and an own signal found active is known to have been.
+  alerts.handleSosStateChange();
   const stopReminder = new OfflineReminder({ state, preferences, messages, emergencyNumber }).start();
   const stopTabs = tabs.subscribe(() => {
     if (tabs.index === HELP_TAB_INDEX && !tabs.indexIsChanging) state.clearUnreadSOS();

@@ -19,7 +19,7 @@ function setUp() {
   let press: SosPress | null = null;
   const made = makeState({ outboxEnded: (end) => press?.outboxEnded(end) });
   const { state, platform } = made;
-  press = new SosPress({ location: platform.location, state: () => state });
+  press = new SosPress({ location: platform.location, state: async () => state });
   const queue = new MessageBarQueue();
   showPressReports(press, queue);
   const screenBars = ownSignalBars(queue, press);

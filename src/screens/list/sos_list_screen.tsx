@@ -16,7 +16,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppEnv, useSosState } from '../../env/env_context';
 import { sameValue } from '../../base/same_value';
 import type { NearbySignal } from '../../api/signal_records';
-import { strings } from '../../base/strings';
+import { laterStrings } from '../../base/later_strings';
 import type { GeoPoint } from '../../platform/geo_point';
 import type { MapsLinkForm } from '../../platform/maps_app';
 import { TitleBar, usePageContext, type NavigatorHandle } from '../../ui';
@@ -70,17 +70,17 @@ export const SosListScreen = themed(function SosListScreen() {
   return (
     <Box data-testid="sos-list-screen" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <TitleBar
-        title={strings.sosList.title}
+        title={laterStrings.sosList.title}
         shaded
         leading={
-          <IconButton edge="start" className="ulv-hit-area" aria-label={strings.sosList.back} onClick={() => context.navigator.pop()}>
+          <IconButton edge="start" className="ulv-hit-area" aria-label={laterStrings.sosList.back} onClick={() => context.navigator.pop()}>
             <ArrowBackIcon />
           </IconButton>
         }
       />
       {records.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography>{strings.sosList.empty}</Typography>
+          <Typography>{laterStrings.sosList.empty}</Typography>
         </Box>
       ) : (
         <Box sx={{ flex: 1, overflowY: 'auto' }}>
@@ -127,15 +127,15 @@ function SignalRow({ record, device, mapsLinkForm, navigator, isShown }: SignalR
     <ListItem disablePadding divider sx={{ flexWrap: 'wrap' }}>
       <ListItemButton onClick={open} data-testid="sos-row" sx={rowTextLook}>
         <Box sx={{ minWidth: 0 }}>
-          <Typography variant="subtitle1">{strings.sosList.rowTitle}</Typography>
+          <Typography variant="subtitle1">{laterStrings.sosList.rowTitle}</Typography>
           <Typography variant="body2">
-            {strings.sosList.coordinatesPrefix}
+            {laterStrings.sosList.coordinatesPrefix}
             {`${coordinateText(record.latitude)}, ${coordinateText(record.longitude)}`}
           </Typography>
           {way !== null && <Typography variant="body2">{way}</Typography>}
           {createdAt !== null && (
             <Typography sx={{ fontSize: rem(12), color: 'grey.600' }}>
-              {strings.sosList.agePrefix}
+              {laterStrings.sosList.agePrefix}
               {formatTimeAgo(createdAt)}
             </Typography>
           )}
@@ -164,12 +164,12 @@ function SignalRow({ record, device, mapsLinkForm, navigator, isShown }: SignalR
         <IconButton
           {...routeLink(mapsLinkForm, record, device)}
           className="ulv-hit-area"
-          aria-label={strings.signalWay.route}
+          aria-label={laterStrings.signalWay.route}
           color="primary"
         >
           <DirectionsIcon />
         </IconButton>
-        <IconButton className="ulv-hit-area" aria-label={strings.sosList.hideButton} onClick={() => void askToHide()} sx={{ color: 'error.main' }}>
+        <IconButton className="ulv-hit-area" aria-label={laterStrings.sosList.hideButton} onClick={() => void askToHide()} sx={{ color: 'error.main' }}>
           <CloseIcon />
         </IconButton>
       </Box>
@@ -190,16 +190,16 @@ const rowButtonsLook = { display: 'flex', gap: '12px', ml: 'auto', pl: '4px', pr
 function HideDialog({ close }: { close: (answer: boolean) => void }) {
   return (
     <>
-      <DialogTitle>{strings.sosList.hideDialogTitle}</DialogTitle>
+      <DialogTitle>{laterStrings.sosList.hideDialogTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{strings.sosList.hideDialogText}</DialogContentText>
+        <DialogContentText>{laterStrings.sosList.hideDialogText}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button className="ulv-hit-area" onClick={() => close(false)} sx={{ textTransform: 'none' }}>
-          {strings.sosList.hideDialogCancel}
+          {laterStrings.sosList.hideDialogCancel}
         </Button>
         <Button className="ulv-hit-area" onClick={() => close(true)} sx={{ textTransform: 'none' }}>
-          {strings.sosList.hideDialogConfirm}
+          {laterStrings.sosList.hideDialogConfirm}
         </Button>
       </DialogActions>
     </>

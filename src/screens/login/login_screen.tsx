@@ -81,7 +81,7 @@ export function LoginFace({ notice, pending, logoUrl, onLogin }: LoginFaceProps)
 
 function createLogin(env: AppEnv, context: PageContext): TelegramLogin {
   return new TelegramLogin({
-    api: env.newApi(),
+    api: () => env.loadApi(),
     auth: env.auth,
     urlLauncher: env.platform.urlLauncher,
     settings: env.settings,

@@ -51,7 +51,7 @@ describe('the SOS page cancel', () => {
     const bars = recordingMessageBars();
     const question = gate();
     const ask = vi.fn(() => question.asked);
-    const cancel = new SosPageCancel({ state: setup.state, messages: bars, ask });
+    const cancel = new SosPageCancel({ state: () => setup.state, messages: bars, ask });
     const busy: boolean[] = [];
     cancel.subscribe(() => busy.push(cancel.busy));
     const running = cancel.request();

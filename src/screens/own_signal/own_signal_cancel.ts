@@ -34,7 +34,8 @@ export async function cancelOwnSignal(state: Pick<SosState, 'deactivate' | 'isAc
 }
 
 export interface SosPageCancelDeps {
-  readonly state: Pick<SosState, 'deactivate' | 'isActive'>;
+  /** Looked up at the cancel: the button shows only while the state has an active signal. */
+  readonly state: () => Pick<SosState, 'deactivate' | 'isActive'>;
   /** The home screen's bars: dropped once the screen is gone. */
   readonly messages: MessageBars;
   readonly ask: () => Promise<boolean>;
@@ -70,7 +71,7 @@ export class SosPageCancel extends ChangeNotifier {
     if (!confirmed) return;
     this.#set(true);
     try {
-      await cancelOwnSignal(this.deps.state, this.deps.messages);
+      await cancelOwnSignal(this.deps.state(), this.deps.messages);
     } finally {
       this.#set(false);
     }

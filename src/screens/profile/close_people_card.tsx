@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { strings } from '../../base/strings';
+import { laterStrings } from '../../base/later_strings';
 import { MAX_CLOSE_PEOPLE, MAX_NAME_LENGTH, type ClosePerson } from '../../emergency/close_people';
 import { useAppEnv } from '../../env/env_context';
 import { useListenable, usePageContext } from '../../ui';
@@ -26,7 +26,7 @@ export function ClosePeopleCard({ opened = false }: { opened?: boolean }) {
   useListenable(form);
   useEffect(() => void people.load(), [people]);
 
-  const text = strings.closePeople;
+  const text = laterStrings.closePeople;
   const full = people.people.length >= MAX_CLOSE_PEOPLE;
   return (
     <ExpandableCard title={text.title} opened={opened}>
@@ -100,7 +100,7 @@ function PersonRow({ person, onRemove }: { person: ClosePerson; onRemove: () => 
         <Typography sx={{ fontSize: rem(15), fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</Typography>
         {person.name !== '' && <Typography sx={{ fontSize: rem(13), color: 'text.secondary' }}>{person.phone}</Typography>}
       </Box>
-      <IconButton aria-label={`${strings.closePeople.removePrefix}${title}`} onClick={onRemove} sx={{ width: 48, height: 48 }}>
+      <IconButton aria-label={`${laterStrings.closePeople.removePrefix}${title}`} onClick={onRemove} sx={{ width: 48, height: 48 }}>
         <DeleteOutlinedIcon />
       </IconButton>
     </Box>

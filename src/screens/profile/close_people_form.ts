@@ -1,14 +1,15 @@
 import { ChangeNotifier } from '../../base/change_notifier';
 import { errorText } from '../../base/errors';
-import { errorMessage, strings } from '../../base/strings';
+import { errorMessage } from '../../base/strings';
+import { laterStrings } from '../../base/later_strings';
 import { MAX_NAME_LENGTH, type AddRefusal, type ClosePeople } from '../../emergency/close_people';
 import type { ContactPicker } from '../../platform/contact_picker';
 import type { MessageBars } from '../../ui';
 
 const REFUSAL_TEXT: Record<AddRefusal, string> = {
-  invalidNumber: strings.closePeople.invalidNumber,
-  full: strings.closePeople.full,
-  duplicate: strings.closePeople.duplicate,
+  invalidNumber: laterStrings.closePeople.invalidNumber,
+  full: laterStrings.closePeople.full,
+  duplicate: laterStrings.closePeople.duplicate,
 };
 
 export interface ClosePeopleFormDeps {

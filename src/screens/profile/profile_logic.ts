@@ -8,7 +8,8 @@ import type { LocationService } from '../../platform/location';
 import { askLocationPermission } from '../../platform/location_permission';
 import { ChangeNotifier } from '../../base/change_notifier';
 import type { SosState } from '../../state/sos_state';
-import { errorMessage, strings } from '../../base/strings';
+import { errorMessage } from '../../base/strings';
+import { laterStrings } from '../../base/later_strings';
 import type { MessageBars } from '../../ui';
 import { cancelOwnSignal } from '../own_signal/own_signal_cancel';
 
@@ -85,7 +86,7 @@ export function profileControls(
   }
   return {
     editorEnabled: sos.isActive && !(sos.descriptionAdded && sos.descriptionEdited),
-    hint: sos.isActive ? strings.profile.descriptionHintActive : strings.profile.descriptionHintInactive,
+    hint: sos.isActive ? laterStrings.profile.descriptionHintActive : laterStrings.profile.descriptionHintInactive,
     descriptionButton,
     editCaption: descriptionButton?.kind === 'edit',
     cancelEnabled: sos.isActive && !screen.busy,
@@ -191,9 +192,9 @@ export class ProfileController extends ChangeNotifier {
         // A transport's exception means nothing to the user; what happens next does.
         debugLog(`Profile load unanswered: ${errorText(error)}`);
         this.#loadUnanswered = true;
-        this.deps.messages.show({ text: strings.profile.loadUnanswered });
+        this.deps.messages.show({ text: laterStrings.profile.loadUnanswered });
       } else {
-        this.deps.messages.show({ text: `${strings.profile.loadFailedPrefix}${errorText(error)}` });
+        this.deps.messages.show({ text: `${laterStrings.profile.loadFailedPrefix}${errorText(error)}` });
       }
     }
     if (this.deps.isShown()) this.notifyListeners();
@@ -217,7 +218,7 @@ export class ProfileController extends ChangeNotifier {
     this.#descriptionLength = text.length;
     this.#descriptionSent = true;
     this.notifyListeners();
-    this.deps.messages.show({ text: strings.profile.descriptionAdded });
+    this.deps.messages.show({ text: laterStrings.profile.descriptionAdded });
   }
 
   async edit(): Promise<void> {
@@ -225,7 +226,7 @@ export class ProfileController extends ChangeNotifier {
     if (!(await this.sendDescription(text))) return;
     this.#descriptionSent = true;
     this.notifyListeners();
-    this.deps.messages.show({ text: strings.profile.descriptionUpdated });
+    this.deps.messages.show({ text: laterStrings.profile.descriptionUpdated });
   }
 
   /** False when the server refused it; that is shown, and nothing else changes. */
@@ -269,7 +270,7 @@ export class ProfileController extends ChangeNotifier {
       return;
     }
     if (permission !== 'granted') {
-      this.deps.messages.show({ text: strings.profile.locationDenied });
+      this.deps.messages.show({ text: laterStrings.profile.locationDenied });
       return;
     }
     let position;
@@ -289,7 +290,7 @@ export class ProfileController extends ChangeNotifier {
       if (this.regionEditor.text === '') this.regionEditor.text = place.region;
     }
     this.notifyListeners();
-    this.deps.messages.show({ text: strings.profile.located });
+    this.deps.messages.show({ text: laterStrings.profile.located });
   }
 
   /** The first place the geocoder names there; null when it knows none or fails. */
@@ -313,7 +314,7 @@ export class ProfileController extends ChangeNotifier {
     const region = this.regionEditor.text;
     const city = this.cityEditor.text;
     if (region === '' || city === '') {
-      this.deps.messages.show({ text: strings.profile.regionAndCityRequired });
+      this.deps.messages.show({ text: laterStrings.profile.regionAndCityRequired });
       return;
     }
     this.#busy = true;
@@ -321,7 +322,7 @@ export class ProfileController extends ChangeNotifier {
     let message: string;
     try {
       await this.deps.api.updateProfile(region, city, this.#latitude ?? 0, this.#longitude ?? 0);
-      message = strings.profile.profileSaved;
+      message = laterStrings.profile.profileSaved;
     } catch (error) {
       message = errorMessage(errorText(error));
     }

@@ -10,6 +10,7 @@ import { useEffect, useState } from 'react';
 import { useAppEnv, useSosState } from '../../env/env_context';
 import { sameValue } from '../../base/same_value';
 import { strings } from '../../base/strings';
+import { laterStrings } from '../../base/later_strings';
 import type { SosState } from '../../state/sos_state';
 import { Spinner, TitleBar, useListenable, usePageContext } from '../../ui';
 import { themed } from '../../ui_material/material_theme';
@@ -78,7 +79,7 @@ export const ProfileScreen = themed(function ProfileScreen({ openClosePeople = f
   const button = controls.descriptionButton;
   return (
     <Box data-testid="profile-screen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <TitleBar title={strings.profile.title} />
+      <TitleBar title={laterStrings.profile.title} />
       <Box
         sx={{
           flex: 1,
@@ -100,20 +101,20 @@ export const ProfileScreen = themed(function ProfileScreen({ openClosePeople = f
               sx={roundedField}
             />
             <Typography data-testid="description-counter" sx={{ alignSelf: 'flex-end', fontSize: rem(12), color: 'text.secondary' }}>
-              {`${controller.descriptionLength}${strings.profile.counterSuffix}`}
+              {`${controller.descriptionLength}${laterStrings.profile.counterSuffix}`}
             </Typography>
             {button?.kind === 'add' && (
               <Button {...softButton()} disabled={!button.enabled} onClick={() => void controller.add()}>
-                {strings.profile.addButton}
+                {laterStrings.profile.addButton}
               </Button>
             )}
             {button?.kind === 'edit' && (
               <>
                 <Button {...softButton()} disabled={!button.enabled} onClick={() => void controller.edit()}>
-                  {strings.profile.editButton}
+                  {laterStrings.profile.editButton}
                 </Button>
                 <Typography sx={{ fontSize: rem(12), color: 'grey.600', textAlign: 'center' }}>
-                  {strings.profile.editCaption}
+                  {laterStrings.profile.editCaption}
                 </Typography>
               </>
             )}
@@ -133,19 +134,19 @@ export const ProfileScreen = themed(function ProfileScreen({ openClosePeople = f
             </Button>
           </CardBlock>
           <ClosePeopleCard opened={openClosePeople} />
-          <ExpandableCard title={strings.profile.dataCard}>
+          <ExpandableCard title={laterStrings.profile.dataCard}>
             <TextField
-              {...fieldLook(strings.profile.region)}
+              {...fieldLook(laterStrings.profile.region)}
               value={controller.regionEditor.text}
               onChange={(event) => controller.setRegion(event.target.value)}
             />
             <TextField
-              {...fieldLook(strings.profile.city)}
+              {...fieldLook(laterStrings.profile.city)}
               value={controller.cityEditor.text}
               onChange={(event) => controller.setCity(event.target.value)}
             />
             <Button {...softButton()} startIcon={<MyLocationIcon />} onClick={() => void controller.getLocation()}>
-              {strings.profile.locateButton}
+              {laterStrings.profile.locateButton}
             </Button>
             <Button
               fullWidth
@@ -153,16 +154,16 @@ export const ProfileScreen = themed(function ProfileScreen({ openClosePeople = f
               disableElevation
               disabled={!controls.saveEnabled}
               onClick={() => void controller.saveProfile()}
-              aria-label={strings.profile.saveButton}
+              aria-label={laterStrings.profile.saveButton}
               aria-busy={controller.busy}
               sx={{ minHeight: 50, borderRadius: 'var(--ulv-radius-control)', textTransform: 'none', fontSize: rem(16), '&.Mui-disabled': controller.busy ? busyLook : {} }}
             >
-              {controller.busy ? <Spinner size={22} onFill /> : strings.profile.saveButton}
+              {controller.busy ? <Spinner size={22} onFill /> : laterStrings.profile.saveButton}
             </Button>
           </ExpandableCard>
           <ReadinessCard />
-          <ExpandableCard title={strings.profile.instructionCard}>
-            <Typography sx={{ fontSize: rem(15), lineHeight: 1.5, whiteSpace: 'pre-line' }}>{strings.profile.instruction}</Typography>
+          <ExpandableCard title={laterStrings.profile.instructionCard}>
+            <Typography sx={{ fontSize: rem(15), lineHeight: 1.5, whiteSpace: 'pre-line' }}>{laterStrings.profile.instruction}</Typography>
           </ExpandableCard>
         </Stack>
       </Box>

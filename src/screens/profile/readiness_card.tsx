@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useAppEnv } from '../../env/env_context';
-import { strings } from '../../base/strings';
+import { laterStrings } from '../../base/later_strings';
 import { useListenable, usePageContext } from '../../ui';
 import { rem } from '../../ui/rem';
 import { AlertReadiness } from './alert_readiness';
@@ -34,7 +34,7 @@ export function ReadinessCard() {
   useEffect(() => readiness.start(), [readiness]);
 
   const rows = readiness.rows();
-  const title = readinessWarns(rows) ? `${strings.readiness.markWarning} ${strings.readiness.title}` : strings.readiness.title;
+  const title = readinessWarns(rows) ? `${laterStrings.readiness.markWarning} ${laterStrings.readiness.title}` : laterStrings.readiness.title;
   return (
     <ExpandableCard title={title}>
       {rows.map((row) => (

@@ -1,10 +1,11 @@
 import type { RegistrationStatus } from '../../push/push_registration';
-import { errorMessage, strings } from '../../base/strings';
+import { errorMessage } from '../../base/strings';
+import { laterStrings } from '../../base/later_strings';
 import type { AlertSystemState } from '../../platform/alert_settings';
 import type { LocationPermission } from '../../platform/location';
 import type { NotificationPermission } from '../../platform/push';
 
-const texts = strings.readiness;
+const texts = laterStrings.readiness;
 
 /** A check's answer: still to come, come, or the check itself failed. */
 export type Probe<T> =

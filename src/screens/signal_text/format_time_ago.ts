@@ -1,4 +1,4 @@
-import { strings } from '../../base/strings';
+import { laterStrings } from '../../base/later_strings';
 
 // Date, then optionally "T" or a space and a time with optional fractional seconds, then
 // optionally Z or a numeric offset (±HH, ±HHMM or ±HH:MM).
@@ -50,10 +50,10 @@ export function formatTimeAgo(text: unknown, now: Date = new Date()): string {
   const time = parseDateTime(text);
   if (time === null) return '';
   const seconds = Math.trunc((now.getTime() - time.getTime()) / 1000);
-  if (seconds < 60) return strings.sosList.justNow;
+  if (seconds < 60) return laterStrings.sosList.justNow;
   const minutes = Math.trunc(seconds / 60);
-  if (minutes < 60) return `${minutes}${strings.sosList.minutesAgo}`;
+  if (minutes < 60) return `${minutes}${laterStrings.sosList.minutesAgo}`;
   const hours = Math.trunc(minutes / 60);
-  if (hours < 24) return `${hours}${strings.sosList.hoursAgo}`;
-  return `${Math.trunc(hours / 24)}${strings.sosList.daysAgo}`;
+  if (hours < 24) return `${hours}${laterStrings.sosList.hoursAgo}`;
+  return `${Math.trunc(hours / 24)}${laterStrings.sosList.daysAgo}`;
 }

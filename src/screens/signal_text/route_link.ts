@@ -1,4 +1,4 @@
-import { strings } from '../../base/strings';
+import { laterStrings } from '../../base/later_strings';
 import { linkDegrees, type GeoPoint } from '../../platform/geo_point';
 import type { MapsLinkForm } from '../../platform/maps_app';
 
@@ -21,7 +21,7 @@ export function routeLink(form: MapsLinkForm, signal: GeoPoint, device: GeoPoint
   const lat = linkDegrees(signal.latitude);
   const lon = linkDegrees(signal.longitude);
   if (form === 'geo') {
-    return { href: `geo:${lat},${lon}?q=${lat},${lon}(${encodeURIComponent(strings.signalWay.placeLabel)})` };
+    return { href: `geo:${lat},${lon}?q=${lat},${lon}(${encodeURIComponent(laterStrings.signalWay.placeLabel)})` };
   }
   const href =
     device === null

@@ -1,4 +1,4 @@
-import { strings } from '../../base/strings';
+import { laterStrings } from '../../base/later_strings';
 import type { GeoPoint } from '../../platform/geo_point';
 import { GeodesicDivergenceError, geodesicPath } from '../../state/geodesy';
 
@@ -13,14 +13,14 @@ const NEAR_METRES = 10;
  */
 export function distanceText(metres: number): string {
   const tens = Math.round(metres / 10) * 10;
-  if (tens < 1000) return `${tens}${strings.signalWay.metres}`;
+  if (tens < 1000) return `${tens}${laterStrings.signalWay.metres}`;
   const tenths = Math.round(metres / 100);
-  return `${Math.trunc(tenths / 10)}${strings.signalWay.decimalSeparator}${tenths % 10}${strings.signalWay.kilometres}`;
+  return `${Math.trunc(tenths / 10)}${laterStrings.signalWay.decimalSeparator}${tenths % 10}${laterStrings.signalWay.kilometres}`;
 }
 
 /** One of eight directions for a bearing in degrees clockwise from north; each spans 45°, north from 337.5° to 22.5°. */
 export function directionText(bearing: number): string {
-  const { directions } = strings.signalWay;
+  const { directions } = laterStrings.signalWay;
   const index = ((Math.round(bearing / 45) % 8) + 8) % 8;
   return directions[index] ?? directions[0];
 }
@@ -33,7 +33,7 @@ export function directionText(bearing: number): string {
 export function signalWayLine(device: GeoPoint | null, signal: GeoPoint): string | null {
   const way = signalWay(device, signal);
   if (way === null) return null;
-  const { prefix, near, separator } = strings.signalWay;
+  const { prefix, near, separator } = laterStrings.signalWay;
   return way === 'near' ? `${prefix}${near}` : `${prefix}${way.distance}${separator}${way.direction}`;
 }
 
@@ -41,7 +41,7 @@ export function signalWayLine(device: GeoPoint | null, signal: GeoPoint): string
 export function signalWaySpoken(device: GeoPoint | null, signal: GeoPoint): string | null {
   const way = signalWay(device, signal);
   if (way === null) return null;
-  return way === 'near' ? strings.signalWay.near : `${way.distance} ${way.direction}`;
+  return way === 'near' ? laterStrings.signalWay.near : `${way.distance} ${way.direction}`;
 }
 
 function signalWay(device: GeoPoint | null, signal: GeoPoint): { distance: string; direction: string } | 'near' | null {

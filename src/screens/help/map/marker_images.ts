@@ -1,4 +1,4 @@
-import { strings } from '../../../base/strings';
+import { laterStrings } from '../../../base/later_strings';
 import { readTokens } from '../../../ui';
 import { OWN_CENTRE_X, OWN_CENTRE_Y, OWN_DISC_RADIUS, OWN_PIN_SIZE, PIN_SIZE, type MarkerTextSizes } from './marker_geometry';
 
@@ -101,7 +101,7 @@ function ownBadge(ctx: CanvasRenderingContext2D, colours: MarkerColours): void {
   ctx.strokeStyle = colours.ground;
   ctx.lineWidth = 2;
   ctx.stroke();
-  centredText(ctx, strings.helpMap.ownSignalBadge, boldFont(11), colours.ground, x, y + 0.5, 2 * r - 6);
+  centredText(ctx, laterStrings.helpMap.ownSignalBadge, boldFont(11), colours.ground, x, y + 0.5, 2 * r - 6);
 }
 
 /** The label's width: its text, the padding and a 1 px border each side, at most the widest. */
@@ -109,7 +109,7 @@ function labelWidth(canvas: Canvas, sizes: MarkerTextSizes): number {
   const ctx = canvas(1, 1).getContext('2d');
   if (ctx === null) return sizes.labelMaxWidth;
   ctx.font = boldFont(sizes.labelFontPx);
-  return Math.min(sizes.labelMaxWidth, Math.ceil(ctx.measureText(strings.helpMap.detailsLabel).width + 2 * sizes.labelPadding) + 2 * 1);
+  return Math.min(sizes.labelMaxWidth, Math.ceil(ctx.measureText(laterStrings.helpMap.detailsLabel).width + 2 * sizes.labelPadding) + 2 * 1);
 }
 
 function label(ctx: CanvasRenderingContext2D, width: number, colours: MarkerColours, sizes: MarkerTextSizes): void {
@@ -122,7 +122,7 @@ function label(ctx: CanvasRenderingContext2D, width: number, colours: MarkerColo
   ctx.lineWidth = 1;
   ctx.stroke();
   const room = width - 2 * sizes.labelPadding - 2;
-  centredText(ctx, strings.helpMap.detailsLabel, boldFont(sizes.labelFontPx), colours.label, width / 2, height / 2, room);
+  centredText(ctx, laterStrings.helpMap.detailsLabel, boldFont(sizes.labelFontPx), colours.label, width / 2, height / 2, room);
 }
 
 function group(ctx: CanvasRenderingContext2D, count: string, colours: MarkerColours, sizes: MarkerTextSizes): void {

@@ -1,10 +1,10 @@
 import type { NearbySignal } from '../../../api/signal_records';
 import { sameValue } from '../../../base/same_value';
-import { strings } from '../../../base/strings';
+import { laterStrings } from '../../../base/later_strings';
 import type { GeoPoint } from '../../../platform/geo_point';
 import { signalWaySpoken } from '../../signal_text/signal_way';
 
-const { signalMarkerName, markerNameSeparator, detailsLabel, groupMarkerName, ownSignalDialogTitle } = strings.helpMap;
+const { signalMarkerName, markerNameSeparator, detailsLabel, groupMarkerName, ownSignalDialogTitle } = laterStrings.helpMap;
 
 /** What a signal's button name is made of: the name is worked out from this and the device alone. */
 interface NameInput {

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { Listenable } from '../../../base/change_notifier';
-import { strings } from '../../../base/strings';
+import { laterStrings } from '../../../base/later_strings';
 import { useListenable } from '../../../ui';
 import { rem } from '../../../ui/rem';
 
@@ -37,7 +37,7 @@ export const OfflineTilesLine = memo(function OfflineTilesLine({ tiles }: { tile
   useListenable(tiles);
   return (
     <div role="status" aria-live="polite" data-testid="offline-tiles" style={lineLook}>
-      {tiles.offline ? <span style={textLook}>{strings.helpMap.offlineTiles}</span> : null}
+      {tiles.offline ? <span style={textLook}>{laterStrings.helpMap.offlineTiles}</span> : null}
     </div>
   );
 });

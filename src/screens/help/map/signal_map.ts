@@ -1,6 +1,6 @@
 import type { NearbySignal } from '../../../api/signal_records';
 import { sameValue } from '../../../base/same_value';
-import { strings } from '../../../base/strings';
+import { laterStrings } from '../../../base/later_strings';
 import type { GeoPoint } from '../../../platform/geo_point';
 import { DeviceDot } from './device_dot';
 import { DrawingOrder } from './drawing_order';
@@ -177,7 +177,7 @@ export class SignalMap {
         key,
         ...at,
         name: this.names.name(signal, content.device),
-        text: described ? strings.helpMap.detailsLabel : '',
+        text: described ? laterStrings.helpMap.detailsLabel : '',
         current: key === this.marked,
         inView: inView(at),
       };

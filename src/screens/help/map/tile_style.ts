@@ -1,5 +1,5 @@
 import type { MapOptions } from 'maplibre-gl';
-import { strings } from '../../../base/strings';
+import { laterStrings } from '../../../base/later_strings';
 
 type Style = Exclude<MapOptions['style'], string | undefined>;
 
@@ -7,7 +7,7 @@ type Style = Exclude<MapOptions['style'], string | undefined>;
 const TILE_MAX_ZOOM = 19;
 
 // The tile service's terms ask for this credit, visible on the map, linked to its copyright page.
-const ATTRIBUTION = `<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">${strings.helpMap.tileAttribution}</a>`;
+const ATTRIBUTION = `<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">${laterStrings.helpMap.tileAttribution}</a>`;
 
 /** The map's whole style: one raster layer of 256-pixel tiles from the URL template. */
 export function rasterTileStyle(tileUrlTemplate: string): Style {
