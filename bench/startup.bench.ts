@@ -102,8 +102,8 @@ function replaced(html: string, pattern: RegExp, by: (match: string, ...groups: 
 
 /**
  * Writes the bench's forms of the built index.html beside it: the inlined styles back in a file;
- * the logo fetched at once; the home page without its emoji. The content policy is left out of
- * those whose inline script would no longer match its hash.
+ * the logo fetched at once; the home page without its emoji. Their inline script is the page's
+ * own, so its content policy holds them as it is.
  */
 function writeEarlierPages(): void {
   const dir = benchSetup().staticDir;
