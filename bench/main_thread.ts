@@ -51,7 +51,6 @@ export async function traceMainThread(browser: Browser, page: Page, action: () =
 
 const sourceNames = new SourceNames(process.env['BENCH_STATIC_DIR']);
 
-
 function mainThreadWork(events: TraceEvent[]): MainThreadWork {
   const mainThreads = new Set<string>();
   for (const event of events) {

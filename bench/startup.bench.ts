@@ -14,7 +14,9 @@ import { Feed, HERE } from './signal_feed';
  * each as index.html draws it before the app's script has run (the early pages) and as the app
  * draws it, beside a page of the same origin that loads nothing (public/blank.html, built into
  * the same static dir); the early pages also as they were drawn before (their styles in a file
- * of their own), to show what inlining them bought, and at a second start, with the app's
+ * of their own, to show what inlining them bought; the login page's logo fetched as the page
+ * went in, preloaded as React writes an eager image), the home page with its two emoji replaced
+ * (where the colour emoji font's first use goes), and at a second start, with the app's
  * script at hand at once; whether the app's entry ran before the early page's first frame;
  * the JavaScript fetched before the app's screens were shown, file by file, and the entry's
  * modules by size; whether the largest paint of an early page's start was its first one (the
@@ -71,9 +73,38 @@ const EARLY_LOGIN_CSS_FILE: Side = { ...EARLY_LOGIN, name: 'early login, css fil
 // A second start in the same browser, the app's script in its cache: at hand at once, as it is
 // from the app's own files on the device, so it may run before the early page's first frame.
 const EARLY_WARM: Side = { ...EARLY, name: 'early SOS, warm', warm: true };
-const SIDES: Side[] = [BLANK, EARLY_LOGIN, LOGIN, EARLY, HOME, EARLY_WARM, EARLY_SOS_CSS_FILE, EARLY_LOGIN_CSS_FILE];
+// The login page's logo as it was drawn before: fetched (React's preload of an eager image) the
+// moment the early script put the page in, and parsed before the first frame when it came first.
+const EAGER_LOGO_FILE = '/bench-eager-logo.html';
+const EARLY_LOGIN_EAGER_LOGO: Side = { ...EARLY_LOGIN, name: 'early login, eager logo', path: EAGER_LOGO_FILE };
+// The home page with "🚨" and "📞" as plain characters, for this benchmark only: what the colour
+// emoji font's first use costs. The app's takeover is not waited for here, as its texts differ.
+const NO_EMOJI_FILE = '/bench-no-emoji.html';
+const EARLY_NO_EMOJI: Side = { ...EARLY, name: 'early SOS, no emoji', path: NO_EMOJI_FILE };
+const SIDES: Side[] = [
+  BLANK,
+  EARLY_LOGIN,
+  LOGIN,
+  EARLY,
+  HOME,
+  EARLY_WARM,
+  EARLY_SOS_CSS_FILE,
+  EARLY_LOGIN_CSS_FILE,
+  EARLY_LOGIN_EAGER_LOGO,
+  EARLY_NO_EMOJI,
+];
 
-/** Writes the earlier form of the built index.html beside it: the inlined styles back in a file. */
+/** The text with `pattern` replaced, which must be there: a page built otherwise would measure nothing. */
+function replaced(html: string, pattern: RegExp, by: (match: string, ...groups: string[]) => string): string {
+  if (!pattern.test(html)) throw new Error(`index.html is not built as this benchmark expects: no ${pattern}`);
+  return html.replace(pattern, by);
+}
+
+/**
+ * Writes the bench's forms of the built index.html beside it: the inlined styles back in a file;
+ * the logo fetched at once; the home page without its emoji. Their inline script is the page's
+ * own, so its content policy holds them as it is.
+ */
 function writeEarlierPages(): void {
   const dir = benchSetup().staticDir;
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -81,11 +112,19 @@ function writeEarlierPages(): void {
   if (style === null) throw new Error('index.html is not built as this benchmark expects');
   writeFileSync(join(dir, 'bench-styles.css'), style[1] ?? '');
   writeFileSync(join(dir, CSS_FILE.slice(1)), html.replace(style[0], '<link rel="stylesheet" crossorigin href="/bench-styles.css">'));
+  const lazyLogo = /(<template id="boot-login">)([\s\S]*?<img )([^>]*?)loading="lazy" ?/;
+  const eager = replaced(html, lazyLogo, (_match, open: string, before: string, attributes: string) => {
+    const src = /src="([^"]*)"/.exec(attributes)?.[1] ?? '';
+    return `${open}<link rel="preload" as="image" href="${src}"/>${before}${attributes}`;
+  });
+  writeFileSync(join(dir, EAGER_LOGO_FILE.slice(1)), eager);
+  const home = /<template id="boot-shell">[\s\S]*?<\/template>/;
+  writeFileSync(join(dir, NO_EMOJI_FILE.slice(1)), replaced(html, home, (page) => page.replaceAll('🚨', '!').replaceAll('📞', '#')));
 }
 
 function removeEarlierPages(): void {
   const dir = benchSetup().staticDir;
-  for (const file of ['bench-styles.css', CSS_FILE.slice(1)]) rmSync(join(dir, file), { force: true });
+  for (const file of ['bench-styles.css', CSS_FILE, EAGER_LOGO_FILE, NO_EMOJI_FILE]) rmSync(join(dir, file.replace(/^\//, '')), { force: true });
 }
 
 let bench: BrowserBench;
@@ -156,6 +195,24 @@ async function paintsAfterTakeover(page: Page): Promise<{ first: number; largest
 
 
 /**
+ * The first contentful paint, without waiting for the app: the end of the frame the mark begins
+ * (its style, layout and paint).
+ */
+async function firstPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const paints = (window as unknown as { __paints: { first: number } }).__paints;
+        const check = (): void => {
+          if (paints.first >= 0) resolve(paints.first);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+/**
  * The mark, heard in the page's console. Nothing is asked of the page while it loads: a call
  * into it then (waitForFunction's polling, an evaluate awaiting a promise) held the app's
  * hydration back by over a second in this browser.
@@ -170,7 +227,7 @@ async function shownMark(page: Page): Promise<number> {
  * entry module began to run before the frame it was shown in (a long-animation-frame entry
  * names the scripts that held a frame back).
  */
-async function timeToShown(side: Side): Promise<{ ms: number; scripts: string[]; entryFirst: boolean; paints: { first: number; largest: number } | null }> {
+async function timeToShown(side: Side): Promise<{ ms: number; scripts: string[]; entryFirst: boolean; paints: { first: number; largest: number } | null; firstPaint: number | null }> {
   const { context, page } = await bench.newPage({ cpuSlowdown: 4 });
   try {
     if (side.loggedIn === true) await bench.storeLogin(page);
@@ -189,7 +246,8 @@ async function timeToShown(side: Side): Promise<{ ms: number; scripts: string[];
     }, ms);
     const entryFirst = await page.evaluate((shownAt) => (window as unknown as { __entryStarts: number[] }).__entryStarts.some((at) => at < shownAt), ms);
     const paints = side.early === true && side.path === '/' ? await paintsAfterTakeover(page) : null;
-    return { ms, scripts, entryFirst, paints };
+    const painted = paints !== null ? paints.first : side.early === true ? await firstPaint(page) : null;
+    return { ms, scripts, entryFirst, paints, firstPaint: painted };
   } finally {
     await context.close();
   }
@@ -282,6 +340,7 @@ it('start-up to the login and the SOS button beside a blank page, and "Помо�
   const times = new Map<string, number[]>(SIDES.map((side) => [side.name, []]));
   const entryFirst = new Map<string, number>(SIDES.map((side) => [side.name, 0]));
   const paints = new Map<string, Array<{ first: number; largest: number }>>();
+  const firstPaints = new Map<string, number[]>();
   const scripts = new Map<string, string[]>();
   // One warm-up round, then the sides in turn so that machine noise hits all of them alike.
   for (const side of SIDES) await timeToShown(side);
@@ -291,6 +350,7 @@ it('start-up to the login and the SOS button beside a blank page, and "Помо�
       times.get(side.name)?.push(shown.ms);
       if (shown.entryFirst) entryFirst.set(side.name, (entryFirst.get(side.name) ?? 0) + 1);
       if (shown.paints !== null) paints.set(side.name, [...(paints.get(side.name) ?? []), shown.paints]);
+      if (shown.firstPaint !== null) firstPaints.set(side.name, [...(firstPaints.get(side.name) ?? []), shown.firstPaint]);
       scripts.set(side.name, shown.scripts);
     }
   }
@@ -300,10 +360,16 @@ it('start-up to the login and the SOS button beside a blank page, and "Помо�
   const blank = median(times.get(BLANK.name) ?? []);
   const ratio = (side: Side) => median(times.get(side.name) ?? []) / blank;
   const lines = [`start-up, median of ${SAMPLES} cold navigations each, CPU throttled 4x:`];
+  const painted = (side: Side) => median(firstPaints.get(side.name) ?? []);
   for (const side of SIDES) {
-    const ms = median(times.get(side.name) ?? []);
-    const early = side.early === true ? `, the app's entry ran before that frame in ${entryFirst.get(side.name) ?? 0} of ${SAMPLES}` : '';
-    lines.push(`  ${side.name.padEnd(22)} ${ms.toFixed(0).padStart(6)} ms${side === BLANK ? '' : `  ${(ms / blank).toFixed(2)}x the blank page${early}`}`);
+    const samples = times.get(side.name) ?? [];
+    const ms = median(samples);
+    const spread = `(${Math.min(...samples).toFixed(0)}–${Math.max(...samples).toFixed(0)})`;
+    const early =
+      side.early === true
+        ? `, first contentful paint ${painted(side).toFixed(0)} ms; the app's entry ran before that frame in ${entryFirst.get(side.name) ?? 0} of ${SAMPLES}`
+        : '';
+    lines.push(`  ${side.name.padEnd(24)} ${ms.toFixed(0).padStart(6)} ms ${spread.padEnd(10)}${side === BLANK ? '' : `  ${(ms / blank).toFixed(2)}x the blank page${early}`}`);
   }
   for (const [name, samples] of paints) {
     const firstIsLargest = samples.filter((p) => p.largest === p.first).length;
@@ -337,6 +403,10 @@ it('start-up to the login and the SOS button beside a blank page, and "Помо�
     `                                       ${ratio(HOME).toFixed(2)}x the blank page   taken over by the app`,
     `    JavaScript before the app's screen ${kb(Math.max(login.gzipped, home.gzipped))} gzipped   (goal under 90 KB)`,
     `    "Помочь" to its markers            ${helpMs.toFixed(0)} ms                 (no slower than before: 438–466 ms)`,
+    '  where the rest goes (the figure ends as the first frame begins; its style, layout and paint follow, up to the first contentful paint):',
+    `    the logo fetched at once           ${ratio(EARLY_LOGIN_EAGER_LOGO).toFixed(2)}x the blank page against ${ratio(EARLY_LOGIN).toFixed(2)}x`,
+    `    the emoji's first use              ${ratio(EARLY_NO_EMOJI).toFixed(2)}x the blank page without them against ${ratio(EARLY).toFixed(2)}x;` +
+      ` first contentful paint ${painted(EARLY_NO_EMOJI).toFixed(0)} ms against ${painted(EARLY).toFixed(0)} ms`,
   );
   console.log(lines.join('\n'));
 });

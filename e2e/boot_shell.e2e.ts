@@ -159,6 +159,8 @@ test.describe('the early login page', () => {
     });
     const early = await shell.getByTestId('login-screen').evaluate(look);
     expect(early.logo).toBe(`${baseURL}/assets/telegram-logo.svg`);
+    // Fetched after the first frame, it is drawn all the same, before the app has run.
+    await expect.poll(() => shell.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
     release();
     await expect(shell).toHaveCount(0);

@@ -20,7 +20,8 @@ test('a stored token that the backend accepts opens the home screen', async ({ p
   await storeTokenBeforeLoad(page, AUTH_TOKEN_KEY, 'e2e-valid-token');
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
-  expect((await standIn.calls()).some((call) => call.method === 'GET' && call.path === '/me')).toBe(true);
+  // Asked beside the home screen, once the state's code has come.
+  await expect.poll(async () => (await standIn.calls()).some((call) => call.method === 'GET' && call.path === '/me')).toBe(true);
 });
 
 test('a stored token that "/me" refuses leads to the login screen', async ({ page }) => {

@@ -14,6 +14,7 @@ import { SosCountdown } from '../state/sos_countdown';
 import { SosLaunch } from '../state/sos_launch';
 import { SosPress } from '../state/sos_press';
 import type { SosStateDeps } from '../state/sos_state';
+import { afterNextPaint } from '../ui/after_paint';
 
 /** The code the first screen does without: the state and the REST client (state_chunk.ts). */
 export type StateCode = typeof import('./state_chunk');
@@ -60,16 +61,21 @@ export function createAppEnv(platform: Platform, settings: AppSettings, stateCod
     checkToken: (token) => auth.checkToken(token),
     outboxEnded: (end) => sosPress.outboxEnded(end),
   });
-  const sosState = new SharedSosState({
-    atHand: () => {
-      const code = stateCode.atHand();
-      return code && (() => new code.SosState(stateDeps(code)));
+  // A session begun with the first screen (a stored login) loads the state once that screen's
+  // frame is drawn.
+  const sosState = new SharedSosState(
+    {
+      atHand: () => {
+        const code = stateCode.atHand();
+        return code && (() => new code.SosState(stateDeps(code)));
+      },
+      load: async () => {
+        const code = await stateCode.load();
+        return () => new code.SosState(stateDeps(code));
+      },
     },
-    load: async () => {
-      const code = await stateCode.load();
-      return () => new code.SosState(stateDeps(code));
-    },
-  });
+    afterNextPaint,
+  );
   const sosPress = new SosPress({ location: platform.location, state: () => sosState.load() });
   const sosCountdown = new SosCountdown(() => void sosPress.press());
   const sosLaunch = new SosLaunch({

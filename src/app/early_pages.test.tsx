@@ -41,4 +41,11 @@ describe('the early pages', () => {
     expect(pages).toContain('src="https://logo.test/t.svg?a=1&amp;b=&quot;2&quot;"');
     expect(pages).not.toContain('"2"');
   });
+
+  it('start no load ahead of their first frame: no preload, the logo fetched once laid out', () => {
+    const { pages } = earlyPages(SETTINGS);
+    // A link in a template starts its fetch as soon as the early script puts its page in.
+    expect(pages).not.toMatch(/<link\b/);
+    expect(pages).toMatch(/<img [^>]*loading="lazy"/);
+  });
 });

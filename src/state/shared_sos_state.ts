@@ -32,7 +32,14 @@ export class SharedSosState extends ChangeNotifier {
   #pendingStart: ((state: SosState) => void) | null = null;
   #retry: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly code: SosStateCode) {
+  /**
+   * `soon` runs the load that a session asks for: the app's, once the frame has been drawn, so a
+   * session begun with the first screen does not fetch the state's code ahead of that screen.
+   */
+  constructor(
+    private readonly code: SosStateCode,
+    private readonly soon: (task: () => void) => void = (task) => task(),
+  ) {
     super();
   }
 
@@ -103,7 +110,7 @@ export class SharedSosState extends ChangeNotifier {
     this.#pendingStart = start;
     // A failed load is tried again (by itself, or sooner by a press), and then begins the
     // session asked for here.
-    this.load().catch((error: unknown) => debugLog(`State load error: ${errorText(error)}`));
+    this.soon(() => void this.load().catch((error: unknown) => debugLog(`State load error: ${errorText(error)}`)));
   }
 
   /** Once something has asked for the state, it stays needed: a failed load is tried again. */

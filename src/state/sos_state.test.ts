@@ -316,6 +316,26 @@ describe('the shared state', () => {
     shared.endSession();
   });
 
+  it('the load a session asks for waits for `soon` (the app\'s: after the frame), a press\'s does not', async () => {
+    vi.useFakeTimers();
+    const { state, platform } = makeState();
+    const { code, arrive } = codeOnDemand(() => state);
+    const later: Array<() => void> = [];
+    const shared = new SharedSosState(code, (task) => later.push(task));
+    shared.beginSession();
+    expect(code.load).not.toHaveBeenCalled();
+    later.forEach((task) => task());
+    expect(code.load).toHaveBeenCalledTimes(1);
+    await arrive();
+    expect(sessionRuns(platform)).toBe(true);
+    shared.endSession();
+
+    const direct = codeOnDemand(() => state);
+    const pressed = new SharedSosState(direct.code, () => {});
+    void pressed.load();
+    expect(direct.code.load).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed load rejects, keeps the session asked for, and is tried anew at the next need', async () => {
     vi.useFakeTimers();
     const { state, platform } = makeState();

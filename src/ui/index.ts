@@ -32,6 +32,7 @@ export { PageStack, type DialogEntry, type PageEntry, type StackEntry } from './
 export { CentredSpinner, Spinner } from './spinner';
 export { TitleBar, type TitleBarProps } from './title_bar';
 export { useAfterFirstFrame } from './use_after_first_frame';
+export { afterNextPaint } from './after_paint';
 export { useListenable } from './use_listenable';
 export { useSelected } from './use_selected';
 export { readTokens } from './tokens';

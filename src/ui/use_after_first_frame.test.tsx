@@ -27,7 +27,11 @@ describe('useAfterFirstFrame', () => {
       </StrictMode>,
     );
     expect(task).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersToNextFrame());
+    act(() => {
+      vi.advanceTimersToNextFrame();
+      // Once the frame has been drawn, in a task of its own.
+      vi.advanceTimersByTime(1);
+    });
     expect(task).toHaveBeenCalledTimes(1);
     const later = vi.fn();
     rerender(

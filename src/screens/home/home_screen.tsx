@@ -14,6 +14,7 @@ import {
   dialogs,
   preloadWhenIdle,
   TitleBar,
+  useAfterFirstFrame,
   useListenable,
   usePageContext,
 } from '../../ui';
@@ -87,8 +88,9 @@ export function HomeScreen() {
   );
   useListenable(signalCancel);
 
-  // The state's code, once this screen is drawn; a failed load is tried again by a press.
-  useEffect(() => void env.sosState.load().catch((error: unknown) => debugLog(`State load error: ${errorText(error)}`)), [env]);
+  // The state's code, once this screen's first frame is drawn (sooner if a press needs it).
+  const loadState = useCallback(() => void env.sosState.load().catch((error: unknown) => debugLog(`State load error: ${errorText(error)}`)), [env]);
+  useAfterFirstFrame(loadState);
   useEffect(
     () =>
       loaded === null

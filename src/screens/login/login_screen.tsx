@@ -65,6 +65,10 @@ export function LoginFace({ notice, pending, logoUrl, onLogin }: LoginFaceProps)
           className="ulv-login-logo"
           src={logoUrl}
           alt=""
+          // Fetched once the frame is laid out, so that the picture (parsed on the page's thread)
+          // never holds the first frame back; React also writes no preload for a lazy image, which
+          // the early login page would otherwise start ahead of its frame.
+          loading="lazy"
           onError={() => setLogoFailed(true)}
           // A logo that cannot be loaded leaves its place empty rather than a broken-image mark.
           style={{ visibility: logoFailed ? 'hidden' : 'visible' }}
