@@ -73,6 +73,7 @@ const EARLY_LOGIN_CSS_FILE: Side = { ...EARLY_LOGIN, name: 'early login, css fil
 // A second start in the same browser, the app's script in its cache: at hand at once, as it is
 // from the app's own files on the device, so it may run before the early page's first frame.
 const EARLY_WARM: Side = { ...EARLY, name: 'early SOS, warm', warm: true };
+const WARM_SETTLE_MS = 2_000;
 // The login page's logo as it was drawn before: fetched (React's preload of an eager image) the
 // moment the early script put the page in, and parsed before the first frame when it came first.
 const EAGER_LOGO_FILE = '/bench-eager-logo.html';
@@ -236,6 +237,10 @@ async function timeToShown(side: Side): Promise<{ ms: number; scripts: string[];
     if (side.warm === true) {
       await page.goto(side.path);
       await page.locator(HOME.selector).waitFor({ timeout: 30_000 });
+      // The first run settled (taken over, its state loaded, its session begun): a navigation
+      // in the middle of that work waits for the page's thread and counts it in the second start.
+      await page.locator(TAKEN_OVER).first().waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(WARM_SETTLE_MS);
     }
     const shown = shownMark(page);
     await page.goto(side.path, { waitUntil: 'commit' });
