@@ -63,16 +63,14 @@ export function createAppEnv(platform: Platform, settings: AppSettings, stateCod
   });
   // A session begun with the first screen (a stored login) loads the state once that screen's
   // frame is drawn.
+  const factoryOf = (code: StateCode) => () => new code.SosState(stateDeps(code));
   const sosState = new SharedSosState(
     {
       atHand: () => {
         const code = stateCode.atHand();
-        return code && (() => new code.SosState(stateDeps(code)));
+        return code && factoryOf(code);
       },
-      load: async () => {
-        const code = await stateCode.load();
-        return () => new code.SosState(stateDeps(code));
-      },
+      load: async () => factoryOf(await stateCode.load()),
     },
     afterNextPaint,
   );

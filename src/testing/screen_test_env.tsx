@@ -1,9 +1,10 @@
 import { render } from '@testing-library/react';
 import { MyApp } from '../app/my_app';
-import { createAppEnv, STATE_CHUNK, type StateCodeSource } from '../app/create_app_env';
+import { createAppEnv, type StateCodeSource } from '../app/create_app_env';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { createFakePlatform, jsonResponse, textResponse } from '../platform/fakes';
 import type { AppSettings } from '../base/settings';
+// Importing the shared support also loads the state's code up front.
 import { TEST_SETTINGS as SHARED_TEST_SETTINGS } from './screen_test_support';
 import { profileTab } from '../screens/home/home_screen';
 import { dialogs } from '../ui/navigator';
@@ -12,8 +13,6 @@ import { confirmDialogs } from '../ui/confirm';
 // The profile tab and the dialogs (and their questions) load on demand in the app; here they are loaded up front, so
 // tests can look at them the moment they open. The map tab stays on demand (tests wait for it).
 await Promise.all([profileTab, dialogs, confirmDialogs].map((part) => part.preload()));
-// The state's code too, so that a screen finds the state at once, as any but the first screen does.
-await STATE_CHUNK.load();
 
 // The login tests follow the bot's link by its real name.
 const TEST_SETTINGS: AppSettings = { ...SHARED_TEST_SETTINGS, loginBotName: 'ulvarin_bot' };

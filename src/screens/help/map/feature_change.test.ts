@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { NearbySignal } from '../../../api/signal_records';
 import type { GeoPoint } from '../../../platform/geo_point';
 import { featuresChange } from './feature_change';
-import { mapFeatures, type MapFeatures } from './signal_features';
+import { SignalFeatures, type MapFeatures } from './signal_features';
 
 const signal = (id: number, latitude = 55 + id / 1000, description = ''): NearbySignal => ({
   id,
@@ -13,7 +13,7 @@ const signal = (id: number, latitude = 55 + id / 1000, description = ''): Nearby
   isActive: true,
 });
 const OWN = { latitude: 54.9, longitude: 36.9 };
-const features = (own: GeoPoint | null, ...signals: NearbySignal[]): MapFeatures => mapFeatures(own, signals);
+const features = (own: GeoPoint | null, ...signals: NearbySignal[]): MapFeatures => new SignalFeatures().build(own, signals);
 
 /** The change as ids: added, removed, updated; the own signal's points when sent. */
 function summary(before: MapFeatures | null, after: MapFeatures) {

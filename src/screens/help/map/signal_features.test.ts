@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { NearbySignal } from '../../../api/signal_records';
 import { DrawingOrder } from './drawing_order';
 import { featuresChange } from './feature_change';
-import { GROUP_FROM, mapFeatures, SignalFeatures, type MapFeatures, type SignalFeature } from './signal_features';
+import { GROUP_FROM, SignalFeatures, type MapFeatures, type SignalFeature } from './signal_features';
 
 const signal = (id: number, description = ''): NearbySignal => ({
   id,
@@ -22,14 +22,14 @@ describe('the map features from the signals', () => {
     ['the own signal beside the others, never one of them', OWN, [signal(9)], [{ id: 9, key: '9', described: false }], 1],
     ['no own signal, no own point', null, [], [], 0],
   ] as const)('%s', (_case, own, shown: readonly NearbySignal[], signals, owns) => {
-    const features = mapFeatures(own, shown);
+    const features = new SignalFeatures().build(own, shown);
     expect(features.signals.features.map((f) => ({ id: f.id, key: f.properties.key, described: f.properties.described }))).toEqual(signals);
     expect(features.own.features).toHaveLength(owns);
     if (own !== null) expect(features.own.features[0]?.geometry.coordinates).toEqual([own.longitude, own.latitude]);
   });
 
   it('keeps the state\'s order as the drawing order, each point at its longitude and latitude', () => {
-    const features = mapFeatures(null, [signal(3), signal(1), signal(2)]);
+    const features = new SignalFeatures().build(null, [signal(3), signal(1), signal(2)]);
     expect(features.signals.features.map((f) => [f.id, f.properties.order])).toEqual([[3, 0], [1, 1], [2, 2]]);
     expect(features.signals.features[0]?.geometry.coordinates).toEqual([37, 55.003]);
   });
@@ -42,7 +42,7 @@ describe('the map features from the signals', () => {
     const signals = Array.from({ length: count }, (_, i) => signal(i + 1));
     expect(GROUP_FROM).toBe(200);
     // The own signal is never counted, nor grouped.
-    expect(mapFeatures(OWN, signals).grouped).toBe(grouped);
+    expect(new SignalFeatures().build(OWN, signals).grouped).toBe(grouped);
   });
 });
 

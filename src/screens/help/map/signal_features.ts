@@ -39,15 +39,6 @@ export type OrderOf = (keys: readonly number[]) => readonly number[];
 const feedPlaces: OrderOf = (keys) => keys.map((_, i) => i);
 
 /**
- * The map's features from the state: a point per signal, its id the signal's id (so the map can
- * mark one), in the state's order (numbered by `orderOf`, their places in the feed unless told);
- * the own signal, when there is one, as the one point of its own source.
- */
-export function mapFeatures(ownSignal: GeoPoint | null, shown: readonly NearbySignal[], orderOf: OrderOf = feedPlaces): MapFeatures {
-  return new SignalFeatures().build(ownSignal, shown, orderOf);
-}
-
-/**
  * Builds the map's features refresh after refresh, keeping the very feature of a signal whose
  * point, description and drawing order are as before: every refresh brings every signal as a
  * new record, and a thousand features built anew each time are garbage to collect and a
@@ -57,6 +48,11 @@ export function mapFeatures(ownSignal: GeoPoint | null, shown: readonly NearbySi
 export class SignalFeatures {
   private byId = new Map<number, SignalFeature>();
 
+  /**
+   * The map's features from the state: a point per signal, its id the signal's id (so the map can
+   * mark one), in the state's order (numbered by `orderOf`, their places in the feed unless told);
+   * the own signal, when there is one, as the one point of its own source.
+   */
   build(ownSignal: GeoPoint | null, shown: readonly NearbySignal[], orderOf: OrderOf = feedPlaces): MapFeatures {
     const order = orderOf(shown.map((signal) => signal.id));
     const before = this.byId;
