@@ -16,8 +16,12 @@ export function benchSetup(): { port: number; staticDir: string; executablePath:
 export interface BrowserBench {
   standInUrl: string;
   browser: Browser;
-  /** A fresh context (360x800) and page; the CPU throttled by `cpuSlowdown` (4 unless told). */
-  newPage(options?: { cpuSlowdown?: number }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh context (360x800) and page; the CPU throttled by `cpuSlowdown` (4 unless told). With
+   * `stored`, the origin's localStorage holds those items before the page opens, as an earlier run
+   * of the app left them: the page only reads them.
+   */
+  newPage(options?: { cpuSlowdown?: number; stored?: Record<string, string> }): Promise<{ context: BrowserContext; page: Page }>;
   /** Stores the login the stand-in accepts in the page, before it loads: a start of a logged-in user. */
   storeLogin(page: Page): Promise<void>;
   /** POSTs a stand-in test control. */
@@ -28,6 +32,12 @@ export interface BrowserBench {
 /** The access token the stand-in accepts for the benchmarks' logged-in pages. */
 const BENCH_TOKEN = 'bench-access-token';
 
+/** The items of a stored login (the secure store's web form keeps them in localStorage). */
+export const STORED_LOGIN: Readonly<Record<string, string>> = {
+  'ulvarin.secure.token': BENCH_TOKEN,
+  'ulvarin.secure.auth_token': BENCH_TOKEN,
+};
+
 /** The stand-in serving the bench build, accepting `BENCH_TOKEN`, and a headless Chromium. */
 export async function openBrowserBench(): Promise<BrowserBench> {
   const { port, staticDir, executablePath } = benchSetup();
@@ -37,16 +47,19 @@ export async function openBrowserBench(): Promise<BrowserBench> {
     standInUrl: standIn.url,
     browser,
     async newPage(options = {}) {
-      const context = await browser.newContext({ viewport: { width: 360, height: 800 }, baseURL: standIn.url });
+      const localStorage = Object.entries(options.stored ?? {}).map(([name, value]) => ({ name, value }));
+      // Playwright writes a storage state from a page of its own, closed before this one opens.
+      const storageState = localStorage.length === 0 ? undefined : { cookies: [], origins: [{ origin: standIn.url, localStorage }] };
+      const context = await browser.newContext({ viewport: { width: 360, height: 800 }, baseURL: standIn.url, storageState });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown ?? 4 });
       return { context, page };
     },
     async storeLogin(page) {
-      await page.addInitScript((token) => {
-        for (const key of ['token', 'auth_token']) window.localStorage.setItem(`ulvarin.secure.${key}`, token);
-      }, BENCH_TOKEN);
+      await page.addInitScript((items) => {
+        for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
+      }, STORED_LOGIN);
     },
     async control(path, body) {
       const response = await fetch(`${standIn.url}/__control/${path}`, {

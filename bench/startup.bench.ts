@@ -1,27 +1,32 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
-import { benchSetup, openBrowserBench, type BrowserBench } from './browser';
+import { benchSetup, openBrowserBench, STORED_LOGIN, type BrowserBench } from './browser';
 import { median } from './harness';
 import type { EntryWeight } from '../build_plugins/entry_budget';
+import { BOOT_PAGE_KEY } from '../src/platform/web/boot_shell';
 import { Feed, HERE } from './signal_feed';
 
 /**
- * Start-up, in fresh contexts with the CPU throttled 4x, samples taken in turn: from navigation
- * to the login button (no stored login) and to the SOS button (a stored token "/me" accepts),
- * each as index.html draws it before the app's script has run (the early pages) and as the app
- * draws it, beside a page of the same origin that loads nothing (public/blank.html, built into
- * the same static dir); the early pages also as they were drawn before (their styles in a file
- * of their own, to show what inlining them bought; the login page's logo fetched as the page
- * went in, preloaded as React writes an eager image), the home page with its two emoji replaced
- * (where the colour emoji font's first use goes), and at a second start, with the app's
- * script at hand at once; whether the app's entry ran before the early page's first frame;
- * the JavaScript fetched before the app's screens were shown, file by file, and the entry's
- * modules by size; whether the largest paint of an early page's start was its first one (the
- * app takes the early page's nodes over, so nothing larger should come); and, on the home
- * screen, the time from a press on "Помочь" to its 100 markers on the map.
+ * Start-up, in fresh contexts with the CPU throttled 4x, samples taken in turn: from navigation to
+ * the login button (no stored login) and to the SOS button (a stored token "/me" accepts, in the
+ * storage before the page opens, as an earlier run left it; also written by scripts in the page as
+ * it opens, as this benchmark did before), each as index.html draws it before the app's script has
+ * run (the early pages) and as the app draws it, beside a page of the same origin that loads
+ * nothing (public/blank.html, built into the same static dir); the early pages also as they were
+ * drawn before (their styles in a file of their own, to show what inlining them bought; the login
+ * page's logo fetched as the page went in, preloaded as React writes an eager image), the home
+ * page with its two emoji replaced (where the colour emoji font's first use goes), each early page
+ * alone in the root with no template or script (the floor of any early script: the page's own
+ * markup and styles; the home page also without its styles, and with one read of the boot key),
+ * and at a second start, with the app's script at hand at once; whether the app's entry ran before
+ * the early page's first frame; the JavaScript fetched before the app's screens were shown, file
+ * by file, and the entry's modules by size; whether the largest paint of an early page's start was
+ * its first one (the app takes the early page's nodes over, so nothing larger should come); and,
+ * on the home screen, the time from a press on "Помочь" to its 100 markers on the map.
  */
 
 const SAMPLES = 9;
@@ -42,6 +47,11 @@ interface Side {
   early?: boolean;
   /** Measured at a second start in the same context. */
   warm?: boolean;
+  /**
+   * The login and the boot key written by scripts in the page as it opens, as this benchmark
+   * stored them before, rather than left in the storage by an earlier run.
+   */
+  storedInPage?: boolean;
 }
 
 const BLANK: Side = { name: 'blank page', path: '/blank.html', selector: '#blank' };
@@ -73,6 +83,8 @@ const EARLY_LOGIN_CSS_FILE: Side = { ...EARLY_LOGIN, name: 'early login, css fil
 // A second start in the same browser, the app's script in its cache: at hand at once, as it is
 // from the app's own files on the device, so it may run before the early page's first frame.
 const EARLY_WARM: Side = { ...EARLY, name: 'early SOS, warm', warm: true };
+// What the storage's writes in the page at its start added to the early home page's figure.
+const EARLY_STORED_IN_PAGE: Side = { ...EARLY, name: 'early SOS, stored in page', storedInPage: true };
 const WARM_SETTLE_MS = 2_000;
 // The login page's logo as it was drawn before: fetched (React's preload of an eager image) the
 // moment the early script put the page in, and parsed before the first frame when it came first.
@@ -82,6 +94,18 @@ const EARLY_LOGIN_EAGER_LOGO: Side = { ...EARLY_LOGIN, name: 'early login, eager
 // emoji font's first use costs. The app's takeover is not waited for here, as its texts differ.
 const NO_EMOJI_FILE = '/bench-no-emoji.html';
 const EARLY_NO_EMOJI: Side = { ...EARLY, name: 'early SOS, no emoji', path: NO_EMOJI_FILE };
+// Each early page alone, as the floor of what the early pages can reach: its markup right in the
+// root, as the parser builds it, with no templates, no early script and so no read of the storage;
+// the home page also without its styles. For this benchmark only (a press there is nobody's).
+const HOME_ALONE_FILE = '/bench-home-alone.html';
+const LOGIN_ALONE_FILE = '/bench-login-alone.html';
+const HOME_ALONE_UNSTYLED_FILE = '/bench-home-alone-unstyled.html';
+const HOME_ALONE_READ_FILE = '/bench-home-alone-read.html';
+const EARLY_HOME_ALONE: Side = { ...EARLY, name: 'early SOS, page alone', path: HOME_ALONE_FILE };
+const EARLY_LOGIN_ALONE: Side = { ...EARLY_LOGIN, name: 'early login, page alone', path: LOGIN_ALONE_FILE };
+const EARLY_HOME_ALONE_UNSTYLED: Side = { ...EARLY, name: 'early SOS, alone, no css', path: HOME_ALONE_UNSTYLED_FILE };
+// The page alone and one read of the stored boot key, all the early script must do to choose.
+const EARLY_HOME_ALONE_READ: Side = { ...EARLY, name: 'early SOS, alone + read', path: HOME_ALONE_READ_FILE };
 const SIDES: Side[] = [
   BLANK,
   EARLY_LOGIN,
@@ -89,10 +113,15 @@ const SIDES: Side[] = [
   EARLY,
   HOME,
   EARLY_WARM,
+  EARLY_STORED_IN_PAGE,
   EARLY_SOS_CSS_FILE,
   EARLY_LOGIN_CSS_FILE,
   EARLY_LOGIN_EAGER_LOGO,
   EARLY_NO_EMOJI,
+  EARLY_HOME_ALONE,
+  EARLY_LOGIN_ALONE,
+  EARLY_HOME_ALONE_UNSTYLED,
+  EARLY_HOME_ALONE_READ,
 ];
 
 /** The text with `pattern` replaced, which must be there: a page built otherwise would measure nothing. */
@@ -121,11 +150,32 @@ function writeEarlierPages(): void {
   writeFileSync(join(dir, EAGER_LOGO_FILE.slice(1)), eager);
   const home = /<template id="boot-shell">[\s\S]*?<\/template>/;
   writeFileSync(join(dir, NO_EMOJI_FILE.slice(1)), replaced(html, home, (page) => page.replaceAll('🚨', '!').replaceAll('📞', '#')));
+  const homeAlone = pageAlone(html, 'boot-shell', 'home');
+  writeFileSync(join(dir, HOME_ALONE_FILE.slice(1)), homeAlone);
+  writeFileSync(join(dir, LOGIN_ALONE_FILE.slice(1)), pageAlone(html, 'boot-login', 'login'));
+  writeFileSync(join(dir, HOME_ALONE_UNSTYLED_FILE.slice(1)), homeAlone.replace(style[0], ''));
+  writeFileSync(join(dir, HOME_ALONE_READ_FILE.slice(1)), withInlineScript(homeAlone, `localStorage.getItem(${JSON.stringify(BOOT_PAGE_KEY)});`));
+}
+
+/** The page with an inline script at the end of its body, which its content policy lets run. */
+function withInlineScript(html: string, script: string): string {
+  const hash = createHash('sha256').update(script).digest('base64');
+  const allowed = replaced(html, /script-src 'self' 'sha256-[^']*'/, () => `script-src 'self' 'sha256-${hash}'`);
+  return replaced(allowed, /<\/body>/, () => `<script>${script}</script>\n  </body>`);
+}
+
+/** index.html with one early page's markup in the root as the early script leaves it, and no templates or early script. */
+function pageAlone(html: string, template: string, page: string): string {
+  const markup = new RegExp(`<template id="${template}">([\\s\\S]*?)</template>`).exec(html)?.[1];
+  if (markup === undefined) throw new Error(`index.html is not built as this benchmark expects: no template ${template}`);
+  const alone = replaced(html, /<template id="[^"]*">[\s\S]*?<\/template>/g, () => '');
+  const withoutScript = replaced(alone, /\s*<script>\(function showEarlyPage[\s\S]*?<\/script>/, () => '');
+  return replaced(withoutScript, /<div id="root"><\/div>/, () => `<div id="root" data-early="${page}">${markup}</div>`);
 }
 
 function removeEarlierPages(): void {
   const dir = benchSetup().staticDir;
-  for (const file of ['bench-styles.css', CSS_FILE, EAGER_LOGO_FILE, NO_EMOJI_FILE]) rmSync(join(dir, file.replace(/^\//, '')), { force: true });
+  for (const file of ['bench-styles.css', CSS_FILE, EAGER_LOGO_FILE, NO_EMOJI_FILE, HOME_ALONE_FILE, LOGIN_ALONE_FILE, HOME_ALONE_UNSTYLED_FILE, HOME_ALONE_READ_FILE]) rmSync(join(dir, file.replace(/^\//, '')), { force: true });
 }
 
 let bench: BrowserBench;
@@ -229,10 +279,10 @@ async function shownMark(page: Page): Promise<number> {
  * names the scripts that held a frame back).
  */
 async function timeToShown(side: Side): Promise<{ ms: number; scripts: string[]; entryFirst: boolean; paints: { first: number; largest: number } | null; firstPaint: number | null }> {
-  const { context, page } = await bench.newPage({ cpuSlowdown: 4 });
+  const stored = { ...(side.loggedIn === true ? STORED_LOGIN : {}), ...(side.returning === true ? { [BOOT_PAGE_KEY]: 'home' } : {}) };
+  const { context, page } = await bench.newPage({ cpuSlowdown: 4, stored: side.storedInPage === true ? {} : stored });
   try {
-    if (side.loggedIn === true) await bench.storeLogin(page);
-    if (side.returning === true) await page.addInitScript(() => window.localStorage.setItem('ulvarin.boot', 'home'));
+    if (side.storedInPage === true) await page.addInitScript((items) => Object.entries(items).forEach(([key, value]) => window.localStorage.setItem(key, value)), stored);
     await markShown(page, side.selector);
     if (side.warm === true) {
       await page.goto(side.path);
@@ -412,6 +462,9 @@ it('start-up to the login and the SOS button beside a blank page, and "Помо�
     `    the logo fetched at once           ${ratio(EARLY_LOGIN_EAGER_LOGO).toFixed(2)}x the blank page against ${ratio(EARLY_LOGIN).toFixed(2)}x`,
     `    the emoji's first use              ${ratio(EARLY_NO_EMOJI).toFixed(2)}x the blank page without them against ${ratio(EARLY).toFixed(2)}x;` +
       ` first contentful paint ${painted(EARLY_NO_EMOJI).toFixed(0)} ms against ${painted(EARLY).toFixed(0)} ms`,
+    `    the login written as the page opens ${ratio(EARLY_STORED_IN_PAGE).toFixed(2)}x the blank page against ${ratio(EARLY).toFixed(2)}x stored before`,
+    `    each page alone (no templates, no early script, no storage read): home ${ratio(EARLY_HOME_ALONE).toFixed(2)}x, login ${ratio(EARLY_LOGIN_ALONE).toFixed(2)}x;` +
+      ` home alone without its styles ${ratio(EARLY_HOME_ALONE_UNSTYLED).toFixed(2)}x, with one read of the boot key ${ratio(EARLY_HOME_ALONE_READ).toFixed(2)}x`,
   );
   console.log(lines.join('\n'));
 });
