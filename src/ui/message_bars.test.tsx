@@ -25,7 +25,30 @@ function renderBars() {
     return handle;
   };
   const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
-  return { bars, shown, show, advance };
+  /**
+   * Takes each step at its moment (ms from the start) and reads the bar on screen at 0, 1, 2 … s,
+   * up to `seconds`: the steps due by a second are taken before its look.
+   */
+  const timeline = <Step extends readonly [number, ...unknown[]]>(steps: readonly Step[], seconds: number, take: (step: Step) => void) => {
+    const seen: Array<string | null> = [];
+    let at = 0;
+    let next = 0;
+    for (let second = 0; second < seconds; second++) {
+      for (;;) {
+        const step = steps[next];
+        if (step === undefined || step[0] > second * 1000) break;
+        advance(step[0] - at);
+        at = step[0];
+        take(step);
+        next++;
+      }
+      advance(second * 1000 - at);
+      at = second * 1000;
+      seen.push(shown());
+    }
+    return seen;
+  };
+  return { bars, shown, show, advance, timeline };
 }
 
 describe('message bars', () => {
@@ -206,25 +229,8 @@ describe('the order of bars', () => {
       ['own', 'own', 'own', 'own', 'alert', 'alert', 'alert', 'alert', null],
     ],
   ])('%s', (_case, bars, seen) => {
-    const { shown, show, advance } = renderBars();
-    const timeline: Array<string | null> = [];
-    let at = 0;
-    let next = 0;
-    for (let second = 0; second < seen.length; second++) {
-      // The bars due up to this second, each at its moment, then the look at the screen.
-      for (;;) {
-        const bar = bars[next];
-        if (bar === undefined || bar[0] > second * 1000) break;
-        advance(bar[0] - at);
-        at = bar[0];
-        show({ text: bar[1], kind: bar[2] });
-        next++;
-      }
-      advance(second * 1000 - at);
-      at = second * 1000;
-      timeline.push(shown());
-    }
-    expect(timeline).toEqual(seen);
+    const { show, timeline } = renderBars();
+    expect(timeline(bars, seen.length, (bar) => show({ text: bar[1], kind: bar[2] }))).toEqual(seen);
   });
 
   it('the handle of a repeated alert closes the one bar', () => {
@@ -287,31 +293,17 @@ describe('the latest of a series wins', () => {
       ['alert', 'alert', 'alert', 'alert', 'other', 'other', 'other', 'other', null],
     ],
   ])('%s', (_case, steps, seen) => {
-    const { bars, shown, show, advance } = renderBars();
-    const timeline: Array<string | null> = [];
-    let at = 0;
-    let next = 0;
-    for (let second = 0; second < seen.length; second++) {
-      for (;;) {
-        const step = steps[next];
-        if (step === undefined || step[0] > second * 1000) break;
-        advance(step[0] - at);
-        at = step[0];
-        const what = step[1];
-        if ('retire' in what) act(() => bars.retire({ name: 'own', index: what.retire }));
-        else
-          show({
-            text: what.text,
-            kind: what.kind ?? 'own',
-            ...(what.press === undefined ? {} : { series: { name: 'own', index: what.press } }),
-          });
-        next++;
-      }
-      advance(second * 1000 - at);
-      at = second * 1000;
-      timeline.push(shown());
-    }
-    expect(timeline).toEqual(seen);
+    const { bars, show, timeline } = renderBars();
+    const take = ([, what]: Step) => {
+      if ('retire' in what) act(() => bars.retire({ name: 'own', index: what.retire }));
+      else
+        show({
+          text: what.text,
+          kind: what.kind ?? 'own',
+          ...(what.press === undefined ? {} : { series: { name: 'own', index: what.press } }),
+        });
+    };
+    expect(timeline(steps, seen.length, take)).toEqual(seen);
   });
 });
 
