@@ -24,6 +24,8 @@ export interface BrowserBench {
   newPage(options?: { cpuSlowdown?: number; stored?: Record<string, string> }): Promise<{ context: BrowserContext; page: Page }>;
   /** Stores the login the stand-in accepts in the page, before it loads: a start of a logged-in user. */
   storeLogin(page: Page): Promise<void>;
+  /** Writes `items` to localStorage from a script in the page, as each document opens. */
+  storeInPage(page: Page, items: Readonly<Record<string, string>>): Promise<void>;
   /** POSTs a stand-in test control. */
   control(path: string, body?: unknown): Promise<unknown>;
   close(): Promise<void>;
@@ -56,10 +58,13 @@ export async function openBrowserBench(): Promise<BrowserBench> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown ?? 4 });
       return { context, page };
     },
-    async storeLogin(page) {
+    storeLogin(page) {
+      return bench.storeInPage(page, STORED_LOGIN);
+    },
+    async storeInPage(page, items) {
       await page.addInitScript((items) => {
         for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
-      }, STORED_LOGIN);
+      }, items);
     },
     async control(path, body) {
       const response = await fetch(`${standIn.url}/__control/${path}`, {

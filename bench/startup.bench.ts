@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -7,7 +6,8 @@ import { afterAll, beforeAll, it } from 'vitest';
 import { benchSetup, openBrowserBench, STORED_LOGIN, type BrowserBench } from './browser';
 import { median } from './harness';
 import type { EntryWeight } from '../build_plugins/entry_budget';
-import { BOOT_PAGE_KEY } from '../src/platform/web/boot_shell';
+import { inlineScriptHashes } from '../build_plugins/content_policy';
+import { BOOT_HOME_ID, BOOT_LOGIN_ID, BOOT_PAGE_KEY } from '../src/platform/web/boot_shell';
 import { Feed, HERE } from './signal_feed';
 
 /**
@@ -132,36 +132,43 @@ function replaced(html: string, pattern: RegExp, by: (match: string, ...groups: 
 
 /**
  * Writes the bench's forms of the built index.html beside it: the inlined styles back in a file;
- * the logo fetched at once; the home page without its emoji. Their inline script is the page's
- * own, so its content policy holds them as it is.
+ * the logo fetched at once; the home page without its emoji; each early page alone. Their inline
+ * scripts are allowed by the page's content policy. Answers the files written, for the clean-up.
  */
-function writeEarlierPages(): void {
+function writeEarlierPages(): string[] {
   const dir = benchSetup().staticDir;
+  const written: string[] = [];
+  const write = (path: string, text: string): void => {
+    const file = join(dir, path.replace(/^\//, ''));
+    writeFileSync(file, text);
+    written.push(file);
+  };
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const style = /<style>([\s\S]*?)<\/style>/.exec(html);
   if (style === null) throw new Error('index.html is not built as this benchmark expects');
-  writeFileSync(join(dir, 'bench-styles.css'), style[1] ?? '');
-  writeFileSync(join(dir, CSS_FILE.slice(1)), html.replace(style[0], '<link rel="stylesheet" crossorigin href="/bench-styles.css">'));
-  const lazyLogo = /(<template id="boot-login">)([\s\S]*?<img )([^>]*?)loading="lazy" ?/;
+  write('/bench-styles.css', style[1] ?? '');
+  write(CSS_FILE, html.replace(style[0], '<link rel="stylesheet" crossorigin href="/bench-styles.css">'));
+  const lazyLogo = new RegExp(`(<template id="${BOOT_LOGIN_ID}">)([\\s\\S]*?<img )([^>]*?)loading="lazy" ?`);
   const eager = replaced(html, lazyLogo, (_match, open: string, before: string, attributes: string) => {
     const src = /src="([^"]*)"/.exec(attributes)?.[1] ?? '';
     return `${open}<link rel="preload" as="image" href="${src}"/>${before}${attributes}`;
   });
-  writeFileSync(join(dir, EAGER_LOGO_FILE.slice(1)), eager);
-  const home = /<template id="boot-shell">[\s\S]*?<\/template>/;
-  writeFileSync(join(dir, NO_EMOJI_FILE.slice(1)), replaced(html, home, (page) => page.replaceAll('🚨', '!').replaceAll('📞', '#')));
-  const homeAlone = pageAlone(html, 'boot-shell', 'home');
-  writeFileSync(join(dir, HOME_ALONE_FILE.slice(1)), homeAlone);
-  writeFileSync(join(dir, LOGIN_ALONE_FILE.slice(1)), pageAlone(html, 'boot-login', 'login'));
-  writeFileSync(join(dir, HOME_ALONE_UNSTYLED_FILE.slice(1)), homeAlone.replace(style[0], ''));
-  writeFileSync(join(dir, HOME_ALONE_READ_FILE.slice(1)), withInlineScript(homeAlone, `localStorage.getItem(${JSON.stringify(BOOT_PAGE_KEY)});`));
+  write(EAGER_LOGO_FILE, eager);
+  const home = new RegExp(`<template id="${BOOT_HOME_ID}">[\\s\\S]*?</template>`);
+  write(NO_EMOJI_FILE, replaced(html, home, (page) => page.replaceAll('🚨', '!').replaceAll('📞', '#')));
+  const homeAlone = pageAlone(html, BOOT_HOME_ID, 'home');
+  write(HOME_ALONE_FILE, homeAlone);
+  write(LOGIN_ALONE_FILE, pageAlone(html, BOOT_LOGIN_ID, 'login'));
+  write(HOME_ALONE_UNSTYLED_FILE, homeAlone.replace(style[0], ''));
+  write(HOME_ALONE_READ_FILE, withInlineScript(homeAlone, `localStorage.getItem(${JSON.stringify(BOOT_PAGE_KEY)});`));
+  return written;
 }
 
-/** The page with an inline script at the end of its body, which its content policy lets run. */
+/** The page with an inline script at the end of its body, its content policy allowing the page's inline scripts as they now are. */
 function withInlineScript(html: string, script: string): string {
-  const hash = createHash('sha256').update(script).digest('base64');
-  const allowed = replaced(html, /script-src 'self' 'sha256-[^']*'/, () => `script-src 'self' 'sha256-${hash}'`);
-  return replaced(allowed, /<\/body>/, () => `<script>${script}</script>\n  </body>`);
+  const page = replaced(html, /<\/body>/, () => `<script>${script}</script>\n  </body>`);
+  const allowed = inlineScriptHashes(page).map((hash) => `'${hash}'`).join(' ');
+  return replaced(page, /script-src 'self'( 'sha256-[^']*')*/, () => `script-src 'self' ${allowed}`);
 }
 
 /** index.html with one early page's markup in the root as the early script leaves it, and no templates or early script. */
@@ -173,21 +180,18 @@ function pageAlone(html: string, template: string, page: string): string {
   return replaced(withoutScript, /<div id="root"><\/div>/, () => `<div id="root" data-early="${page}">${markup}</div>`);
 }
 
-function removeEarlierPages(): void {
-  const dir = benchSetup().staticDir;
-  for (const file of ['bench-styles.css', CSS_FILE, EAGER_LOGO_FILE, NO_EMOJI_FILE, HOME_ALONE_FILE, LOGIN_ALONE_FILE, HOME_ALONE_UNSTYLED_FILE, HOME_ALONE_READ_FILE]) rmSync(join(dir, file.replace(/^\//, '')), { force: true });
-}
-
 let bench: BrowserBench;
 
+let earlierPages: string[] = [];
+
 beforeAll(async () => {
-  writeEarlierPages();
+  earlierPages = writeEarlierPages();
   bench = await openBrowserBench();
 });
 
 afterAll(async () => {
   await bench?.close();
-  removeEarlierPages();
+  for (const file of earlierPages) rmSync(file, { force: true });
 });
 
 const SHOWN_MARK = '__shown ';
@@ -282,7 +286,7 @@ async function timeToShown(side: Side): Promise<{ ms: number; scripts: string[];
   const stored = { ...(side.loggedIn === true ? STORED_LOGIN : {}), ...(side.returning === true ? { [BOOT_PAGE_KEY]: 'home' } : {}) };
   const { context, page } = await bench.newPage({ cpuSlowdown: 4, stored: side.storedInPage === true ? {} : stored });
   try {
-    if (side.storedInPage === true) await page.addInitScript((items) => Object.entries(items).forEach(([key, value]) => window.localStorage.setItem(key, value)), stored);
+    if (side.storedInPage === true) await bench.storeInPage(page, stored);
     await markShown(page, side.selector);
     if (side.warm === true) {
       await page.goto(side.path);
